@@ -1,0 +1,41 @@
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/.*|@react-native-firebase/.*|singular-react-native|lottie-react-native|react-native-.*))',
+];
+
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+};
+
+const nativeMocks = {
+  '^react-native-onesignal$': '<rootDir>/jest/mocks/onesignal.js',
+  '^@react-native-firebase/app$': '<rootDir>/jest/mocks/firebase-app.js',
+  '^@react-native-firebase/analytics$': '<rootDir>/jest/mocks/firebase-analytics.js',
+  '^@react-native-firebase/crashlytics$': '<rootDir>/jest/mocks/firebase-crashlytics.js',
+  '^singular-react-native$': '<rootDir>/jest/mocks/singular.js',
+  '^react-native-webview$': '<rootDir>/jest/mocks/webview.js',
+  '^expo-video$': '<rootDir>/jest/mocks/expo-video.js',
+  '^expo-media-library$': '<rootDir>/jest/mocks/expo-media-library.js',
+  '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+};
+
+module.exports = {
+  projects: [
+    {
+      preset: 'jest-expo/node',
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      moduleNameMapper: { ...moduleNameMapper, '^@react-native-async-storage/async-storage$': nativeMocks['^@react-native-async-storage/async-storage$'] },
+      transformIgnorePatterns,
+    },
+    {
+      preset: 'jest-expo/android',
+      displayName: 'components',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest/setup-components.js'],
+      resolver: 'react-native-worklets/jest/resolver',
+      moduleNameMapper: { ...moduleNameMapper, ...nativeMocks },
+      transformIgnorePatterns,
+    },
+  ],
+};

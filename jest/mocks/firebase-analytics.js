@@ -1,0 +1,1 @@
+module.exports = { getAnalytics: jest.fn(() => ({})), logEvent: jest.fn(async () => undefined) };

@@ -1,0 +1,1 @@
+module.exports = { getApp: jest.fn(() => ({ name: '[DEFAULT]' })), default: jest.fn() };

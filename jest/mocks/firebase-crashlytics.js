@@ -1,0 +1,1 @@
+module.exports = { getCrashlytics: jest.fn(() => ({})), recordError: jest.fn() };

@@ -1,0 +1,27 @@
+// What the app does when the system moves it between foreground and background.
+import { Get } from '@/core/registry';
+import type { LifecycleState } from '@/platform/lifecycle';
+import { SocketTool } from '@/tools/socket_tool';
+import { FirebaseTool, newUser24hInstall } from '@/tools/firebase_tool';
+import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
+import { Global } from '@/tools/global';
+import { OTHER_DETAIL_TAG, VelnaDetailLogic } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+
+const RETENTION_SECONDS = 300;
+
+export function didChangeAppLifecycleState(state: LifecycleState, nowSeconds = Math.floor(Date.now() / 1000)): void {
+  if (state === 'resumed') {
+    SocketTool.init();
+    FirebaseTool.event('s_h');
+    const chat = Get.maybeFind(VelnaDetailLogic, OTHER_DETAIL_TAG);
+    const newest = chat?.state.messageList[0];
+    if (chat && newest && newest.status !== 1) chat.getLastMessage();
+  } else if (state === 'paused') {
+    if (newUser24hInstall(nowSeconds) && new SharedPreferencesTool().getInt('newUser24hSendMessageNumber') === 0) {
+      FirebaseTool.event24hUser('but_0me_new_click');
+    }
+    if (Global.appStartTime !== undefined && nowSeconds - Global.appStartTime > RETENTION_SECONDS) {
+      FirebaseTool.event('First5_Min_Ret');
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import { useContext, useRef, useSyncExternalStore } from 'react';
+import { Controller, Rx } from './controller';
+import { Get } from './registry';
+import { RouteKeyContext } from './route_context';
+
+/** Redraws the calling view on `controller.update()` and on `controller.update([id])`. */
+export function useUpdate(controller: Controller, id?: string): void {
+  useSyncExternalStore(controller.subscribe, () => controller.version(id), () => controller.version(id));
+}
+
+export function useRx<T>(rx: Rx<T>): T {
+  const read = () => rx.value;
+  useSyncExternalStore(rx.subscribe, read, read);
+  return rx.value;
+}
+
+type Ctor<T> = abstract new (...args: never[]) => T;
+
+/**
+ * The page's controller: registered under the class and tag on first render, owned by the
+ * page's route so it leaves the registry with it. An existing registration is reused.
+ */
+export function usePageController<T extends Controller>(cls: Ctor<T>, create: () => T, tag?: string): T {
+  const owner = useContext(RouteKeyContext);
+  const ref = useRef<T | null>(null);
+  if (ref.current === null) {
+    ref.current = Get.isRegistered(cls, tag) ? Get.find(cls, tag) : Get.put(create(), { tag, owner });
+  }
+  return ref.current;
+}

@@ -1,0 +1,24 @@
+// Sizes on the 375x812 design, scaled to the current window.
+import { Dimensions } from 'react-native';
+
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+
+let scaleW = 1;
+let scaleH = 1;
+
+export function setWindowSize(width: number, height: number): void {
+  scaleW = width > 0 ? width / DESIGN_WIDTH : 1;
+  scaleH = height > 0 ? height / DESIGN_HEIGHT : 1;
+}
+
+const win = Dimensions.get('window');
+setWindowSize(win.width, win.height);
+
+export const w = (n: number): number => n * scaleW;
+export const h = (n: number): number => n * scaleH;
+export const r = (n: number): number => n * Math.min(scaleW, scaleH);
+/** Font sizes scale with the width. */
+export const sp = (n: number): number => n * scaleW;
+export const screenWidth = (): number => DESIGN_WIDTH * scaleW;
+export const screenHeight = (): number => DESIGN_HEIGHT * scaleH;

@@ -1,0 +1,119 @@
+// Entry point: the start-up order and the root view.
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { StatusBar, useWindowDimensions, View } from 'react-native';
+import { NavigationContainer, DarkTheme } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Get } from '@/core/registry';
+import { navigationRef, onStackChange, pathOf, registerPages, StackScreens, useEscapeCloses } from '@/core/nav';
+import { OverlayHost } from '@/core/overlay';
+import { currentLocale, registerTranslations, setLocale } from '@/core/i18n';
+import { setWindowSize } from '@/core/units';
+import { MyMessages } from '@/core/messages';
+import { analytics } from '@/platform/analytics';
+import { push } from '@/platform/push';
+import { lockPortrait } from '@/platform/orientation';
+import { observeLifecycle } from '@/platform/lifecycle';
+import { isWeb } from '@/platform/env';
+import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
+import { loadSecrets } from '@/tools/data_save';
+import { Global } from '@/tools/global';
+import { INITIAL_ROUTE, Routers } from '@/tools/Routers';
+import { Api } from '@/remote/api';
+import { startAwayMessages, setupNotificationListeners } from '@/tools/startup_services';
+import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
+import { didChangeAppLifecycleState } from '@/app_lifecycle';
+import * as common from '@/common';
+
+export const APP_TITLE = 'Varnel AI';
+const AWAY_HOURS = Array.from({ length: 24 }, (_, i) => (i + 1) * 3600 * 1000);
+
+/** Everything before the first frame, in order; resolves when the root view may run. */
+export async function main(): Promise<void> {
+  await SharedPreferencesTool.init();
+  await loadSecrets();
+  try {
+    await analytics.start();
+  } catch {
+    // the app runs without analytics
+  }
+  try {
+    const g = globalThis as unknown as { ErrorUtils?: { setGlobalHandler: (h: (e: unknown, fatal?: boolean) => void) => void } };
+    g.ErrorUtils?.setGlobalHandler((e) => analytics.recordFatal(e));
+  } catch {
+    // the app runs without crash routing
+  }
+  common.simpleTryCatch(() => startAwayMessages(AWAY_HOURS));
+  common.simpleTryCatch(() => push.setLogLevelVerbose());
+  common.simpleTryCatch(() => push.initialize(Api.oneSignalAppId));
+  setupNotificationListeners();
+}
+
+/** The root view's set-up, run once before its first build. */
+export function initRootState(): () => void {
+  void lockPortrait();
+  const stopLifecycle = observeLifecycle((s) => didChangeAppLifecycleState(s));
+  Get.put(new VelnaSaveDeviceLogic(), { permanent: true });
+  const prefs = new SharedPreferencesTool();
+  const now = common.getNowMillisecondsSinceEpoch();
+  if (prefs.getInt('installTime') === 0) void prefs.setInt('installTime', now);
+  Global.appStartTime = now;
+  return stopLifecycle;
+}
+
+let rootReady = false;
+
+export function MyApp(): React.JSX.Element {
+  if (!rootReady) {
+    rootReady = true;
+    registerTranslations(new MyMessages().keys, 'en_US');
+    setLocale(common.getLanguage());
+    registerPages(Routers.getPages(), INITIAL_ROUTE);
+    initRootState();
+  }
+  const { width, height } = useWindowDimensions();
+  setWindowSize(width, height);
+  useSyncExternalStore(currentLocale.subscribe, () => currentLocale.value, () => currentLocale.value);
+  useEscapeCloses();
+  useEffect(() => {
+    if (isWeb && typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
+        <View style={{ flex: 1, backgroundColor: '#14121F' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={DarkTheme}
+            onStateChange={onStackChange}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            linking={
+              isWeb
+                ? { prefixes: [], getStateFromPath: () => undefined, getPathFromState: (s) => pathOf(s) }
+                : undefined
+            }
+          >
+            <StackScreens />
+          </NavigationContainer>
+          <OverlayHost />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Runs `main`, then the root view. */
+export function Root(): React.JSX.Element | null {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void main().then(
+      () => setReady(true),
+      (e) => {
+        console.error('start-up failed', e);
+        setReady(true);
+      },
+    );
+  }, []);
+  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#14121F' }} />;
+}

@@ -1,0 +1,18 @@
+// Deploy settings: from the app configuration, else the local defaults.
+import Constants from 'expo-constants';
+import defaults from '../../config/settings.json';
+
+export interface Settings {
+  apiBase: string;
+  sseBase: string;
+  appId: string;
+  oneSignalAppId: string;
+  storeId: string;
+  singularKey: string;
+  singularSecret: string;
+  signSalt: string;
+}
+
+const fromConfig = (Constants.expoConfig?.extra as { settings?: Partial<Settings> } | undefined)?.settings ?? {};
+
+export const Api: Settings = { ...defaults, ...fromConfig };

@@ -1,0 +1,58 @@
+// The login record: JSON under "loginInfo"; the access token lives in secure storage where the device has one.
+import { Get } from '@/core/registry';
+import { secretStore } from '@/platform/secure_store';
+import { asObject } from '@/model/json';
+import { SaveDeviceModel } from '@/model/launch/save_device_model';
+import { SharedPreferencesTool } from './shared_preferences_tool';
+import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
+import { DbHelper } from './db_helper';
+import { SocketTool } from './socket_tool';
+
+const LOGIN_INFO = 'loginInfo';
+const TOKEN_KEY = 'loginAccessToken';
+let token: string | null = null;
+
+/** Loads the secret part of the login record; awaited at start right after the preferences. */
+export async function loadSecrets(): Promise<void> {
+  if (!secretStore.available) return;
+  try {
+    token = await secretStore.get(TOKEN_KEY);
+  } catch (e) {
+    console.warn('secure storage unreadable', e);
+    token = null;
+  }
+}
+
+export function getLoginInfo(): SaveDeviceModel | null {
+  const text = new SharedPreferencesTool().getString(LOGIN_INFO);
+  if (text === '') return null;
+  const model = SaveDeviceModel.fromJson(asObject(JSON.parse(text), LOGIN_INFO));
+  if (secretStore.available && token !== null) model.accessToken = token;
+  return model;
+}
+
+export async function saveLoginInfo(record: SaveDeviceModel): Promise<void> {
+  const logic = Get.maybeFind(VelnaSaveDeviceLogic);
+  if (logic) logic.saveDeviceModel.value = record;
+  const json = record.toJson();
+  if (secretStore.available) {
+    token = record.accessToken;
+    json.accessToken = null;
+    void (record.accessToken === null ? secretStore.remove(TOKEN_KEY) : secretStore.set(TOKEN_KEY, record.accessToken)).catch(
+      (e) => console.warn('secure storage write failed', e),
+    );
+  }
+  void new SharedPreferencesTool().setString(LOGIN_INFO, JSON.stringify(json));
+}
+
+export async function deleteLoginInfo(): Promise<void> {
+  await new SharedPreferencesTool().setString(LOGIN_INFO, '');
+  if (secretStore.available) {
+    token = null;
+    await secretStore.remove(TOKEN_KEY).catch((e) => console.warn('secure storage delete failed', e));
+  }
+  void DbHelper.deleteUserInfo();
+  void DbHelper.deleteAllMessage();
+  void DbHelper.deleteAllFailMessage();
+  await SocketTool.closeSocket();
+}

@@ -1,0 +1,75 @@
+// Typed access to the preferences, served from memory after `init`; writes change memory first.
+import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
+
+type Value = number | string | boolean | string[];
+
+export class SharedPreferencesTool {
+  static prefs: Map<string, Value> | null = null;
+  static storage: KeyValueStorage = keyValueStorage;
+
+  static async init(): Promise<void> {
+    const map = new Map<string, Value>();
+    for (const [k, raw] of await SharedPreferencesTool.storage.loadAll()) {
+      if (raw === null) continue;
+      try {
+        map.set(k, JSON.parse(raw) as Value);
+      } catch {
+        // not ours (another library's key); ignore
+      }
+    }
+    SharedPreferencesTool.prefs = map;
+  }
+
+  private get store(): Map<string, Value> {
+    const p = SharedPreferencesTool.prefs;
+    if (!p) throw new Error('SharedPreferencesTool.init has not finished');
+    return p;
+  }
+
+  private read<T extends Value>(key: string, ok: (v: Value) => boolean, dflt: T): T {
+    const v = this.store.get(key);
+    return v !== undefined && ok(v) ? (v as T) : dflt;
+  }
+
+  private write(key: string, value: Value): Promise<void> {
+    this.store.set(key, value);
+    return SharedPreferencesTool.storage.set(key, JSON.stringify(value)).catch((e) => {
+      console.warn('preference write failed', key, e);
+    });
+  }
+
+  getInt(key: string): number {
+    return this.read(key, (v) => typeof v === 'number' && Number.isInteger(v), 0);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, Math.trunc(value));
+  }
+  getString(key: string): string {
+    return this.read(key, (v) => typeof v === 'string', '');
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+  getBool(key: string): boolean {
+    return this.read(key, (v) => typeof v === 'boolean', false);
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+  getDouble(key: string): number {
+    return this.read(key, (v) => typeof v === 'number', 0.0);
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    return this.write(key, value);
+  }
+  getListString(key: string): string[] {
+    const v = this.read<string[]>(key, (x) => Array.isArray(x), []);
+    return [...v];
+  }
+  setListString(key: string, value: string[]): Promise<void> {
+    return this.write(key, [...value]);
+  }
+  getBoolWithDefaultValue(): boolean {
+    return this.read('isFirstChat', (v) => typeof v === 'boolean', true);
+  }
+}
