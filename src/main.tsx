@@ -18,7 +18,7 @@ import { isWeb } from '@/platform/env';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { loadSecrets } from '@/tools/data_save';
 import { Global } from '@/tools/global';
-import { INITIAL_ROUTE, Routers } from '@/tools/Routers';
+import { GALLERY_ROUTE, INITIAL_ROUTE, Routers, TEST_BUILD } from '@/tools/Routers';
 import { Api } from '@/remote/api';
 import { startAwayMessages, setupNotificationListeners } from '@/tools/startup_services';
 import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
@@ -63,12 +63,18 @@ export function initRootState(): () => void {
 
 let rootReady = false;
 
+/** Test builds can open straight on the gallery page ("?start=gallery"). */
+function firstRoute(): string {
+  const search = isWeb && typeof location !== 'undefined' ? location.search : '';
+  return TEST_BUILD && search.includes('start=gallery') ? GALLERY_ROUTE : INITIAL_ROUTE;
+}
+
 export function MyApp(): React.JSX.Element {
   if (!rootReady) {
     rootReady = true;
     registerTranslations(new MyMessages().keys, 'en_US');
     setLocale(common.getLanguage());
-    registerPages(Routers.getPages(), INITIAL_ROUTE);
+    registerPages(Routers.getPages(), firstRoute());
     initRootState();
   }
   const { width, height } = useWindowDimensions();

@@ -11,7 +11,13 @@ import { VelnaSettingBinding } from '@/page/velna_mine/velna_setting/velna_setti
 import { VelnaProfilePage } from '@/page/velna_mine/velna_profile/velna_profile_page';
 import { VelnaProfileBinding } from '@/page/velna_mine/velna_profile/velna_profile_binding';
 
+import { GalleryPage } from '@/dev_gallery/gallery_page';
+
 export const INITIAL_ROUTE = '/velna_launch';
+
+/** The gallery page exists only in builds made for the browser tests. */
+export const TEST_BUILD = process.env.EXPO_PUBLIC_TEST_BUILD === '1';
+export const GALLERY_ROUTE = '/__gallery';
 
 export const Routers = {
   getPages(): PageSpec[] {
@@ -21,6 +27,7 @@ export const Routers = {
       { name: '/velna_login', page: VelnaLoginPage, binding: VelnaLoginBinding },
       { name: '/setting', page: VelnaSettingPage, binding: VelnaSettingBinding },
       { name: '/profile', page: VelnaProfilePage, binding: VelnaProfileBinding },
+      ...(TEST_BUILD ? [{ name: GALLERY_ROUTE, page: GalleryPage }] : []),
     ];
   },
 };
