@@ -26,7 +26,7 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/image/icon.png' },
   plugins: [],
-  extra: { settings },
+  extra: { settings, testBuild: process.env.VARNEL_TEST_BUILD === '1' },
 };
 
 export default config;

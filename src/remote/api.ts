@@ -13,6 +13,6 @@ export interface Settings {
   signSalt: string;
 }
 
-const fromConfig = (Constants.expoConfig?.extra as { settings?: Partial<Settings> } | undefined)?.settings ?? {};
+const extra = Constants.expoConfig?.extra as { settings?: Partial<Settings>; testBuild?: boolean } | undefined;
 
-export const Api: Settings = { ...defaults, ...fromConfig };
+export const Api: Settings & { testBuild: boolean } = { ...defaults, ...(extra?.settings ?? {}), testBuild: extra?.testBuild === true };

@@ -12,11 +12,12 @@ import { VelnaProfilePage } from '@/page/velna_mine/velna_profile/velna_profile_
 import { VelnaProfileBinding } from '@/page/velna_mine/velna_profile/velna_profile_binding';
 
 import { GalleryPage } from '@/dev_gallery/gallery_page';
+import { Api } from '@/remote/api';
 
 export const INITIAL_ROUTE = '/velna_launch';
 
 /** The gallery page exists only in builds made for the browser tests. */
-export const TEST_BUILD = process.env.EXPO_PUBLIC_TEST_BUILD === '1';
+export const TEST_BUILD = Api.testBuild;
 export const GALLERY_ROUTE = '/__gallery';
 
 export const Routers = {

@@ -73,3 +73,18 @@ export class SharedPreferencesTool {
     return this.read('isFirstChat', (v) => typeof v === 'boolean', true);
   }
 }
+
+/** Keys that belong to the signed-in user: a base word followed by the user id. */
+export const SharedPreferencesString = {
+  unreadMessageRole: (): string => `unreadMessageRole${currentUserId()}`,
+  goOnButtonOpen: (): string => `goOnButtonOpen${currentUserId()}`,
+  searchHistory: (): string => `searchHistory${currentUserId()}`,
+  chatImageLoadingProgress: (suffix: string): string => `chatImageLoadingProgress${suffix}`,
+};
+
+// read lazily to keep this module free of a cycle with data_save
+function currentUserId(): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { getLoginInfo } = require('./data_save') as typeof import('./data_save');
+  return getLoginInfo()?.userId ?? '';
+}
