@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+
+test('a fresh browser opens on the launch page', async ({ page }) => {
+  // hold every server call so the launch page stays on screen
+  await page.route('**/api/**', () => undefined);
+  await page.goto('/');
+  await expect(page.getByLabel('Varnel AI')).toBeVisible();
+  await expect(page).toHaveTitle('Varnel AI');
+  const box = await page.getByLabel('Varnel AI').boundingBox();
+  expect(box?.width).toBeCloseTo(80, 0);
+});
+
+test('back leaves a pushed page and closes a dialog', async ({ page }) => {
+  await page.goto('/?start=gallery');
+  const gallery = page.getByTestId('gallery_page');
+  await expect(gallery).toBeVisible();
+
+  await page.getByRole('button', { name: 'Push a page' }).click();
+  await expect(page.getByText('Pushed page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Pushed page')).toHaveCount(0);
+  await expect(gallery).toBeVisible();
+
+  await page.getByRole('button', { name: 'Open a dialog' }).click();
+  await expect(page.getByText('A dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('A dialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Open a dialog' }).click();
+  await expect(page.getByText('A dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('A dialog')).toHaveCount(0);
+  await expect(gallery).toBeVisible();
+});
