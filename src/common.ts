@@ -190,3 +190,4 @@ export async function changeLanguage(name: string): Promise<void> {
 }
 
 export { t };
+export { handleThinkingTag, removeLeadingWhitespaceAndNewlines } from './tools/sse/reply_tags';

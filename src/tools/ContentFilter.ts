@@ -1,0 +1,33 @@
+// Extracts the visible part of a (possibly partial) reply: the text inside "<content>" ... "</content>".
+import { TagSplitter } from './sse/tag_splitter';
+
+const OPEN = '<content>';
+const CLOSE = '</content>';
+
+/** One filter per text: build a new one for every streamed event and feed it the whole reply so far. */
+export class ContentFilter {
+  private readonly splitter = new TagSplitter(OPEN, CLOSE);
+
+  get inside(): boolean {
+    return this.splitter.inside;
+  }
+
+  get tagBuffer(): string {
+    return this.splitter.tagBuffer;
+  }
+
+  processStreams(text: string): void {
+    this.splitter.feed(text);
+  }
+
+  /** One UTF-16 code unit. */
+  processChar(c: string): void {
+    this.splitter.feed(c);
+  }
+
+  /** The content read so far; empty when no content block has opened. */
+  tagFilter(): string {
+    const text = this.splitter.insideText.split('</content').join('');
+    return text.startsWith('>') ? text.slice(1) : text;
+  }
+}
