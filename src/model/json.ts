@@ -55,3 +55,6 @@ export function asObject(v: unknown, what = 'value'): Json {
   if (!isObject(v)) throw new ModelTypeError(what, 'object', v);
   return v;
 }
+
+/** Any JSON value, kept unchanged; absent reads as null. */
+export const readAny = (j: Json, k: string): unknown => (j[k] === undefined ? null : j[k]);
