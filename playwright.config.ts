@@ -42,7 +42,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx server/src/main.ts`,
+      command: process.env.E2E_SERVER_CMD ?? `npx tsx server/src/main.ts`,
       url: `${apiOrigin}/getServiceTime`,
       env: { PORT: String(apiPort), VARNEL_TEST_CONTROL: '1' },
       reuseExistingServer: false,

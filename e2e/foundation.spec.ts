@@ -22,13 +22,15 @@ test('back leaves a pushed page and closes a dialog', async ({ page }) => {
   await expect(gallery).toBeVisible();
 
   await page.getByRole('button', { name: 'Open a dialog' }).click();
-  await expect(page.getByText('A dialog')).toBeVisible();
+  await expect(page.getByText('A dialog', { exact: true })).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(page.getByText('A dialog')).toHaveCount(0);
+  await expect(page.getByText('A dialog', { exact: true })).toHaveCount(0);
 
+  // a button accepts one tap a second
+  await page.waitForTimeout(1100);
   await page.getByRole('button', { name: 'Open a dialog' }).click();
-  await expect(page.getByText('A dialog')).toBeVisible();
+  await expect(page.getByText('A dialog', { exact: true })).toBeVisible();
   await page.goBack();
-  await expect(page.getByText('A dialog')).toHaveCount(0);
+  await expect(page.getByText('A dialog', { exact: true })).toHaveCount(0);
   await expect(gallery).toBeVisible();
 });
