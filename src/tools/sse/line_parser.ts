@@ -1,0 +1,102 @@
+// Incremental server-sent-events parser: bytes or text in, whole events out. No I/O.
+// Chunks may be cut anywhere: inside a multi-byte character, between CR and LF, inside a field.
+
+export interface SseEvent {
+  /** The "event" field, "message" when absent. */
+  event: string;
+  /** The data lines, each followed by a line break. */
+  data: string;
+  /** The last event id seen on this stream. */
+  id: string;
+}
+
+export class SseLineParser {
+  private decoder = new TextDecoder('utf-8');
+  private partial = '';
+  private skipLF = false;
+  private started = false;
+  private dataLines: string[] = [];
+  private eventType = '';
+  private lastId = '';
+
+  constructor(private readonly onEvent: (e: SseEvent) => void) {}
+
+  feed(chunk: Uint8Array | string): void {
+    let text = typeof chunk === 'string' ? chunk : this.decoder.decode(chunk, { stream: true });
+    if (!this.started && text !== '') {
+      this.started = true;
+      // the decoder drops a leading byte-order mark itself; text input may still carry one
+      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    }
+    let start = 0;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 10 && this.skipLF && i === start && this.partial === '') {
+        // the LF of a CR LF pair split across chunks
+        this.skipLF = false;
+        start = i + 1;
+        continue;
+      }
+      this.skipLF = false;
+      if (c !== 10 && c !== 13) continue;
+      const line = this.partial + text.slice(start, i);
+      this.partial = '';
+      if (c === 13) {
+        if (i + 1 < text.length) {
+          if (text.charCodeAt(i + 1) === 10) i++;
+        } else {
+          this.skipLF = true;
+        }
+      }
+      start = i + 1;
+      this.line(line);
+    }
+    if (start < text.length) this.partial += text.slice(start);
+  }
+
+  /** Forgets everything read so far, as for a new connection. */
+  reset(): void {
+    this.decoder = new TextDecoder('utf-8');
+    this.partial = '';
+    this.skipLF = false;
+    this.started = false;
+    this.dataLines = [];
+    this.eventType = '';
+    this.lastId = '';
+  }
+
+  private line(line: string): void {
+    if (line === '') {
+      this.dispatch();
+      return;
+    }
+    if (line.charCodeAt(0) === 58) return; // ":" starts a comment
+    const colon = line.indexOf(':');
+    const field = colon < 0 ? line : line.slice(0, colon);
+    let value = colon < 0 ? '' : line.slice(colon + 1);
+    if (value.charCodeAt(0) === 32) value = value.slice(1);
+    switch (field) {
+      case 'data':
+        this.dataLines.push(value);
+        break;
+      case 'event':
+        this.eventType = value;
+        break;
+      case 'id':
+        if (!value.includes('\u0000')) this.lastId = value;
+        break;
+      default:
+        // "retry" and unknown fields: the app keeps its own reconnect delay
+        break;
+    }
+  }
+
+  private dispatch(): void {
+    const lines = this.dataLines;
+    const type = this.eventType;
+    this.dataLines = [];
+    this.eventType = '';
+    if (lines.length === 0) return;
+    this.onEvent({ event: type === '' ? 'message' : type, data: lines.map((l) => `${l}\n`).join(''), id: this.lastId });
+  }
+}
