@@ -151,28 +151,28 @@ export function clearAllToasts(): void {
   overlay.clearAll();
 }
 
-/** Stored language names of the language page and the locale each one selects. */
-export const LANGUAGE_LOCALES: Record<string, string> = {
-  中文: 'zh_CN',
+/** Stored language names of the language page and the locale each one selects, in table order. */
+export const LANGUAGE_LOCALES: Readonly<Record<string, string>> = {
   英语: 'en_US',
+  中文: 'zh_CN',
   德语: 'de_DE',
   韩语: 'ko_KR',
   日语: 'ja_JP',
-  阿拉伯语: 'ar_AE',
-  波兰语: 'pl_PL',
   西班牙语: 'es_ES',
   葡萄牙语: 'pt_BR',
   俄语: 'ru_RU',
+  阿拉伯语: 'ar_AE',
   法语: 'fr_FR',
   土耳其语: 'tr_TR',
   泰语: 'th_TH',
-  捷克语: 'cs_CZ',
   意大利语: 'it_IT',
   越南语: 'vi_VN',
   马来语: 'ms_MY',
   印尼语: 'id_ID',
   菲律宾语: 'fil_PH',
   印地语: 'hi_IN',
+  波兰语: 'pl_PL',
+  捷克语: 'cs_CZ',
   荷兰语: 'nl_NL',
 };
 
@@ -180,7 +180,8 @@ export const LANGUAGE_LOCALES: Record<string, string> = {
 export function getLanguage(): string {
   const stored = new SharedPreferencesTool().getString('language');
   if (stored === '') return getDeviceLocale();
-  return LANGUAGE_LOCALES[stored] ?? 'en_US';
+  // own names only: "constructor" and the like are not languages
+  return Object.prototype.hasOwnProperty.call(LANGUAGE_LOCALES, stored) ? LANGUAGE_LOCALES[stored] : 'en_US';
 }
 
 /** Stores the language name and switches every open screen to it. */

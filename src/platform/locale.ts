@@ -1,9 +1,13 @@
 import { getLocales } from 'expo-localization';
+import { canonicalLocaleName } from '@/core/i18n';
 
-/** The device's first locale as language_COUNTRY ("de_AT"), or the bare language when it has no region. */
+/**
+ * The device's first locale as the table names locales: "de-AT" gives "de_AT", an Indonesian device
+ * reporting "in-ID" gives "id_ID", a locale without a region its bare language ("de").
+ */
 export function getDeviceLocale(): string {
   const l = getLocales()[0];
   if (!l) return 'en_US';
-  const lang = l.languageCode ?? l.languageTag.split('-')[0];
-  return l.regionCode ? `${lang}_${l.regionCode}` : lang;
+  const tag = l.languageCode ? [l.languageCode, l.regionCode].filter(Boolean).join('-') : l.languageTag;
+  return canonicalLocaleName(tag ?? '') || 'en_US';
 }
