@@ -1,0 +1,290 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from '@/core/text';
+import { Nav } from '@/core/nav';
+import { Get } from '@/core/registry';
+import { TapArea } from '@/tools/widget_extension';
+import { analytics } from '@/platform/analytics';
+import { storeReview } from '@/platform/store_review';
+import { urlLauncher } from '@/platform/url_launcher';
+import { VelnaSettingLogic } from '@/page/velna_mine/velna_setting/velna_setting_logic';
+import { renderWithNav, pressBack, stack } from './testing/nav_harness';
+import {
+  appraiseDialog,
+  bottomDialog,
+  confirmDialogTwo,
+  dialog,
+  NOTE_SAFE,
+  NOTE_UNSAFE,
+  qorelBottomTipDialog,
+  simpleDialog,
+  updateDialog,
+} from './dialog_widget';
+
+jest.mock('@/platform/store_review', () => ({ storeReview: { openWriteReview: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/url_launcher', () => ({ urlLauncher: { open: jest.fn(async () => undefined), canOpen: jest.fn(async () => true) } }));
+jest.mock('@/platform/analytics', () => ({ analytics: { recordFatal: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
+
+// a user box that views can follow, standing in for the box store
+jest.mock('@/tools/db_helper', () => {
+  const React = jest.requireActual('react');
+  let user: Record<string, unknown> | null = null;
+  const listeners = new Set<() => void>();
+  const version = { n: 0 };
+  function Listenable({ builder }: { builder: (u: unknown) => React.ReactElement }) {
+    React.useSyncExternalStore(
+      (l: () => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      () => version.n,
+    );
+    return builder(user ?? {});
+  }
+  return {
+    DbHelper: {
+      getUserInfo: () => user,
+      async addUserInfo(u: Record<string, unknown>) {
+        user = u;
+        version.n++;
+        for (const l of [...listeners]) l();
+      },
+      listenableUserInfo: (builder: (u: unknown) => React.ReactElement) => React.createElement(Listenable, { builder }),
+    },
+  };
+});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { DbHelper } = require('@/tools/db_helper') as { DbHelper: { addUserInfo: (u: object) => Promise<void> } };
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+let now = 1_000_000;
+beforeEach(async () => {
+  now += 10_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  jest.clearAllMocks();
+  Get.reset();
+  await DbHelper.addUserInfo({});
+  await renderWithNav(Home);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const open = async (show: () => void) => act(async () => show());
+const tap = async (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+const tapText = async (text: string) => act(async () => fireEvent.press(screen.getByLabelText(text)));
+const later = (ms: number) => {
+  now += ms;
+};
+
+describe('dialog kit dismissal', () => {
+  it('simpleDialog that cannot be tapped closed ignores the backdrop and the back key', async () => {
+    await open(() =>
+      simpleDialog(
+        <TapArea testID="inner-close" onTap={() => Nav.back()}>
+          <Text>locked</Text>
+        </TapArea>,
+        { canTapClose: false },
+      ),
+    );
+    await tap('simple-dialog-backdrop');
+    await pressBack();
+    expect(stack()).toEqual(['/home', 'dialog']);
+    await tap('inner-close');
+    expect(stack()).toEqual(['/home']);
+  });
+
+  it('simpleDialog closes on the backdrop, and one back press removes only the dialog', async () => {
+    await act(async () => void Nav.to(() => <Text>page</Text>, { name: '/page' }));
+    await open(() => simpleDialog(<Text>open</Text>));
+    await tap('simple-dialog-backdrop');
+    expect(stack()).toEqual(['/home', '/page']);
+    await open(() => simpleDialog(<Text>open</Text>));
+    await pressBack();
+    expect(stack()).toEqual(['/home', '/page']);
+  });
+
+  it('dialog closes on its barrier and resolves with the value it was closed with', async () => {
+    let closed: Promise<unknown> = Promise.resolve();
+    await open(() => {
+      closed = dialog(
+        <TapArea testID="pick" onTap={() => Nav.back('picked')}>
+          <Text>choose</Text>
+        </TapArea>,
+      );
+    });
+    await tap('pick');
+    await expect(closed).resolves.toBe('picked');
+    await open(() => {
+      closed = dialog(<Text>x</Text>);
+    });
+    await tap('dialog-barrier');
+    expect(stack()).toEqual(['/home']);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('bottomDialog: the area above runs onClose instead of closing; without onClose it closes', async () => {
+    const onClose = jest.fn();
+    await open(() => bottomDialog(<Text>sheet</Text>, { onClose }));
+    await tap('bottom-dialog-above');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['/home', 'dialog']);
+    await tap('dialog-barrier');
+    expect(stack()).toEqual(['/home']);
+    await open(() => bottomDialog(<Text>sheet</Text>));
+    await tap('bottom-dialog-above');
+    expect(stack()).toEqual(['/home']);
+  });
+
+  it('qorelBottomTipDialog defaults: "Cancel" closes, the top button only runs its action', async () => {
+    const top = jest.fn();
+    await open(() => qorelBottomTipDialog('Reset the chat?', '#FF3F98', top, 'Reset', 'Keep'));
+    const frame = screen.getByTestId('tip-top-button-frame');
+    expect(frame.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ borderColor: 'transparent' })]));
+    expect(screen.getByText('Keep').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#fff' })]));
+    await tap('tip-top-button');
+    expect(top).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['/home', 'dialog']);
+    await tapText('Cancel');
+    expect(stack()).toEqual(['/home']);
+  });
+
+  it('qorelBottomTipDialog runs the given onCancel instead of closing', async () => {
+    const onCancel = jest.fn();
+    await open(() => qorelBottomTipDialog('c', '#000', () => undefined, 't', 'Top', { bottomButtonString: 'Reset', onCancel, borderColor: '#f00' }));
+    await tapText('Reset');
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['/home', 'dialog']);
+  });
+
+  it('confirmDialogTwo: confirm only runs its action; cancel, backdrop and back key close', async () => {
+    const confirm = jest.fn();
+    const show = () => confirmDialogTwo('Delete', 'Delete this chat?', 'No', confirm, 'Yes');
+    await open(show);
+    await tapText('Yes');
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['/home', 'dialog']);
+    await tapText('No');
+    expect(stack()).toEqual(['/home']);
+    await open(show);
+    await tap('simple-dialog-backdrop');
+    expect(stack()).toEqual(['/home']);
+    await open(show);
+    await pressBack();
+    expect(stack()).toEqual(['/home']);
+  });
+
+  it('every kit control accepts one tap per 1000 ms', async () => {
+    const topAction = jest.fn();
+    const onClose = jest.fn();
+    await open(() => qorelBottomTipDialog('c', '#000', topAction, 't', 'Top', { onCancel: onClose }));
+    await tap('tip-top-button');
+    later(999);
+    await tap('tip-top-button');
+    await tap('tip-bottom-button');
+    later(1);
+    await tap('tip-bottom-button');
+    expect(topAction).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    later(1000);
+    await tap('tip-top-button');
+    expect(topAction).toHaveBeenCalledTimes(2);
+
+    const confirm = jest.fn();
+    await open(() => confirmDialogTwo('t', 'c', 'No', confirm, 'Yes'));
+    await tapText('Yes');
+    later(500);
+    await tapText('Yes');
+    expect(confirm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('rating prompt', () => {
+  it.each([
+    ['untouched (2 stars)', [] as number[], 0],
+    ['5 stars', [5], 1],
+    ['5 then 3 stars', [5, 3], 0],
+  ])('%s: submit closes the prompt; store calls as expected', async (_name, stars, calls) => {
+    await open(() => appraiseDialog());
+    for (const s of stars) await tap(`star-${s}`);
+    await tap('appraise-submit');
+    expect(stack()).toEqual(['/home']);
+    expect(storeReview.openWriteReview).toHaveBeenCalledTimes(calls);
+  });
+
+  it('closes by its close image, the backdrop and the back key', async () => {
+    for (const close of [() => tap('appraise-close'), () => tap('simple-dialog-backdrop'), pressBack]) {
+      await open(() => appraiseDialog());
+      await close();
+      expect(stack()).toEqual(['/home']);
+      later(1000);
+    }
+  });
+});
+
+describe('update prompt', () => {
+  it('a non-forced prompt closes by its close image, the backdrop and the back key', async () => {
+    for (const close of [() => tap('update-close'), () => tap('simple-dialog-backdrop'), pressBack]) {
+      await open(() => updateDialog('notes', false, 'https://example.com/app', '2.1.0'));
+      await close();
+      expect(stack()).toEqual(['/home']);
+      later(1000);
+    }
+  });
+
+  it('a forced prompt cannot be closed, and "Update Now" leaves it open', async () => {
+    await open(() => updateDialog('notes', true, 'https://example.com/app', '2.1.0'));
+    expect(screen.queryByTestId('update-close')).toBeNull();
+    await tap('simple-dialog-backdrop');
+    await pressBack();
+    await tap('update-now');
+    expect(stack()).toEqual(['/home', 'dialog']);
+    expect(urlLauncher.open).toHaveBeenCalledWith('https://example.com/app');
+  });
+
+  it('shows the version after "V " exactly as received', async () => {
+    await open(() => updateDialog('notes', false, '', '2.1.0'));
+    expect(screen.getByTestId('update-version').props.children).toBe('V 2.1.0');
+  });
+
+  it.each([
+    ['an empty link', '', false, false],
+    ['a web link', 'https://example.com/app.apk', true, false],
+    ['a store link', 'market://details?id=com.varnel.ai', true, false],
+    ['a script link', 'javascript:alert(1)', false, true],
+    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', false, true],
+  ])('"Update Now" with %s', async (_name, link, opened, reported) => {
+    await open(() => updateDialog('notes', false, link, '2.0'));
+    await tap('update-now');
+    expect((urlLauncher.open as jest.Mock).mock.calls.length).toBe(opened ? 1 : 0);
+    expect(analytics.recordFatal).toHaveBeenCalledTimes(reported ? 1 : 0);
+    if (reported) expect((analytics.recordFatal as jest.Mock).mock.calls[0][0].message).toBe(`Could not launch ${link}`);
+    if (link === '') expect(urlLauncher.canOpen).not.toHaveBeenCalled();
+  });
+
+  it('a link the device cannot open is reported as "Could not launch" and not opened', async () => {
+    (urlLauncher.canOpen as jest.Mock).mockResolvedValueOnce(false);
+    await open(() => updateDialog('notes', false, 'https://example.com/x', '2.0'));
+    await tap('update-now');
+    expect(urlLauncher.open).not.toHaveBeenCalled();
+    expect((analytics.recordFatal as jest.Mock).mock.calls[0][0].message).toBe('Could not launch https://example.com/x');
+  });
+
+  it('binding an e-mail while it is open turns the note green and removes "Bind"', async () => {
+    const bind = jest.spyOn(VelnaSettingLogic.prototype, 'Velna_bindEmailTap');
+    await DbHelper.addUserInfo({ nickname: 'Mia', userId: 42 });
+    await open(() => updateDialog('notes', false, 'https://example.com', '2.0'));
+    expect(screen.getByText('ID:42')).toBeTruthy();
+    expect(screen.getByTestId('update-email').props.children).toBe('Bind email');
+    expect(screen.getByTestId('update-note').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: NOTE_UNSAFE })]));
+    await tap('update-bind');
+    expect(bind).toHaveBeenCalledTimes(1);
+    expect(Get.isRegistered(VelnaSettingLogic)).toBe(true);
+    await act(async () => DbHelper.addUserInfo({ nickname: 'Mia', userId: 42, email: 'mia@example.com' }));
+    expect(screen.getByTestId('update-email').props.children).toBe('mia@example.com');
+    expect(screen.getByTestId('update-note').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: NOTE_SAFE })]));
+    expect(screen.queryByTestId('update-bind')).toBeNull();
+    expect(stack()).toEqual(['/home', 'dialog']);
+  });
+});
