@@ -1,8 +1,15 @@
 // The translations table: locale name to English source text to shown text.
 import { en_US } from './en_US';
 import { zh_CN } from './zh_CN';
+import { de_DE } from './de_DE';
+import { ko_KR } from './ko_KR';
+import { ja_JP } from './ja_JP';
 import { fr_FR } from './fr_FR';
+import { tr_TR } from './tr_TR';
 import { it_IT } from './it_IT';
+import { pl_PL } from './pl_PL';
+import { cs_CZ } from './cs_CZ';
+import { nl_NL } from './nl_NL';
 
 /** One locale's texts as (key, text) entries; a key given twice keeps its first place and takes the later text. */
 export type MessageList = ReadonlyArray<readonly [string, string]>;
@@ -11,8 +18,15 @@ export type MessageList = ReadonlyArray<readonly [string, string]>;
 export const MESSAGE_LISTS: ReadonlyArray<readonly [string, MessageList]> = [
   ['en_US', en_US],
   ['zh_CN', zh_CN],
+  ['de_DE', de_DE],
+  ['ko_KR', ko_KR],
+  ['ja_JP', ja_JP],
   ['fr_FR', fr_FR],
+  ['tr_TR', tr_TR],
   ['it_IT', it_IT],
+  ['pl_PL', pl_PL],
+  ['cs_CZ', cs_CZ],
+  ['nl_NL', nl_NL],
 ];
 
 export function mapOfEntries(list: MessageList): Record<string, string> {
