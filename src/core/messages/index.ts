@@ -4,9 +4,17 @@ import { zh_CN } from './zh_CN';
 import { de_DE } from './de_DE';
 import { ko_KR } from './ko_KR';
 import { ja_JP } from './ja_JP';
+import { es_ES } from './es_ES';
+import { pt_BR } from './pt_BR';
+import { ru_RU } from './ru_RU';
+import { ar_AE } from './ar_AE';
 import { fr_FR } from './fr_FR';
 import { tr_TR } from './tr_TR';
+import { th_TH } from './th_TH';
 import { it_IT } from './it_IT';
+import { vi_VN } from './vi_VN';
+import { ms_MY } from './ms_MY';
+import { id_ID } from './id_ID';
 import { pl_PL } from './pl_PL';
 import { cs_CZ } from './cs_CZ';
 import { nl_NL } from './nl_NL';
@@ -21,9 +29,17 @@ export const MESSAGE_LISTS: ReadonlyArray<readonly [string, MessageList]> = [
   ['de_DE', de_DE],
   ['ko_KR', ko_KR],
   ['ja_JP', ja_JP],
+  ['es_ES', es_ES],
+  ['pt_BR', pt_BR],
+  ['ru_RU', ru_RU],
+  ['ar_AE', ar_AE],
   ['fr_FR', fr_FR],
   ['tr_TR', tr_TR],
+  ['th_TH', th_TH],
   ['it_IT', it_IT],
+  ['vi_VN', vi_VN],
+  ['ms_MY', ms_MY],
+  ['id_ID', id_ID],
   ['pl_PL', pl_PL],
   ['cs_CZ', cs_CZ],
   ['nl_NL', nl_NL],
