@@ -87,7 +87,7 @@ export const ms_MY: ReadonlyArray<readonly [string, string]> = [
   ['For you', 'Untuk anda'],
   ['No result', 'Tiada hasil'],
   ['Input cannot be empty', 'Input tidak boleh kosong'],
-  ['Hot', 'Popular'],
+  ['Hot', 'Hangat'],
   ['Hot', 'Popular'],
   ['Email', 'E-mel'],
   ['Password', 'Kata laluan'],
