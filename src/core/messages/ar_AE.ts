@@ -60,7 +60,7 @@ export const ar_AE: ReadonlyArray<readonly [string, string]> = [
   ['See all', 'عرض الكل'],
   ['Default', 'افتراضي'],
   ['Mode', 'النموذج'],
-  ['Go On Button', 'متابعة'],
+  ['Go On Button', 'استمرار'],
   ['Yes', 'نعم'],
   ['Chat settings', 'إعدادات الدردشة'],
   ['Mode setup successful', 'تم ضبط النموذج بنجاح'],
