@@ -15,6 +15,8 @@ import { it_IT } from './it_IT';
 import { vi_VN } from './vi_VN';
 import { ms_MY } from './ms_MY';
 import { id_ID } from './id_ID';
+import { fil_PH } from './fil_PH';
+import { hi_IN } from './hi_IN';
 import { pl_PL } from './pl_PL';
 import { cs_CZ } from './cs_CZ';
 import { nl_NL } from './nl_NL';
@@ -40,6 +42,8 @@ export const MESSAGE_LISTS: ReadonlyArray<readonly [string, MessageList]> = [
   ['vi_VN', vi_VN],
   ['ms_MY', ms_MY],
   ['id_ID', id_ID],
+  ['fil_PH', fil_PH],
+  ['hi_IN', hi_IN],
   ['pl_PL', pl_PL],
   ['cs_CZ', cs_CZ],
   ['nl_NL', nl_NL],
