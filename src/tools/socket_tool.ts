@@ -1,5 +1,13 @@
 // The reply stream's open/close entry points.
+import { SSEService } from './sse_service';
+
 export const SocketTool = {
-  init(): void {},
-  async closeSocket(): Promise<void> {},
+  /** Opens (or reopens) the stream; returns at once. */
+  init(): void {
+    void SSEService.connect();
+  },
+  /** Cancels a pending reconnect and closes the stream. */
+  async closeSocket(): Promise<void> {
+    SSEService.close();
+  },
 };

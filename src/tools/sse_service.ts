@@ -1,0 +1,220 @@
+// The reply stream: one live event-stream subscription, its reconnect, and the dispatch of each
+// event to the chat controllers of the event's role.
+import { fetch as expoFetch } from 'expo/fetch';
+import { Get } from '@/core/registry';
+import { Api } from '@/remote/api';
+import { SocketMessageModel } from '@/model/velna_home/socket_message_model';
+import { VelnaDetailLogic, OTHER_DETAIL_TAG } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { urlIsVideo } from '@/common';
+import { getLoginInfo } from './data_save';
+import { Log } from './log';
+import { MessageUtils } from './message_utils';
+import { ThinkingFilter } from './ThinkingFilter';
+import { openEventStream, type EventStreamSubscription, type StreamFetch } from './sse/transport';
+
+/** Pause after an error or the end of the stream before connecting again. */
+const RECONNECT_MS = 2_000;
+/** A thinking reply is recognised only once its text can hold the opening tag. */
+const MIN_THINKING_LENGTH = 9;
+/** By this length a reply that is not a thinking block has shown it. */
+const THINKING_DECIDED_LENGTH = 15;
+
+const TYPE_REPLY_CHUNK = 40;
+const TYPE_DRAW_FAILED = 2;
+const TYPE_DRAW_DONE = 30;
+const TYPE_REVOKED = 42;
+
+/** The streaming state of one role's reply. */
+export interface PendingMessage {
+  roleId: number | null;
+  /** The whole reply so far. */
+  content: string;
+  /** Still inside the leading thinking block; never turns true again. */
+  isThinking: boolean;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class SSEService {
+  /** One entry per role whose reply is streaming. */
+  static pendingMessages: PendingMessage[] = [];
+  /** The transport's fetch; it must expose the response body as it arrives. */
+  static fetch: StreamFetch = expoFetch as unknown as StreamFetch;
+
+  private static subscription: EventStreamSubscription | null = null;
+  private static reconnectTimer: Timer | null = null;
+
+  private constructor() {}
+
+  static async connect(): Promise<void> {
+    let token: string | null | undefined;
+    try {
+      token = getLoginInfo()?.accessToken;
+    } catch (e) {
+      Log.i(`sse工具 登录信息不可读: ${String(e)}`);
+      return;
+    }
+    if (token === null || token === undefined || token === '') return;
+    // connecting now makes a reconnect that was still waiting pointless
+    SSEService.cancelReconnect();
+    SSEService.closeSubscription();
+    try {
+      // the token is a query value: encode it, and never let the address reach a log
+      const url = `${Api.sseBase}/sse?token=${encodeURIComponent(token)}`;
+      const sub: EventStreamSubscription = openEventStream(
+        url,
+        {
+          onEvent: (e) => SSEService.messageHandle(e.data),
+          onError: (err) => {
+            Log.i(`sse工具 连接错误: ${scrub(err, token)}`);
+            if (SSEService.subscription === sub) SSEService.subscription = null;
+            SSEService._reconnect();
+          },
+          onDone: () => {
+            if (SSEService.subscription === sub) SSEService.subscription = null;
+            SSEService._reconnect();
+          },
+        },
+        SSEService.fetch,
+      );
+      if (!sub.closed) SSEService.subscription = sub;
+    } catch (e) {
+      // a stream that cannot even be set up is retried like one that failed
+      Log.i(`sse工具 连接错误: ${scrub(e, token)}`);
+      SSEService._reconnect();
+    }
+  }
+
+  static _reconnect(): void {
+    SSEService.cancelReconnect();
+    SSEService.reconnectTimer = setTimeout(() => {
+      SSEService.reconnectTimer = null;
+      void SSEService.connect();
+    }, RECONNECT_MS);
+  }
+
+  /** Cancels a pending reconnect and closes the live subscription. */
+  static close(): void {
+    SSEService.cancelReconnect();
+    SSEService.closeSubscription();
+  }
+
+  /** Whether a subscription is live (diagnostics and tests). */
+  static get isConnected(): boolean {
+    return SSEService.subscription !== null && !SSEService.subscription.closed;
+  }
+
+  /** Decodes one event's data and hands it on; an unreadable event is dropped. */
+  static messageHandle(text: string): void {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
+    const { type, data } = json as { type?: unknown; data?: unknown };
+    if (typeof type !== 'number' || !Number.isInteger(type)) return;
+    if (type !== TYPE_REPLY_CHUNK && type !== TYPE_DRAW_FAILED && type !== TYPE_DRAW_DONE && type !== TYPE_REVOKED) return;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    let model: SocketMessageModel;
+    try {
+      model = SocketMessageModel.fromJson(data as Record<string, unknown>);
+    } catch (e) {
+      Log.i(`sse工具 消息不可读: ${String(e)}`);
+      return;
+    }
+    switch (type) {
+      case TYPE_DRAW_FAILED:
+        deliver(model, (c) => c.Velna_DrawFail(model.recordId ?? 0, model.reason ?? ''));
+        break;
+      case TYPE_DRAW_DONE: {
+        const fileUrl = model.fileUrl ?? '';
+        const isPicture = !urlIsVideo(fileUrl);
+        guarded(() => MessageUtils.showPainSuccessDialog(model.roleId ?? 0, fileUrl, isPicture));
+        deliver(model, (c) => c.Velna_DrawSuccess(model.recordId ?? 0, fileUrl, model.thumbFileUrlParent ?? '', isPicture));
+        break;
+      }
+      case TYPE_REVOKED:
+        deliver(model, (c) => c.Velna_RevokeMessage(model.msgId ?? 0));
+        break;
+      default:
+        SSEService.replyChunk(model);
+    }
+  }
+
+  private static replyChunk(chunk: SocketMessageModel): void {
+    if (chunk.status === 0 && chunk.content === '') return;
+    const list = SSEService.pendingMessages;
+    let entry = list.find((m) => m.roleId === chunk.roleId);
+    if (entry) {
+      entry.content = chunk.content ?? '';
+    } else {
+      entry = { roleId: chunk.roleId, content: chunk.content ?? '', isThinking: true };
+      list.push(entry);
+    }
+    const c = entry.content;
+    if (!c.startsWith('<')) entry.isThinking = false;
+    if (c.length >= THINKING_DECIDED_LENGTH && !c.startsWith('<thinking')) entry.isThinking = false;
+
+    let thinkingText = '';
+    let isThinking = false;
+    if (entry.isThinking && c.length >= MIN_THINKING_LENGTH) {
+      const filter = new ThinkingFilter();
+      filter.processStreams(c.trim());
+      const result = filter.getResult();
+      // the chunk that closes the block still goes out as thinking text
+      if (result.isThinking !== true) entry.isThinking = false;
+      thinkingText = result.thinkingText;
+      isThinking = true;
+    }
+    deliver(chunk, (ctl) => ctl.Velna_socketMessage(chunk, thinkingText, isThinking));
+
+    if (chunk.status === 1) {
+      // the reply has ended: its role's next reply starts afresh, whether or not a chat was open for it
+      const at = list.indexOf(entry);
+      if (at >= 0) list.splice(at, 1);
+    }
+  }
+
+  private static cancelReconnect(): void {
+    if (SSEService.reconnectTimer !== null) clearTimeout(SSEService.reconnectTimer);
+    SSEService.reconnectTimer = null;
+  }
+
+  private static closeSubscription(): void {
+    const sub = SSEService.subscription;
+    SSEService.subscription = null;
+    sub?.close();
+  }
+}
+
+/** The chat controllers of an event: its role's tag first, then "otherDetail". */
+function controllersOf(event: SocketMessageModel): VelnaDetailLogic[] {
+  const found: VelnaDetailLogic[] = [];
+  for (const tag of [String(event.roleId), OTHER_DETAIL_TAG]) {
+    const c = Get.maybeFind(VelnaDetailLogic, tag);
+    if (c) found.push(c);
+  }
+  return found;
+}
+
+function deliver(event: SocketMessageModel, call: (c: VelnaDetailLogic) => unknown): void {
+  for (const c of controllersOf(event)) guarded(() => call(c));
+}
+
+/** One failing receiver must not keep the event from the others or break the stream. */
+function guarded(action: () => unknown): void {
+  try {
+    const r = action();
+    if (r instanceof Promise) r.catch((e: unknown) => console.warn('stream event handler failed', e));
+  } catch (e) {
+    console.warn('stream event handler failed', e);
+  }
+}
+
+/** Error text for the log, with the token taken out wherever a client may have echoed the address. */
+function scrub(err: unknown, token: string): string {
+  const text = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+  return text.split(encodeURIComponent(token)).join('***').split(token).join('***');
+}
