@@ -1,0 +1,147 @@
+// Pull-down to refresh in the browser, where scroll views have none: drag the list down from its top
+// with the mouse or a finger, let go past the mark, and the list refreshes.
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { LoadingWidget } from './loading_widget';
+import { BOUNCE_SPRING, type PullRefreshProps } from './pull_refresh_types';
+
+export type { PullRefreshProps, ScrollHooks } from './pull_refresh_types';
+
+const HEADER = 60;
+const TRIGGER = 56;
+/** Dragging moves the list by less than the pointer, as a rubber band does. */
+const rubber = (dy: number) => Math.min(HEADER * 2.2, dy * 0.55);
+
+export function PullRefresh({ refreshing, onRefresh, enabled = true, children }: PullRefreshProps): React.JSX.Element {
+  const host = useRef<View>(null);
+  const offset = useRef(new Animated.Value(0)).current;
+  const shown = useRef(0);
+  const atTop = useRef(true);
+  const live = useRef({ refreshing, onRefresh, enabled });
+  live.current = { refreshing, onRefresh, enabled };
+  const [pulling, setPulling] = useState(false);
+
+  const moveTo = (v: number) => {
+    shown.current = v;
+    offset.setValue(v);
+  };
+  const settle = (to: number) => {
+    shown.current = to;
+    Animated.spring(offset, { toValue: to, ...BOUNCE_SPRING, useNativeDriver: false }).start();
+  };
+
+  useEffect(() => {
+    if (refreshing) settle(HEADER);
+    else if (!pulling) settle(0);
+    // settle only when the refresh starts or ends
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [refreshing]);
+
+  useEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    let drag: { y: number; active: boolean } | null = null;
+    let swallowClick = false;
+    const start = (y: number) => {
+      if (!live.current.enabled || live.current.refreshing || !atTop.current) return;
+      drag = { y, active: false };
+    };
+    const move = (y: number, e: Event) => {
+      if (!drag) return;
+      const dy = y - drag.y;
+      if (!drag.active) {
+        if (dy < 6) {
+          if (dy < -6) drag = null;
+          return;
+        }
+        if (!atTop.current) {
+          drag = null;
+          return;
+        }
+        drag.active = true;
+        setPulling(true);
+      }
+      if (e.cancelable) e.preventDefault();
+      moveTo(Math.max(0, rubber(dy)));
+    };
+    const end = () => {
+      const d = drag;
+      drag = null;
+      if (!d?.active) return;
+      swallowClick = true;
+      setTimeout(() => (swallowClick = false), 0);
+      setPulling(false);
+      if (shown.current >= TRIGGER && !live.current.refreshing) {
+        settle(HEADER);
+        live.current.onRefresh();
+      } else if (!live.current.refreshing) {
+        settle(0);
+      }
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button === 0) start(e.clientY);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') move(e.clientY, e);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') end();
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) start(e.touches[0].clientY);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (e.touches.length === 1) move(e.touches[0].clientY, e);
+    };
+    const onClick = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    node.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerUp);
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    node.addEventListener('touchmove', onTouchMove, { passive: false });
+    node.addEventListener('touchend', end);
+    node.addEventListener('touchcancel', end);
+    node.addEventListener('click', onClick, true);
+    return () => {
+      node.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', end);
+      node.removeEventListener('touchcancel', end);
+      node.removeEventListener('click', onClick, true);
+    };
+  }, []);
+
+  const headerShift = offset.interpolate({ inputRange: [0, HEADER], outputRange: [-HEADER, 0], extrapolateRight: 'extend' });
+  const turn = offset.interpolate({ inputRange: [0, TRIGGER], outputRange: ['0deg', '270deg'], extrapolate: 'clamp' });
+  return (
+    <View ref={host} style={styles.host}>
+      <Animated.View
+        testID="pull-refresh-header"
+        accessibilityLabel={refreshing ? 'Refreshing' : undefined}
+        style={[styles.header, { transform: [{ translateY: headerShift }] }]}
+      >
+        {refreshing ? <LoadingWidget size={28} /> : <Animated.View style={[styles.ring, { transform: [{ rotate: turn }] }]} />}
+      </Animated.View>
+      <Animated.View style={[styles.host, { transform: [{ translateY: offset }] }]}>
+        {children({
+          onScroll: (e) => {
+            atTop.current = e.nativeEvent.contentOffset.y <= 0;
+          },
+        })}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1, overflow: 'hidden', userSelect: 'none' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, height: HEADER, alignItems: 'center', justifyContent: 'center' },
+  ring: { width: 24, height: 24, borderRadius: 12, borderWidth: 3, borderColor: 'rgba(255,255,255,0.25)', borderTopColor: '#FF3F98' },
+});
