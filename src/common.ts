@@ -13,6 +13,7 @@ import { getLoginInfo } from '@/tools/data_save';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { setLocale } from '@/core/i18n';
 import { getDeviceLocale } from '@/platform/locale';
+import { Api } from '@/remote/api';
 
 export * from './widget/common_views';
 
@@ -188,6 +189,11 @@ export function getLanguage(): string {
 export async function changeLanguage(name: string): Promise<void> {
   await new SharedPreferencesTool().setString('language', name);
   setLocale(getLanguage());
+}
+
+// Browser tests switch the language from outside, as the language page will.
+if (Api.testBuild && typeof window !== 'undefined') {
+  (window as unknown as { __changeLanguage?: typeof changeLanguage }).__changeLanguage = changeLanguage;
 }
 
 export { t };

@@ -11,7 +11,7 @@ export function VelnaHomeMainPage(): React.JSX.Element {
   usePageController(VelnaHomeMainLogic, () => new VelnaHomeMainLogic(new VelnaHomeMainState()));
   return (
     <View style={styles.page} testID="velna_home_main_page">
-      <Text style={styles.title}>{t('Home')}</Text>
+      <Text style={styles.title}>{t('Search')}</Text>
     </View>
   );
 }

@@ -11,7 +11,7 @@ export function VelnaProfilePage(): React.JSX.Element {
   usePageController(VelnaProfileLogic, () => new VelnaProfileLogic(new VelnaProfileState()));
   return (
     <View style={styles.page} testID="velna_profile_page">
-      <Text style={styles.title}>{t('Edit Profile')}</Text>
+      <Text style={styles.title}>{t('Profile')}</Text>
     </View>
   );
 }

@@ -11,7 +11,7 @@ export function VelnaSettingPage(): React.JSX.Element {
   usePageController(VelnaSettingLogic, () => new VelnaSettingLogic(new VelnaSettingState()));
   return (
     <View style={styles.page} testID="velna_setting_page">
-      <Text style={styles.title}>{t('Settings')}</Text>
+      <Text style={styles.title}>{t('Setting')}</Text>
     </View>
   );
 }
