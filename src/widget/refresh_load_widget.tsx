@@ -1,6 +1,6 @@
 // Pull-to-refresh lists: a plain wrapper around the owner's list, and a self-contained paged list.
 import React, { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
-import { Animated, FlatList, Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
+import { Animated, FlatList, Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type RefreshControlProps, type ViewStyle } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { footWidget } from './common_views';
@@ -48,7 +48,7 @@ export interface RefreshLoadWidgetProps {
   /** Runs on pull-down; the owner ends the indicator with `controller.refreshCompleted()`. */
   onRefresh: () => void;
   /** A scroll view (FlatList, ScrollView ...); it gets the refresh hooks. */
-  child: React.ReactElement<{ refreshControl?: React.ReactElement; onScroll?: ScrollHandler; scrollEventThrottle?: number }>;
+  child: React.ReactElement<{ refreshControl?: React.ReactElement<RefreshControlProps>; onScroll?: ScrollHandler; scrollEventThrottle?: number }>;
 }
 
 /** Pull-down refresh around a list the owner builds and feeds. */
