@@ -198,3 +198,5 @@ if (Api.testBuild && typeof window !== 'undefined') {
 
 export { t };
 export { handleThinkingTag, removeLeadingWhitespaceAndNewlines } from './tools/sse/reply_tags';
+export { signString } from '@/tools/sign';
+export { translationText } from '@/remote/translation';

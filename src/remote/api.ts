@@ -15,4 +15,22 @@ export interface Settings {
 
 const extra = Constants.expoConfig?.extra as { settings?: Partial<Settings>; testBuild?: boolean } | undefined;
 
-export const Api: Settings & { testBuild: boolean } = { ...defaults, ...(extra?.settings ?? {}), testBuild: extra?.testBuild === true };
+export const Api = { ...defaults, ...(extra?.settings ?? {}), testBuild: extra?.testBuild === true } as Settings & { testBuild: boolean } & ApiNames;
+
+/** The settings under the names the rest of the link uses; they follow the settings above. */
+Object.defineProperties(Api, {
+  baseUrl: { get: () => Api.apiBase, enumerable: false },
+  sseUrl: { get: () => Api.sseBase, enumerable: false },
+  APPID: { get: () => Api.storeId, enumerable: false },
+  singularAppKey: { get: () => Api.singularKey, enumerable: false },
+});
+
+export interface ApiNames {
+  /** REST base address, ending in "/api". */
+  readonly baseUrl: string;
+  /** Reply-stream base address. */
+  readonly sseUrl: string;
+  /** The store identifier. */
+  readonly APPID: string;
+  readonly singularAppKey: string;
+}

@@ -32,6 +32,10 @@ export class Global {
   static appStartTime: number | undefined;
   /** Assumed online until the first reachability report says otherwise. */
   static isNetworkConnected = true;
+  /** The "Following" conversation list must be reloaded; set by "/favoriteRole", cleared by the list. */
+  static followingListDirty = false;
+  /** The "Chats" conversation list must be reloaded; set by "/submitChatNew", cleared by the list. */
+  static chatsListDirty = false;
 
   static get isLogin(): boolean {
     const id = DbHelper.getUserInfo()?.userId;
