@@ -1,10 +1,176 @@
+// The launch: gathers the device facts, opens the local store and registers the device as a guest.
+// It keeps watching connectivity and reachability for the life of the process.
+import React from 'react';
 import { Controller } from '@/core/controller';
+import { Get } from '@/core/registry';
+import { Nav } from '@/core/nav';
+import { t } from '@/core/i18n';
+import * as common from '@/common';
+import { network, type Reachability } from '@/platform/network';
+import { getPackageInfo } from '@/platform/package_info';
+import { getDeviceFacts } from '@/platform/device_info';
+import { getStableDeviceId } from '@/platform/device_id';
+import { getTimeZoneName } from '@/platform/time_zone';
+import { HttpAction } from '@/remote/http_action';
+import { Global } from '@/tools/global';
+import { DbHelper } from '@/tools/db_helper';
+import { openLocalStore } from './launch_store';
+import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
+import { saveLoginInfo } from '@/tools/data_save';
+import { SocketTool } from '@/tools/socket_tool';
+import { SingularTool } from '@/tools/singular_tool';
+import { FirebaseTool } from '@/tools/firebase_tool';
+import { CHAT_ROUTE, OTHER_DETAIL_TAG, VelnaDetailLogic } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { VelnaHomeMainPage } from '@/page/velna_home_main/velna_home_main_page';
+import { VelnaLoginPage } from '@/page/velna_login/velna_login_page';
 import { VelnaLaunchState } from './velna_launch_state';
 
+export const LAUNCH_ROUTE = '/velna_launch';
+export const RETRY_MS = 3000;
+/** Two registration attempts are at least this many whole seconds apart. */
+const MIN_ATTEMPT_GAP_S = 2;
+const AUTOMATIC_LOGON = 'automaticLogon';
+/** Codes with which the server ends the sign-in; its handler has already opened "/velna_login". */
+const SIGN_IN_ENDED = new Set([660, 670, 680]);
+
+async function gather<T>(what: string, read: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch (e) {
+    console.log(`读取${what}失败: ${String(e)}`);
+    return undefined;
+  }
+}
+
 export class VelnaLaunchLogic extends Controller {
+  private markReady: () => void = () => {};
+  /** Settles once the store is open and attribution and "s_c" have gone out. */
+  private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
+  private stopConnectivity: (() => void) | undefined;
+  private stopReachability: (() => void) | undefined;
+
   constructor(readonly state: VelnaLaunchState) {
     super();
   }
 
-  async Velna_init(): Promise<void> {}
+  async Velna_init(): Promise<void> {
+    Global.connectivityResult = (await gather('网络类型', () => network.connectivity())) ?? [];
+    this.stopConnectivity = network.onConnectivityChanged((kinds) => {
+      Global.connectivityResult = kinds;
+    });
+    Global.packageInfo = await gather('包信息', getPackageInfo);
+    Global.androidInfo = await gather('设备信息', getDeviceFacts);
+    Global.udid = await gather('设备id', getStableDeviceId);
+    Global.timeZone = await gather('时区', getTimeZoneName);
+    this.stopReachability = network.onReachabilityChanged((s) => this.onReachability(s));
+    try {
+      await openLocalStore();
+      await DbHelper.openAllBox();
+    } catch (e) {
+      console.log(`打开数据库失败: ${String(e)}`);
+    }
+    SingularTool.init();
+    FirebaseTool.event('s_c');
+    this.markReady();
+    void this.getInit().catch(() => undefined);
+    this.state.retryTimer = setInterval(() => {
+      try {
+        if (this.state.initDone) {
+          clearInterval(this.state.retryTimer);
+          this.state.retryTimer = undefined;
+          return;
+        }
+        void this.getInit().catch(() => undefined);
+      } catch {
+        // the next tick tries again
+      }
+    }, RETRY_MS);
+  }
+
+  /** The throttled registration step. */
+  async getInit(): Promise<void> {
+    const now = common.getNowMillisecondsSinceEpoch();
+    if (now - this.state.lastInitTime < MIN_ATTEMPT_GAP_S) return;
+    this.state.lastInitTime = now;
+    // the stored user record can only be read once the boxes are open
+    await this.ready;
+    if (this.state.registered) {
+      this.fetchUserInfo();
+      return;
+    }
+    const prefs = new SharedPreferencesTool();
+    if (!Global.isLogin && prefs.getBool(AUTOMATIC_LOGON)) {
+      // pushed directly: its route name is not "/velna_login"
+      Nav.offAll(() => React.createElement(VelnaLoginPage), { name: '/VelnaLoginPage' });
+      this.state.initDone = true;
+      return;
+    }
+    void HttpAction.saveDevice({
+      success: (model) => {
+        // set only now, so a first start that never reached the server keeps registering
+        void prefs.setBool(AUTOMATIC_LOGON, true);
+        this.state.registered = true;
+        void saveLoginInfo(model);
+        this.fetchUserInfo();
+      },
+      onCode: (code) => this.onSignInEnded(code),
+    });
+  }
+
+  /** Fetches the user record; a failure is retried by the timer until it is stored. */
+  private fetchUserInfo(): void {
+    void HttpAction.getUserInfo({
+      success: async (user) => {
+        if (this.state.initDone) return;
+        await DbHelper.addUserInfo(user);
+        if (this.state.initDone) return;
+        this.state.initDone = true;
+        SocketTool.init();
+        Nav.offAll(() => React.createElement(VelnaHomeMainPage), { name: '/VelnaHomeMainPage' });
+      },
+      onCode: (code) => this.onSignInEnded(code),
+    });
+  }
+
+  /** After a forced sign-out the next attempt opens the login page instead of registering again. */
+  private onSignInEnded(code: number): void {
+    if (!SIGN_IN_ENDED.has(code)) return;
+    this.state.registered = false;
+    void new SharedPreferencesTool().setBool(AUTOMATIC_LOGON, true);
+  }
+
+  onReachability(status: Reachability): void {
+    if (status === 'connected') {
+      Global.isNetworkConnected = true;
+      if (Nav.currentRoute() === LAUNCH_ROUTE) {
+        void this.getInit().catch(() => undefined);
+      } else {
+        common.simpleTryCatch(() => SocketTool.init());
+        this.checkMessage();
+      }
+      console.log('Connected to the internet');
+    } else {
+      console.log('Disconnected from the internet');
+      common.toast(t('Please check the network'));
+      Global.isNetworkConnected = false;
+    }
+  }
+
+  /** Unlocks and reloads a chat that was waiting for a reply when the connection dropped. */
+  checkMessage(): void {
+    if (Nav.currentRoute() !== CHAT_ROUTE) return;
+    const chat = Get.maybeFind(VelnaDetailLogic, OTHER_DETAIL_TAG);
+    if (!chat || chat.state.canSend) return;
+    chat.state.canSend = true;
+    chat.update();
+    chat.getData(chat.state.roleId);
+  }
+
+  /** Stops the listeners and the timer (tests; the app keeps them for the whole process). */
+  dispose(): void {
+    this.stopConnectivity?.();
+    this.stopReachability?.();
+    if (this.state.retryTimer !== undefined) clearInterval(this.state.retryTimer);
+    this.state.retryTimer = undefined;
+  }
 }

@@ -1,6 +1,9 @@
 export class VelnaLaunchState {
   /** Seconds since the epoch of the last registration attempt. */
   lastInitTime = 0;
+  /** The home or the login page has replaced the launch page. */
   initDone = false;
+  /** "/saveDevice" has succeeded in this launch; what is left is fetching the user record. */
+  registered = false;
   retryTimer: ReturnType<typeof setInterval> | undefined;
 }

@@ -1,0 +1,311 @@
+import { Nav } from '@/core/nav';
+import { Get } from '@/core/registry';
+import * as common from '@/common';
+import { HttpAction } from '@/remote/http_action';
+import { DbHelper } from '@/tools/db_helper';
+import { SocketTool } from '@/tools/socket_tool';
+import { Global } from '@/tools/global';
+import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
+import { getLoginInfo } from '@/tools/data_save';
+import { recordedEvents } from '@/platform/analytics.web';
+import { attributionStarts } from '@/platform/attribution.web';
+import { network, type Reachability } from '@/platform/network';
+import { SaveDeviceModel } from '@/model/launch/save_device_model';
+import { UserInfoModel } from '@/model/mine/user_info_model';
+import { OTHER_DETAIL_TAG, VelnaDetailLogic } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { VelnaLaunchLogic } from './velna_launch_logic';
+import { VelnaLaunchState } from './velna_launch_state';
+
+// What happened, in order: device-fact reads, store opening, requests and navigation.
+const mockOrder: string[] = [];
+let mockRoute = '/velna_launch';
+let mockReachability: ((s: Reachability) => void) | undefined;
+let mockStoredUser: UserInfoModel | null = null;
+
+jest.mock('@/core/nav', () => ({
+  Nav: {
+    offAll: jest.fn((_b: unknown, opts: { name: string }) => {
+      mockOrder.push(`offAll ${opts.name}`);
+      mockRoute = opts.name;
+    }),
+    offAllNamed: jest.fn((name: string) => {
+      mockOrder.push(`offAllNamed ${name}`);
+      mockRoute = name;
+    }),
+    currentRoute: jest.fn(() => mockRoute),
+  },
+}));
+jest.mock('@/common', () => ({
+  getNowMillisecondsSinceEpoch: () => Math.floor(Date.now() / 1000),
+  simpleTryCatch: (a: () => unknown) => {
+    try {
+      void a();
+    } catch {
+      // guarded
+    }
+  },
+  toast: jest.fn(),
+}));
+jest.mock('@/platform/network', () => ({
+  network: {
+    connectivity: jest.fn(async () => (mockOrder.push('connectivity'), ['wifi'])),
+    onConnectivityChanged: jest.fn(() => () => {}),
+    onReachabilityChanged: jest.fn((cb: (s: Reachability) => void) => {
+      mockOrder.push('listen reachability');
+      mockReachability = cb;
+      return () => {};
+    }),
+  },
+}));
+jest.mock('@/platform/package_info', () => ({ getPackageInfo: async () => (mockOrder.push('package'), { appName: 'Varnel AI', packageName: 'p', version: '1.0.0', buildNumber: '1' }) }));
+jest.mock('@/platform/device_info', () => ({ getDeviceFacts: async () => (mockOrder.push('device'), { brand: 'b', product: 'p', version: { release: '14', sdkInt: 34 } }) }));
+jest.mock('@/platform/device_id', () => ({ getStableDeviceId: async () => (mockOrder.push('udid'), 'udid-1') }));
+jest.mock('@/platform/time_zone', () => ({ getTimeZoneName: async () => (mockOrder.push('timeZone'), 'Europe/Berlin') }));
+jest.mock('@/remote/http_action', () => ({ HttpAction: { saveDevice: jest.fn(), getUserInfo: jest.fn() } }));
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(() => mockOrder.push('stream')), closeSocket: jest.fn(async () => {}) } }));
+jest.mock('./launch_store', () => ({ openLocalStore: jest.fn(async () => void mockOrder.push('store init')) }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: {
+    openAllBox: jest.fn(async () => void mockOrder.push('openAllBox')),
+    getUserInfo: jest.fn(() => mockStoredUser),
+    addUserInfo: jest.fn(async (u: UserInfoModel) => {
+      mockOrder.push('addUserInfo');
+      mockStoredUser = u;
+    }),
+    deleteUserInfo: jest.fn(async () => {
+      mockStoredUser = null;
+    }),
+    deleteAllMessage: jest.fn(async () => {}),
+    deleteAllFailMessage: jest.fn(async () => {}),
+  },
+}));
+jest.mock('@/page/velna_home_main/velna_home_main_page', () => ({ VelnaHomeMainPage: () => null }));
+jest.mock('@/page/velna_login/velna_login_page', () => ({ VelnaLoginPage: () => null }));
+
+type Reply = 'ok' | 'offline' | 670;
+interface AnyDc {
+  success?: (data: unknown, envelope?: unknown) => unknown;
+  onCode?: (code: number) => void;
+  fail?: (code: number, msg: string) => void;
+}
+
+/** The server as the launch sees it: each endpoint answers from its own queue, 'ok' once it is empty. */
+const replies: Record<'saveDevice' | 'getUserInfo', Reply[]> = { saveDevice: [], getUserInfo: [] };
+
+function loginRecord(): SaveDeviceModel {
+  return Object.assign(new SaveDeviceModel(), { accessToken: 'tok', userId: '42' });
+}
+function user(): UserInfoModel {
+  return Object.assign(new UserInfoModel(), { userId: '42', nickname: 'Guest' });
+}
+
+function answer(path: 'saveDevice' | 'getUserInfo', dc: AnyDc, data: () => unknown): Promise<void> {
+  mockOrder.push(`/${path}`);
+  const reply = replies[path].shift() ?? 'ok';
+  if (reply === 'offline') {
+    // the server link reports a failed exchange as code 0 and settles
+    dc.fail?.(0, 'connect failed');
+    return Promise.resolve();
+  }
+  if (reply === 670) {
+    // what the response handler does for a forced sign-out
+    dc.onCode?.(670);
+    void new SharedPreferencesTool().setString('loginInfo', '');
+    mockStoredUser = null;
+    Nav.offAllNamed('/velna_login');
+    return Promise.resolve();
+  }
+  return Promise.resolve(dc.success?.(data(), undefined)).then(() => undefined);
+}
+
+const posts = (path: string) => mockOrder.filter((o) => o === path).length;
+const prefs = () => new SharedPreferencesTool();
+
+async function start(values: Record<string, unknown> = {}): Promise<VelnaLaunchLogic> {
+  SharedPreferencesTool.storage = { loadAll: async () => Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]), set: async () => {}, remove: async () => {} };
+  await SharedPreferencesTool.init();
+  const logic = new VelnaLaunchLogic(new VelnaLaunchState());
+  live.push(logic);
+  void logic.Velna_init();
+  await jest.advanceTimersByTimeAsync(0);
+  return logic;
+}
+
+const live: VelnaLaunchLogic[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(Date.UTC(2027, 2, 5, 12, 0, 0));
+  mockOrder.length = 0;
+  recordedEvents.length = 0;
+  attributionStarts.length = 0;
+  mockRoute = '/velna_launch';
+  mockReachability = undefined;
+  mockStoredUser = null;
+  replies.saveDevice = [];
+  replies.getUserInfo = [];
+  Global.isNetworkConnected = true;
+  Get.reset();
+  jest.clearAllMocks();
+  (HttpAction.saveDevice as jest.Mock).mockImplementation((dc: AnyDc) => answer('saveDevice', dc, loginRecord));
+  (HttpAction.getUserInfo as jest.Mock).mockImplementation((dc: AnyDc) => answer('getUserInfo', dc, user));
+});
+afterEach(() => {
+  for (const l of live.splice(0)) l.dispose();
+  jest.useRealTimers();
+});
+
+describe('launch', () => {
+  it('first start online: gathers, opens the store, registers, stores both records, opens the stream, goes home', async () => {
+    const logic = await start();
+    expect(mockOrder).toEqual([
+      'connectivity',
+      'package',
+      'device',
+      'udid',
+      'timeZone',
+      'listen reachability',
+      'store init',
+      'openAllBox',
+      '/saveDevice',
+      '/getUserInfo',
+      'addUserInfo',
+      'stream',
+      'offAll /VelnaHomeMainPage',
+    ]);
+    expect(recordedEvents.map((e) => e.name)).toEqual(['s_c']);
+    expect(attributionStarts).toHaveLength(1);
+    expect([Global.udid, Global.timeZone, Global.connectivityResult]).toEqual(['udid-1', 'Europe/Berlin', ['wifi']]);
+    expect(prefs().getBool('automaticLogon')).toBe(true);
+    expect(getLoginInfo()?.userId).toBe('42');
+    expect(logic.state.initDone).toBe(true);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(posts('/saveDevice')).toBe(1);
+    expect(logic.state.retryTimer).toBeUndefined();
+  });
+
+  it('a logged-out device (no user record, "automaticLogon" true) opens the login page without a request', async () => {
+    const logic = await start({ automaticLogon: true });
+    expect(mockOrder.slice(-1)).toEqual(['offAll /VelnaLoginPage']);
+    expect(posts('/saveDevice')).toBe(0);
+    expect(logic.state.initDone).toBe(true);
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect(posts('/saveDevice')).toBe(0);
+  });
+
+  it('a device with a stored user record registers again whatever "automaticLogon" holds', async () => {
+    mockStoredUser = user();
+    await start({ automaticLogon: true, loginInfo: JSON.stringify({ accessToken: 'old', userId: '42' }) });
+    expect(posts('/saveDevice')).toBe(1);
+    expect(getLoginInfo()?.accessToken).toBe('tok');
+    expect(mockRoute).toBe('/VelnaHomeMainPage');
+  });
+
+  it.each([
+    [1000, 1],
+    [1999, 1],
+    [2000, 2],
+  ])('two registration steps %i ms apart post %i registration(s)', async (gapMs, expected) => {
+    replies.saveDevice = ['offline', 'offline'];
+    const logic = await start();
+    expect(posts('/saveDevice')).toBe(1);
+    await jest.advanceTimersByTimeAsync(gapMs);
+    await logic.getInit();
+    expect(posts('/saveDevice')).toBe(expected);
+  });
+
+  it('first start offline: the toast, retries every 3 s, "automaticLogon" stays false, the network returning lands on home', async () => {
+    replies.saveDevice = ['offline', 'offline', 'offline'];
+    const logic = await start();
+    mockReachability!('disconnected');
+    expect(common.toast).toHaveBeenCalledWith('Please check the network');
+    expect(Global.isNetworkConnected).toBe(false);
+    await jest.advanceTimersByTimeAsync(6_000);
+    expect(posts('/saveDevice')).toBe(3);
+    expect(prefs().getBool('automaticLogon')).toBe(false);
+    expect(logic.state.initDone).toBe(false);
+    await jest.advanceTimersByTimeAsync(2_000);
+    mockReachability!('connected');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(posts('/saveDevice')).toBe(4);
+    expect(Global.isNetworkConnected).toBe(true);
+    expect(mockRoute).toBe('/VelnaHomeMainPage');
+    expect(prefs().getBool('automaticLogon')).toBe(true);
+  });
+
+  it('a first start that killed the app before reaching the server registers on the next launch', async () => {
+    replies.saveDevice = ['offline'];
+    const first = await start();
+    first.dispose();
+    // the preferences survive; the next launch must not take the device for a logged-out one
+    const kept = { automaticLogon: prefs().getBool('automaticLogon') };
+    mockOrder.length = 0;
+    await start(kept);
+    expect(posts('/saveDevice')).toBe(1);
+    expect(mockRoute).toBe('/VelnaHomeMainPage');
+  });
+
+  it('a failed "/getUserInfo" is retried by the timer, without registering again, until the record is stored', async () => {
+    replies.getUserInfo = ['offline', 'offline'];
+    const logic = await start();
+    expect(mockRoute).toBe('/velna_launch');
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect([posts('/saveDevice'), posts('/getUserInfo'), mockRoute]).toEqual([1, 2, '/velna_launch']);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect([posts('/saveDevice'), posts('/getUserInfo'), mockRoute]).toEqual([1, 3, '/VelnaHomeMainPage']);
+    expect(logic.state.initDone).toBe(true);
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect(posts('/getUserInfo')).toBe(3);
+  });
+
+  it('code 670 during launch: the handler signs out, the next tick opens the login page once, and registration stops', async () => {
+    replies.saveDevice = [670];
+    const logic = await start();
+    expect(mockRoute).toBe('/velna_login');
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(mockOrder.slice(-1)).toEqual(['offAll /VelnaLoginPage']);
+    expect(logic.state.initDone).toBe(true);
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(posts('/saveDevice')).toBe(1);
+    expect(mockOrder.filter((o) => o.startsWith('offAll ')).length).toBe(1);
+  });
+});
+
+describe('internet reachability', () => {
+  it.each([
+    // registers at once; the stream opens only with the home page
+    ['the launch page', '/velna_launch', undefined, ['/saveDevice', 'stream'], false],
+    ['a chat waiting for a reply', '/chat_detail', false, ['stream'], true],
+    ['a chat not waiting', '/chat_detail', true, ['stream'], false],
+    ['another page', '/VelnaHomeMainPage', false, ['stream'], false],
+  ])('connected on %s', async (_n, r, canSend, expected, reloads) => {
+    // the first registration fails, so the launch page stays until the report
+    replies.saveDevice = ['offline'];
+    await start();
+    await jest.advanceTimersByTimeAsync(2_000);
+    mockOrder.length = 0;
+    mockRoute = r;
+    const chat = canSend === undefined ? undefined : Get.put(new VelnaDetailLogic(), { tag: OTHER_DETAIL_TAG });
+    if (chat) {
+      chat.state.canSend = canSend!;
+      chat.state.roleId = 9;
+      jest.spyOn(chat, 'getData');
+      jest.spyOn(chat, 'update');
+    }
+    mockReachability!('connected');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mockOrder.filter((o) => o === '/saveDevice' || o === 'stream')).toEqual(expected);
+    if (chat) {
+      expect(chat.state.canSend).toBe(canSend || reloads);
+      expect((chat.getData as jest.Mock).mock.calls).toEqual(reloads ? [[9]] : []);
+      expect((chat.update as jest.Mock).mock.calls).toEqual(reloads ? [[]] : []);
+    }
+  });
+
+  it('each report of a lost connection shows the toast once', async () => {
+    await start();
+    mockReachability!('disconnected');
+    mockReachability!('disconnected');
+    expect((common.toast as jest.Mock).mock.calls).toEqual([['Please check the network'], ['Please check the network']]);
+  });
+});
