@@ -25,6 +25,11 @@ export type PollMessage<M extends PolledMessage> = (msgId: number, dc: PollCallb
 
 type Timer = ReturnType<typeof setTimeout>;
 
+export interface WatchTimings {
+  watchMs: number;
+  retryMs: number;
+}
+
 export class SocketTimeoutManager<M extends PolledMessage = PolledMessage> {
   private static shared: SocketTimeoutManager | null = null;
   private static defaultPoll: PollMessage<PolledMessage> | null = null;
@@ -53,7 +58,10 @@ export class SocketTimeoutManager<M extends PolledMessage = PolledMessage> {
   private readonly onErrors = new Map<string, (text: string) => void>();
   private readonly active = new Map<string, boolean>();
 
-  constructor(private readonly poll: PollMessage<M>) {}
+  constructor(
+    private readonly poll: PollMessage<M>,
+    private readonly timings: WatchTimings = { watchMs: WATCH_MS, retryMs: RETRY_MS },
+  ) {}
 
   watchMessage(id: string, onMessage: (m: M) => void, onError: (text: string) => void): void {
     const key = keyOf(id);
@@ -96,7 +104,7 @@ export class SocketTimeoutManager<M extends PolledMessage = PolledMessage> {
       setTimeout(() => {
         this.watchTimers.delete(key);
         if (this.active.get(key) === true) this._handleTimeout(key, Number.parseInt(id, 10));
-      }, WATCH_MS),
+      }, this.timings.watchMs),
     );
   }
 
@@ -152,7 +160,7 @@ export class SocketTimeoutManager<M extends PolledMessage = PolledMessage> {
         setTimeout(() => {
           this.retryTimers.delete(key);
           if (this.active.get(key) === true) this._handleTimeout(key, msgId);
-        }, RETRY_MS),
+        }, this.timings.retryMs),
       );
       return;
     }

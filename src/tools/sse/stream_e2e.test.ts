@@ -1,0 +1,183 @@
+// The real client against the real stand-in server: a sent message comes back as a streamed reply.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createApp } from '../../../server/src/app';
+import { ROLES } from '../../../server/src/seed';
+import { Get } from '@/core/registry';
+import { Api } from '@/remote/api';
+import { HttpAction } from '@/remote/http_action';
+import { memoryPrefs } from '@/remote/test_kit';
+import { saveLoginInfo } from '@/tools/data_save';
+import { VelnaDetailLogic } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import type { SocketMessageModel } from '@/model/velna_home/socket_message_model';
+import type { MessageLastRequestModel } from '@/model/velna_home/message_last_request_model';
+import type { SendMessageModel } from '@/model/velna_home/send_message_model';
+import { ContentFilter } from '../ContentFilter';
+import { SocketTool } from '../socket_tool';
+import { SSEService } from '../sse_service';
+import { SocketTimeoutManager } from '../socket_timeout_handler';
+import { handleThinkingTag } from './reply_tags';
+
+jest.setTimeout(20_000);
+// the ready banner is not part of these journeys
+jest.mock('../message_utils', () => ({ MessageUtils: { showPainSuccessDialog: jest.fn() } }));
+
+let server: Server;
+let base = '';
+let userId = '';
+const ROLE_ID = ROLES[0].id;
+
+interface Delivery {
+  status: number | null;
+  content: string;
+  thinkingText: string;
+  isThinking: boolean;
+}
+
+async function control(name: string, body: object = {}): Promise<any> {
+  const res = await fetch(`${base}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  return res.json();
+}
+
+async function until<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, ms = 8_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const connected = () => until('the stream', async () => ((await control('streamState')).perUser[userId] ?? 0) > 0);
+
+function send(text: string): Promise<SendMessageModel> {
+  return new Promise((resolve, reject) => {
+    void HttpAction.submitChat(ROLE_ID, text, { success: resolve, fail: (code, msg) => reject(new Error(`${code} ${msg}`)) });
+  });
+}
+
+/** A chat controller under the role's tag that records what the stream hands it. */
+function openChat(): Delivery[] {
+  const got: Delivery[] = [];
+  const chat = Get.put(new VelnaDetailLogic(), { tag: String(ROLE_ID) });
+  jest.spyOn(chat, 'Velna_socketMessage').mockImplementation((e: SocketMessageModel, thinkingText: string, isThinking: boolean) => {
+    got.push({ status: e.status, content: e.content ?? '', thinkingText, isThinking });
+  });
+  return got;
+}
+
+beforeAll(async () => {
+  server = createApp({ testControl: true, quiet: true });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  Api.apiBase = `${base}/api`;
+  Api.sseBase = base;
+  await memoryPrefs();
+  await new Promise<void>((resolve, reject) => {
+    void HttpAction.saveDevice({
+      success: (record) => {
+        userId = record.userId ?? '';
+        void saveLoginInfo(record).then(resolve);
+      },
+      fail: (code, msg) => reject(new Error(`${code} ${msg}`)),
+    });
+  });
+  // replies with a thinking block
+  await new Promise((r) => void HttpAction.setUserChatModel(3, 1, { success: r }));
+});
+
+afterEach(async () => {
+  await SocketTool.closeSocket();
+  Get.reset();
+  jest.restoreAllMocks();
+  await control('stream', { chunkDelayMs: 5, silent: false, holdReplies: false });
+});
+
+afterAll(async () => {
+  await control('reset');
+  await new Promise((r) => server.close(r));
+});
+
+describe('reply stream end to end', () => {
+  it('a sent message yields the streamed reply: thinking first, then content, ended by status 1', async () => {
+    await control('stream', { chunkDelayMs: 5, chunkSize: 6 });
+    const got = openChat();
+    SocketTool.init();
+    await connected();
+
+    const sent = await send('Hello there');
+    await until('the final chunk', () => got.some((d) => d.status === 1));
+
+    const final = got[got.length - 1];
+    const stored = await new Promise<MessageLastRequestModel>((r) => void HttpAction.getOneChatMsg(sent.msgId!, { success: r }));
+    expect(final.content).toBe(stored.content);
+    const { thinking, content } = handleThinkingTag(final.content);
+    expect(thinking).not.toBe('');
+
+    // every chunk is the reply so far
+    for (const d of got) expect(final.content.startsWith(d.content)).toBe(true);
+    // thinking deliveries come first and grow into the thinking part; all later ones are content
+    const firstContent = got.findIndex((d) => !d.isThinking && d.content.length >= 9);
+    const thinkingRun = got.slice(0, firstContent).filter((d) => d.isThinking);
+    expect(thinkingRun.length).toBeGreaterThan(1);
+    expect(thinking.startsWith(thinkingRun[0].thinkingText.trim())).toBe(true);
+    expect(thinkingRun[thinkingRun.length - 1].thinkingText.trim()).toBe(thinking);
+    expect(got.slice(firstContent).every((d) => !d.isThinking)).toBe(true);
+    // what the chat shows from the last chunk
+    const filter = new ContentFilter();
+    filter.processStreams(final.content.trim());
+    expect(filter.tagFilter()).toBe(content);
+    // the ended reply left no pending entry behind
+    expect(SSEService.pendingMessages).toEqual([]);
+  });
+
+  it('after the server drops the stream the client reconnects and the next reply arrives', async () => {
+    await control('stream', { chunkDelayMs: 5, chunkSize: 50 });
+    const got = openChat();
+    SocketTool.init();
+    await connected();
+    await control('streamDrop', { userId });
+    const droppedAt = Date.now();
+    await connected();
+    expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(1_900);
+
+    await send('Are you still there?');
+    await until('the final chunk', () => got.some((d) => d.status === 1));
+  });
+
+  it('a silent stream wakes the watchdog, whose poll brings the stored reply', async () => {
+    await control('stream', { chunkDelayMs: 5, silent: true });
+    const got = openChat();
+    SocketTool.init();
+    await connected();
+    const watchdog = new SocketTimeoutManager(
+      (id, dc) => HttpAction.getOneChatMsg(id, dc as Parameters<typeof HttpAction.getOneChatMsg>[1]),
+      { watchMs: 300, retryMs: 100 },
+    );
+    const sent = await send('Anyone?');
+    const outcome = await new Promise<string>((resolve) =>
+      watchdog.watchMessage(String(sent.msgId), (m) => resolve(`message ${m.content}`), (text) => resolve(`error ${text}`)),
+    );
+    expect(outcome).toMatch(/^message <thinking>/);
+    expect(got).toEqual([]);
+  });
+
+  it('a reply that never finishes ends in the watchdog error after five polls', async () => {
+    await control('stream', { silent: true, holdReplies: true });
+    SocketTool.init();
+    await connected();
+    const polls: number[] = [];
+    const watchdog = new SocketTimeoutManager(
+      (id, dc) => {
+        polls.push(id);
+        return HttpAction.getOneChatMsg(id, dc as Parameters<typeof HttpAction.getOneChatMsg>[1]);
+      },
+      { watchMs: 100, retryMs: 50 },
+    );
+    const sent = await send('Hello?');
+    const text = await new Promise<string>((resolve) => watchdog.watchMessage(String(sent.msgId), () => resolve('message'), resolve));
+    expect(text).toBe(`消息 ${sent.msgId} 重试达到上限`);
+    expect(polls).toHaveLength(5);
+  });
+});
