@@ -11,6 +11,7 @@ export const currentLocale = new Rx<string>('');
 export function registerTranslations(keys: Translations, fallbackLocale = 'en_US'): void {
   table = keys;
   fallback = fallbackLocale;
+  routes.clear();
 }
 
 export function setLocale(locale: string): void {
@@ -48,24 +49,31 @@ function textIn(locale: string | undefined, key: string): string | undefined {
   return own(map, key) ? map[key] : undefined;
 }
 
+// Where a locale's lookups go, worked out once per locale: every view asks on every build.
+const routes = new Map<string, Array<string | undefined>>();
+
+function routeOf(locale: string): Array<string | undefined> {
+  let route = routes.get(locale);
+  if (route === undefined) {
+    const name = canonicalLocaleName(locale);
+    const lang = languageOf(name);
+    route = [name, Object.keys(table).find((l) => languageOf(l) === lang), fallback, languageOf(fallback)];
+    routes.set(locale, route);
+  }
+  return route;
+}
+
 /**
  * The text of `key`: the locale's own, else that of the table's first locale of the same language,
  * else the fallback locale's, else that of a locale named by the fallback's bare language, else the key.
  */
 export function translate(key: string, locale: string = currentLocale.value): string {
   if (locale === '') return key;
-  const name = canonicalLocaleName(locale);
-  const lang = languageOf(name);
-  return (
-    textIn(name, key) ??
-    textIn(
-      Object.keys(table).find((l) => languageOf(l) === lang),
-      key,
-    ) ??
-    textIn(fallback, key) ??
-    textIn(languageOf(fallback), key) ??
-    key
-  );
+  for (const l of routeOf(locale)) {
+    const text = textIn(l, key);
+    if (text !== undefined) return text;
+  }
+  return key;
 }
 
 /** Shorthand used by every screen. */
