@@ -32,7 +32,10 @@ describe('start-up order', () => {
       order.push('analytics');
       throw new Error('no service');
     });
-    const away = jest.spyOn(startup, 'startAwayMessages').mockImplementation(() => void order.push('away'));
+    const away = jest.spyOn(startup, 'startAwayMessages').mockImplementation(() => {
+      order.push('away');
+      return new Promise(() => {});
+    });
     jest.spyOn(push, 'setLogLevelVerbose').mockImplementation(() => void order.push('pushLog'));
     jest.spyOn(push, 'initialize').mockImplementation((() => {
       order.push('pushStart');
@@ -48,9 +51,9 @@ describe('start-up order', () => {
   });
 
   it('a scheduler start that throws does not stop start-up', async () => {
-    jest.spyOn(startup, 'startAwayMessages').mockImplementation(() => {
+    jest.spyOn(startup, 'startAwayMessages').mockImplementation((() => {
       throw new Error('no notifications');
-    });
+    }) as never);
     const listeners = jest.spyOn(startup, 'setupNotificationListeners').mockImplementation(() => {});
     await expect(main()).resolves.toBeUndefined();
     expect(listeners).toHaveBeenCalled();

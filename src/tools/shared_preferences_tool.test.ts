@@ -1,5 +1,6 @@
 import { SharedPreferencesString, SharedPreferencesTool } from './shared_preferences_tool';
-import { deleteLoginInfo, getLoginInfo, saveLoginInfo } from './data_save';
+import { deleteLoginInfo, getLoginInfo, loadSecrets, saveLoginInfo } from './data_save';
+import { secretStore } from '@/platform/secure_store';
 import { AppUpdate, Config, Control, SaveDeviceModel, SystemConfig } from '@/model/launch/save_device_model';
 import type { KeyValueStorage } from '@/platform/storage';
 
@@ -112,35 +113,28 @@ describe('login record', () => {
 
 describe('login record with device secure storage', () => {
   const secrets = new Map<string, string>();
+  const original = { ...secretStore };
   beforeAll(() => {
-    jest.resetModules();
-    jest.doMock('@/platform/secure_store', () => ({
-      secretStore: {
-        available: true,
-        get: async (k: string) => secrets.get(k) ?? null,
-        set: async (k: string, v: string) => void secrets.set(k, v),
-        remove: async (k: string) => void secrets.delete(k),
-      },
-    }));
+    Object.assign(secretStore, {
+      available: true,
+      get: async (k: string) => secrets.get(k) ?? null,
+      set: async (k: string, v: string) => void secrets.set(k, v),
+      remove: async (k: string) => void secrets.delete(k),
+    });
   });
-  afterAll(() => jest.dontMock('@/platform/secure_store'));
+  afterAll(() => Object.assign(secretStore, original));
 
   it('keeps the access token out of the preferences and restores it at the next start', async () => {
-    const prefs = require('./shared_preferences_tool') as typeof import('./shared_preferences_tool');
-    const ds = require('./data_save') as typeof import('./data_save');
-    const model = require('@/model/launch/save_device_model') as typeof import('@/model/launch/save_device_model');
-    const mem = memoryStorage();
-    prefs.SharedPreferencesTool.storage = mem.storage;
-    await prefs.SharedPreferencesTool.init();
-    const rec = Object.assign(new model.SaveDeviceModel(), { accessToken: 'secret-token', userId: '5' });
-    await ds.saveLoginInfo(rec);
+    const mem = await freshStore();
+    await saveLoginInfo(Object.assign(new SaveDeviceModel(), { accessToken: 'secret-token', userId: '5' }));
     await new Promise((r) => setTimeout(r, 0));
     expect(mem.data.get('loginInfo')).not.toContain('secret-token');
-    await prefs.SharedPreferencesTool.init();
-    await ds.loadSecrets();
-    expect(ds.getLoginInfo()?.accessToken).toBe('secret-token');
-    await ds.deleteLoginInfo();
+    expect(secrets.size).toBe(1);
+    await SharedPreferencesTool.init();
+    await loadSecrets();
+    expect(getLoginInfo()?.accessToken).toBe('secret-token');
+    await deleteLoginInfo();
     expect(secrets.size).toBe(0);
+    expect(getLoginInfo()).toBeNull();
   });
 });
-
