@@ -21,7 +21,7 @@ export const zh_CN: ReadonlyArray<readonly [string, string]> = [
   ['Successfully saved', '保存成功'],
   ['Nothing', '暂无内容'],
   ['Go talk', '去聊天'],
-  ['Following', '关注'],
+  ['Following', '已关注'],
   ['Cancel', '取消'],
   ['Your account has been logged in on another device', '您的账号已在其他设备上登录'],
   ['Account has been disabled', '账号已被禁用'],
