@@ -39,7 +39,7 @@ export class SSEService {
   /** One entry per role whose reply is streaming. */
   static pendingMessages: PendingMessage[] = [];
   /** The transport's fetch; it must expose the response body as it arrives. */
-  static fetch: StreamFetch = expoFetch as unknown as StreamFetch;
+  static fetch: StreamFetch = (url, init) => (expoFetch as unknown as StreamFetch)(url, init);
 
   private static subscription: EventStreamSubscription | null = null;
   private static reconnectTimer: Timer | null = null;
