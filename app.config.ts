@@ -25,7 +25,8 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/image/icon.png', backgroundColor: '#14121F' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/image/icon.png' },
-  plugins: [],
+  // every language keeps the left-to-right layout, Arabic included
+  plugins: [['expo-localization', { supportsRTL: false }]],
   extra: { settings, testBuild: process.env.VARNEL_TEST_BUILD === '1' },
 };
 
