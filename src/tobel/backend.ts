@@ -1,0 +1,328 @@
+// The files of one box: the box file of frames, the lock file held while the box is open, and the
+// compaction file that exists only while the box is rewritten without its dead frames.
+import { BinaryReaderImpl } from './binary_reader';
+import { BinaryWriterImpl } from './binary_writer';
+import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
+import { markUndecodable, Messages, TobelError } from './errors';
+import type { Frame } from './frame';
+import type { Keystore } from './keystore';
+import type { FileHandle, FilePort, HeldLock, TobelPorts } from './ports';
+import { ReadWriteSync } from './read_write_sync';
+import type { BoxLookup } from './tobel_list';
+import type { TypeRegistry } from './type_registry';
+
+export const BOX_EXTENSION = '.tobel';
+export const COMPACTION_EXTENSION = '.tobelc';
+export const LOCK_EXTENSION = '.lock';
+
+export interface BoxPaths {
+  box: string;
+  compaction: string;
+  lock: string;
+}
+
+export function boxPaths(directory: string, name: string): BoxPaths {
+  const base = `${directory}/${name}`;
+  return { box: base + BOX_EXTENSION, compaction: base + COMPACTION_EXTENSION, lock: base + LOCK_EXTENSION };
+}
+
+function stripSlash(path: string): string {
+  return path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+export const FrameHelper = {
+  /**
+   * Loads every frame into the keystore without events; returns the offset of the first bad frame
+   * (torn or failing its checksum), or -1. A frame that passes its checksum but cannot be decoded
+   * is not a bad frame: its error passes on, marked with where it starts.
+   */
+  framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry, lookup?: BoxLookup, path = ''): number {
+    const reader = new BinaryReaderImpl(bytes, registry, lookup);
+    let offset = 0;
+    const end = bytes.length;
+    while (offset < end) {
+      let frame: Frame | null;
+      try {
+        frame = reader.readFrame(offset);
+      } catch (e) {
+        throw markUndecodable(e, { path, offset });
+      }
+      if (frame === null) return offset;
+      keystore.insert(frame, false);
+      offset += frame.length as number;
+    }
+    return -1;
+  },
+};
+
+export const FrameIoHelper = {
+  async framesFromFile(files: FilePort, path: string, keystore: Keystore, registry: TypeRegistry, lookup?: BoxLookup): Promise<number> {
+    const bytes = await files.readAll(path);
+    return FrameHelper.framesFromBytes(bytes, keystore, registry, lookup, path);
+  },
+};
+
+export interface WriteSettlement {
+  written(): void;
+  failed(): void;
+}
+
+export class StorageBackendVm {
+  private readonly sync = new ReadWriteSync();
+  private readRaf: FileHandle | undefined;
+  private writeRaf: FileHandle | undefined;
+  private lockRaf: FileHandle | undefined;
+  private registry: TypeRegistry | undefined;
+  private writeOffset = 0;
+  private compactionScheduled = false;
+
+  constructor(
+    readonly paths: BoxPaths,
+    private readonly files: FilePort,
+    private lock: HeldLock | undefined,
+  ) {}
+
+  get path(): string {
+    return this.paths.box;
+  }
+
+  /** Where the next batch goes; the file's good length. */
+  get currentWriteOffset(): number {
+    return this.writeOffset;
+  }
+
+  get isCompactionScheduled(): boolean {
+    return this.compactionScheduled;
+  }
+
+  private need<T>(v: T | undefined, what: string): T {
+    if (v === undefined) throw new Error(`${what} is not open`);
+    return v;
+  }
+
+  /** New handles on the box file; the write offset becomes its length. */
+  async open(): Promise<void> {
+    this.readRaf = await this.files.open(this.paths.box, 'read');
+    this.writeRaf = await this.files.open(this.paths.box, 'readWrite');
+    this.writeOffset = await this.writeRaf.size();
+  }
+
+  setLockFile(handle: FileHandle): void {
+    this.lockRaf = handle;
+  }
+
+  /** Loads the frames; a torn or damaged tail is cut off. The lock is already held. */
+  async initialize(registry: TypeRegistry, keystore: Keystore, lookup?: BoxLookup): Promise<void> {
+    if (this.registry !== undefined) throw new Error('The backend is already initialized.');
+    this.registry = registry;
+    const bad = await FrameIoHelper.framesFromFile(this.files, this.paths.box, keystore, registry, lookup);
+    if (bad !== -1) {
+      console.log(Messages.recovering);
+      await this.need(this.writeRaf, 'box file').truncate(bad);
+      this.writeOffset = bad;
+    }
+  }
+
+  /**
+   * Appends one batch in one write; sets each frame's length and, once written, its offset.
+   * `settle` runs inside the task, so the box confirms or undoes its batches strictly in file order.
+   */
+  writeFrames(frames: readonly Frame[], settle?: WriteSettlement): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      try {
+        await this.append(frames);
+      } catch (e) {
+        settle?.failed();
+        throw e;
+      }
+      settle?.written();
+    });
+  }
+
+  private async append(frames: readonly Frame[]): Promise<void> {
+    const raf = this.need(this.writeRaf, 'box file');
+    // encoded when the task runs: the values as they are now
+    const writer = new BinaryWriterImpl(this.need(this.registry, 'registry'));
+    for (const f of frames) f.length = writer.writeFrame(f);
+    const bytes = writer.toBytes();
+    try {
+      await raf.writeAt(bytes, this.writeOffset);
+    } catch (e) {
+      // whatever part reached the file must not come back at the next opening
+      try {
+        await raf.truncate(this.writeOffset);
+      } catch (cut) {
+        console.warn('could not cut the box file back after a failed write', cut);
+      }
+      throw e;
+    }
+    let o = this.writeOffset;
+    for (const f of frames) {
+      f.offset = o;
+      o += f.length as number;
+    }
+    this.writeOffset = o;
+  }
+
+  /** Rewrites the box file with only the given frames; nothing when a compaction is already scheduled. */
+  compact(frames: Iterable<Frame>): Promise<void> {
+    if (this.compactionScheduled) return Promise.resolve();
+    this.compactionScheduled = true;
+    return this.sync.syncReadWrite(async () => {
+      try {
+        await this.compactNow(frames);
+      } finally {
+        this.compactionScheduled = false;
+      }
+    });
+  }
+
+  private async compactNow(frames: Iterable<Frame>): Promise<void> {
+    const reader = new BufferedFileReader(this.need(this.readRaf, 'box file'), 0);
+    const out = await this.files.open(this.paths.compaction, 'truncate');
+    const writer = new BufferedFileWriter(out);
+    const list = [...frames].filter((f) => f.offset !== -1).sort((a, b) => a.offset - b.offset);
+    try {
+      for (const f of list) {
+        const length = f.length as number;
+        const gap = f.offset - reader.offset;
+        if (gap < 0) throw new TobelError(Messages.unexpectedEof);
+        if (gap > 0) {
+          if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) throw new TobelError(Messages.unexpectedEof);
+          reader.skip(gap);
+        }
+        if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
+          throw new TobelError(Messages.unexpectedEof);
+        }
+        await writer.write(reader.take(length));
+      }
+      await writer.flush();
+      // on the device before the rename: a power cut must not leave an empty box file
+      await out.sync();
+    } finally {
+      await out.close();
+    }
+    await this.closeBoxHandles();
+    try {
+      await this.files.rename(this.paths.compaction, this.paths.box);
+    } catch (e) {
+      await this.open();
+      throw e;
+    }
+    await this.open();
+    let total = 0;
+    for (const f of list) {
+      f.offset = total;
+      total += f.length as number;
+    }
+  }
+
+  private async closeBoxHandles(): Promise<void> {
+    const r = this.readRaf;
+    const w = this.writeRaf;
+    this.readRaf = undefined;
+    this.writeRaf = undefined;
+    await r?.close();
+    await w?.close();
+  }
+
+  /** Empties the box file. */
+  clear(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      await this.need(this.writeRaf, 'box file').truncate(0);
+      this.writeOffset = 0;
+    });
+  }
+
+  /** Closes the handles and gives the lock back; the lock file goes only when the lock was ours. */
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(() => this.closeInternal());
+  }
+
+  async closeInternal(): Promise<void> {
+    await this.closeBoxHandles();
+    const lockRaf = this.lockRaf;
+    this.lockRaf = undefined;
+    await lockRaf?.close();
+    const lock = this.lock;
+    this.lock = undefined;
+    if (lock) {
+      try {
+        await this.files.remove(this.paths.lock);
+      } catch {
+        // already gone
+      }
+      await lock.release();
+    }
+  }
+}
+
+export class BackendManager {
+  readonly delimiter = '/';
+
+  constructor(readonly ports: TobelPorts) {}
+
+  static select(ports: TobelPorts): BackendManager {
+    return new BackendManager(ports);
+  }
+
+  private async directory(path: string | undefined): Promise<string> {
+    if (path === undefined || path === null) throw new TobelError(Messages.noHomeDirectory);
+    const dir = stripSlash(path);
+    if (dir !== '' && !(await this.ports.files.exists(dir))) await this.ports.files.mkdir(dir);
+    return dir;
+  }
+
+  /** Takes the box's lock, then settles the box file, then opens it. */
+  async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
+    const dir = await this.directory(path);
+    const paths = boxPaths(dir, name);
+    const { files, locks } = this.ports;
+    // first the lock: a second opener must not touch a compaction the holder is running
+    const lock = await locks.tryLock(paths.lock);
+    const backend = new StorageBackendVm(paths, files, lock);
+    try {
+      backend.setLockFile(await files.open(paths.lock, 'truncate'));
+      await this.findTobelFileAndCleanUp(paths);
+      await backend.open();
+    } catch (e) {
+      await backend.closeInternal().catch(() => undefined);
+      throw e;
+    }
+    return backend;
+  }
+
+  /** The box file, found, restored from a finished compaction, or created empty. */
+  async findTobelFileAndCleanUp(paths: BoxPaths): Promise<string> {
+    const { files } = this.ports;
+    if (await files.exists(paths.box)) {
+      if (await files.exists(paths.compaction)) await files.remove(paths.compaction);
+    } else if (await files.exists(paths.compaction)) {
+      console.log(Messages.restoring);
+      await files.rename(paths.compaction, paths.box);
+    } else {
+      await (await files.open(paths.box, 'truncate')).close();
+    }
+    return paths.box;
+  }
+
+  /**
+   * Moves a box file that cannot be opened out of the way, under the lock, keeping its bytes;
+   * returns the new path, or null when there was no box file.
+   */
+  async setAside(name: string, path: string | undefined, stamp: number): Promise<string | null> {
+    const dir = await this.directory(path);
+    const paths = boxPaths(dir, name);
+    const { files, locks } = this.ports;
+    const lock = await locks.tryLock(paths.lock);
+    try {
+      if (!(await files.exists(paths.box))) return null;
+      let target = `${paths.box}.${stamp}.damaged`;
+      for (let i = 1; await files.exists(target); i++) target = `${paths.box}.${stamp}-${i}.damaged`;
+      await files.rename(paths.box, target);
+      return target;
+    } finally {
+      await lock.release();
+    }
+  }
+}

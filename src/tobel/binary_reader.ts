@@ -1,0 +1,252 @@
+// Bounded reader over a file image: every read checks its bytes against the limit first.
+import type { BinaryReader } from './binary';
+import { FrameValueType } from './binary_writer';
+import { Crc32 } from './crc32';
+import { Messages, TobelError, UnsupportedError } from './errors';
+import { Frame, type TobelKey } from './frame';
+import { TobelListImpl, type BoxLookup } from './tobel_list';
+import type { TypeRegistry } from './type_registry';
+import { utf8Decode } from './utf8';
+import { declareList } from './values';
+
+const noBoxes: BoxLookup = { getBoxWithoutCheckInternal: () => undefined };
+
+function toInt(d: number): number {
+  if (!Number.isFinite(d)) throw new UnsupportedError(Messages.nanToInt);
+  return Math.trunc(d);
+}
+
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly buffer: Uint8Array;
+  private readonly view: DataView;
+  private readonly bufferLength: number;
+  private limit: number;
+  private offset = 0;
+
+  constructor(
+    buffer: Uint8Array,
+    private readonly registry: TypeRegistry,
+    private readonly engine: BoxLookup = noBoxes,
+  ) {
+    this.buffer = buffer;
+    this.view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    this.bufferLength = buffer.length;
+    this.limit = buffer.length;
+  }
+
+  get availableBytes(): number {
+    return this.limit - this.offset;
+  }
+
+  get usedBytes(): number {
+    return this.offset;
+  }
+
+  private requireBytes(n: number): void {
+    if (this.offset + n > this.limit) throw new RangeError(Messages.notEnoughBytes);
+  }
+
+  limitAvailableBytes(n: number): void {
+    this.requireBytes(n);
+    this.limit = this.offset + n;
+  }
+
+  resetLimit(): void {
+    this.limit = this.bufferLength;
+  }
+
+  skip(n: number): void {
+    this.requireBytes(n);
+    this.offset += n;
+  }
+
+  readByte(): number {
+    this.requireBytes(1);
+    return this.buffer[this.offset++];
+  }
+
+  private getUint32(o: number): number {
+    const b = this.buffer;
+    return (b[o] | (b[o + 1] << 8) | (b[o + 2] << 16) | (b[o + 3] << 24)) >>> 0;
+  }
+
+  readUint32(): number {
+    this.requireBytes(4);
+    const v = this.getUint32(this.offset);
+    this.offset += 4;
+    return v;
+  }
+
+  readDouble(): number {
+    this.requireBytes(8);
+    const v = this.view.getFloat64(this.offset, true);
+    this.offset += 8;
+    return v;
+  }
+
+  readInt(): number {
+    return toInt(this.readDouble());
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readString(byteCount?: number): string {
+    const n = byteCount ?? this.readUint32();
+    this.requireBytes(n);
+    const start = this.offset;
+    const s = utf8Decode(this.buffer, start, start + n);
+    this.offset = start + n;
+    return s;
+  }
+
+  readKey(): TobelKey {
+    const kind = this.readByte();
+    if (kind === 0) return this.readUint32();
+    if (kind === 1) return this.readString(this.readByte());
+    throw new TobelError(Messages.unsupportedKeyType);
+  }
+
+  readByteList(): Uint8Array {
+    const n = this.readUint32();
+    this.requireBytes(n);
+    const out = this.buffer.slice(this.offset, this.offset + n);
+    this.offset += n;
+    return out;
+  }
+
+  private readNumbers(asInt: boolean): number[] {
+    const n = this.readUint32();
+    this.requireBytes(n * 8);
+    const out = new Array<number>(n);
+    const view = this.view;
+    let o = this.offset;
+    for (let i = 0; i < n; i++, o += 8) {
+      const d = view.getFloat64(o, true);
+      out[i] = asInt ? toInt(d) : d;
+    }
+    this.offset = o;
+    return out;
+  }
+
+  readIntList(): number[] {
+    return declareList('int', this.readNumbers(true));
+  }
+
+  readDoubleList(): number[] {
+    return declareList('double', this.readNumbers(false));
+  }
+
+  readBoolList(): boolean[] {
+    const n = this.readUint32();
+    this.requireBytes(n);
+    const out = new Array<boolean>(n);
+    for (let i = 0; i < n; i++) out[i] = this.buffer[this.offset++] !== 0;
+    return declareList('bool', out);
+  }
+
+  /** Count of elements that at least `perElement` bytes each must follow; refused before anything is built. */
+  private readCount(perElement: number): number {
+    const n = this.readUint32();
+    if (n * perElement > this.limit - this.offset) throw new RangeError(Messages.notEnoughBytes);
+    return n;
+  }
+
+  readStringList(): string[] {
+    const n = this.readCount(4);
+    const out = new Array<string>(n);
+    for (let i = 0; i < n; i++) out[i] = this.readString();
+    return declareList('string', out);
+  }
+
+  readList(): unknown[] {
+    const n = this.readCount(1);
+    const out = new Array<unknown>(n);
+    for (let i = 0; i < n; i++) out[i] = this.read();
+    return out;
+  }
+
+  readMap(): Map<unknown, unknown> {
+    const n = this.readCount(2);
+    const out = new Map<unknown, unknown>();
+    for (let i = 0; i < n; i++) {
+      const k = this.read();
+      out.set(k, this.read());
+    }
+    return out;
+  }
+
+  readTobelList(): TobelListImpl {
+    const n = this.readCount(2);
+    const m = this.readByte();
+    this.requireBytes(m);
+    let name = '';
+    for (let i = 0; i < m; i++) name += String.fromCharCode(this.buffer[this.offset++]);
+    const keys = new Array<TobelKey>(n);
+    for (let i = 0; i < n; i++) keys[i] = this.readKey();
+    return new TobelListImpl(name, keys, this.engine);
+  }
+
+  read(): unknown {
+    const type = this.readByte();
+    switch (type) {
+      case FrameValueType.nullT:
+        return null;
+      case FrameValueType.intT:
+        return this.readInt();
+      case FrameValueType.doubleT:
+        return this.readDouble();
+      case FrameValueType.boolT:
+        return this.readBool();
+      case FrameValueType.stringT:
+        return this.readString();
+      case FrameValueType.byteListT:
+        return this.readByteList();
+      case FrameValueType.intListT:
+        return this.readIntList();
+      case FrameValueType.doubleListT:
+        return this.readDoubleList();
+      case FrameValueType.boolListT:
+        return this.readBoolList();
+      case FrameValueType.stringListT:
+        return this.readStringList();
+      case FrameValueType.listT:
+        return this.readList();
+      case FrameValueType.mapT:
+        return this.readMap();
+      case FrameValueType.tobelListT:
+        return this.readTobelList();
+      default: {
+        const resolved = this.registry.findAdapterForTypeId(type);
+        if (!resolved) throw new TobelError(Messages.cannotRead(type));
+        return resolved.adapter.read(this);
+      }
+    }
+  }
+
+  /** The frame at the current offset, or null when no valid frame starts there. */
+  readFrame(frameOffset: number): Frame | null {
+    if (this.limit - this.offset < 4) return null;
+    const start = this.offset;
+    const length = this.readUint32();
+    if (length < 8) return null;
+    if (this.limit - this.offset < length - 4) return null;
+    const crc = this.getUint32(start + length - 4);
+    if (Crc32.compute(this.buffer, start, length - 4) !== crc) return null;
+    this.limitAvailableBytes(length - 8);
+    const key = this.readKey();
+    let frame: Frame;
+    if (this.offset === this.limit) {
+      frame = Frame.deleted(key);
+    } else {
+      frame = new Frame(key, this.read());
+    }
+    frame.length = length;
+    frame.offset = frameOffset;
+    this.offset = this.limit;
+    this.resetLimit();
+    this.offset += 4;
+    return frame;
+  }
+}

@@ -1,0 +1,143 @@
+// Strict UTF-8 of our own: the platforms differ (Hermes has no decoder, others drop a leading BOM or
+// replace bad bytes), and the box format needs the same answer everywhere.
+import { FormatError } from './errors';
+
+/** Number of UTF-8 bytes of `s`; a lone surrogate counts as U+FFFD (3 bytes). */
+export function utf8Length(s: string): number {
+  const n = s.length;
+  let bytes = n;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      bytes += 1;
+    } else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        bytes += 2; // 4 bytes for the pair of 2 units
+        i++;
+      } else {
+        bytes += 2;
+      }
+    } else {
+      bytes += 2;
+    }
+  }
+  return bytes;
+}
+
+/** Writes `s` as UTF-8 at `offset` (room already made); returns the offset after it. */
+export function utf8Write(s: string, buf: Uint8Array, offset: number): number {
+  const n = s.length;
+  let o = offset;
+  for (let i = 0; i < n; i++) {
+    let c = s.charCodeAt(i);
+    if (c < 0x80) {
+      buf[o++] = c;
+    } else if (c < 0x800) {
+      buf[o++] = 0xc0 | (c >> 6);
+      buf[o++] = 0x80 | (c & 0x3f);
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      const d = i + 1 < n ? s.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        i++;
+        buf[o++] = 0xf0 | (c >> 18);
+        buf[o++] = 0x80 | ((c >> 12) & 0x3f);
+        buf[o++] = 0x80 | ((c >> 6) & 0x3f);
+        buf[o++] = 0x80 | (c & 0x3f);
+      } else {
+        // a lone surrogate has no UTF-8 form; it is stored as U+FFFD
+        buf[o++] = 0xef;
+        buf[o++] = 0xbf;
+        buf[o++] = 0xbd;
+      }
+    } else {
+      buf[o++] = 0xe0 | (c >> 12);
+      buf[o++] = 0x80 | ((c >> 6) & 0x3f);
+      buf[o++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return o;
+}
+
+export function utf8Encode(s: string): Uint8Array {
+  const out = new Uint8Array(utf8Length(s));
+  utf8Write(s, out, 0);
+  return out;
+}
+
+const CHUNK = 4096;
+let units = new Uint16Array(256);
+
+function bad(what: string, at: number): never {
+  throw new FormatError(`${what} (at byte ${at})`);
+}
+
+/** Decodes bytes [start, end) strictly: overlong forms, surrogates, values above U+10FFFF and cut sequences fail. */
+export function utf8Decode(buf: Uint8Array, start: number, end: number): string {
+  const len = end - start;
+  if (len === 0) return '';
+  // short ASCII text is the common case: one call, no copy
+  let i = start;
+  while (i < end && buf[i] < 0x80) i++;
+  if (i === end && len <= CHUNK) return String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
+  if (units.length < len) units = new Uint16Array(Math.max(len, units.length * 2));
+  const u = units;
+  let n = 0;
+  for (let k = start; k < i; k++) u[n++] = buf[k];
+  while (i < end) {
+    const b = buf[i];
+    if (b < 0x80) {
+      u[n++] = b;
+      i++;
+      continue;
+    }
+    let cp: number;
+    if (b >= 0xc2 && b <= 0xdf) {
+      if (i + 1 >= end) bad('Unfinished UTF-8 octet sequence', i);
+      const b1 = buf[i + 1];
+      if ((b1 & 0xc0) !== 0x80) bad('Bad UTF-8 continuation byte', i + 1);
+      cp = ((b & 0x1f) << 6) | (b1 & 0x3f);
+      i += 2;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      if (i + 2 >= end) bad('Unfinished UTF-8 octet sequence', i);
+      const b1 = buf[i + 1];
+      const b2 = buf[i + 2];
+      const lo = b === 0xe0 ? 0xa0 : 0x80;
+      const hi = b === 0xed ? 0x9f : 0xbf;
+      if (b1 < lo || b1 > hi) bad(b === 0xe0 ? 'Overlong UTF-8 encoding' : 'Bad UTF-8 continuation byte', i + 1);
+      if ((b2 & 0xc0) !== 0x80) bad('Bad UTF-8 continuation byte', i + 2);
+      cp = ((b & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      i += 3;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      if (i + 3 >= end) bad('Unfinished UTF-8 octet sequence', i);
+      const b1 = buf[i + 1];
+      const b2 = buf[i + 2];
+      const b3 = buf[i + 3];
+      const lo = b === 0xf0 ? 0x90 : 0x80;
+      const hi = b === 0xf4 ? 0x8f : 0xbf;
+      if (b1 < lo || b1 > hi) bad(b === 0xf0 ? 'Overlong UTF-8 encoding' : 'UTF-8 value above U+10FFFF', i + 1);
+      if ((b2 & 0xc0) !== 0x80) bad('Bad UTF-8 continuation byte', i + 2);
+      if ((b3 & 0xc0) !== 0x80) bad('Bad UTF-8 continuation byte', i + 3);
+      cp = ((b & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
+      i += 4;
+      cp -= 0x10000;
+      u[n++] = 0xd800 + (cp >> 10);
+      u[n++] = 0xdc00 + (cp & 0x3ff);
+      continue;
+    } else if (b >= 0x80 && b <= 0xbf) {
+      bad('Unexpected UTF-8 continuation byte', i);
+    } else {
+      // C0, C1 (overlong two-byte) and F5..FF never start a sequence
+      bad('Invalid UTF-8 start byte', i);
+    }
+    u[n++] = cp;
+  }
+  if (n <= CHUNK) return String.fromCharCode.apply(null, u.subarray(0, n) as unknown as number[]);
+  let out = '';
+  for (let k = 0; k < n; k += CHUNK) {
+    out += String.fromCharCode.apply(null, u.subarray(k, Math.min(n, k + CHUNK)) as unknown as number[]);
+  }
+  return out;
+}
