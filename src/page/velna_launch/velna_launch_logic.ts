@@ -48,12 +48,16 @@ export class VelnaLaunchLogic extends Controller {
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
   private stopConnectivity: (() => void) | undefined;
   private stopReachability: (() => void) | undefined;
+  private started = false;
 
   constructor(readonly state: VelnaLaunchState) {
     super();
   }
 
   async Velna_init(): Promise<void> {
+    // a page mounted twice (development re-mounts) must not start a second timer and listeners
+    if (this.started) return;
+    this.started = true;
     Global.connectivityResult = (await gather('网络类型', () => network.connectivity())) ?? [];
     this.stopConnectivity = network.onConnectivityChanged((kinds) => {
       Global.connectivityResult = kinds;
