@@ -28,18 +28,13 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = [number, number, number];
 
-/** RGB picture; `pixel(x, y)` gives each pixel's colour. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let o = 0;
+/** RGB picture from raw rows: `fill(row, y)` writes width * 3 bytes of row y. */
+export function encodePng(width: number, height: number, fill: (row: Buffer, y: number) => void): Buffer {
+  const stride = width * 3 + 1;
+  const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    raw[o++] = 0;
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
-    }
+    raw[y * stride] = 0; // no filter
+    fill(raw.subarray(y * stride + 1, (y + 1) * stride), y);
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
@@ -71,14 +66,18 @@ export function artwork(width: number, height: number, seed: number): Buffer {
   const cx = width * (0.3 + ((seed * 13) % 40) / 100);
   const cy = height * (0.3 + ((seed * 7) % 30) / 100);
   const rad = Math.min(width, height) * 0.22;
-  return encodePng(width, height, (x, y) => {
+  return encodePng(width, height, (row, y) => {
     const t = y / Math.max(1, height - 1);
-    const c: Rgb = [0, 1, 2].map((i) => Math.round(top[i] * (1 - t) + bottom[i] * t)) as Rgb;
-    const d = Math.hypot(x - cx, y - cy);
-    if (d < rad) {
-      const k = 0.35 * (1 - d / rad);
-      return c.map((v) => Math.round(v + (255 - v) * k)) as Rgb;
+    const r = top[0] * (1 - t) + bottom[0] * t;
+    const g = top[1] * (1 - t) + bottom[1] * t;
+    const b = top[2] * (1 - t) + bottom[2] * t;
+    const dy = y - cy;
+    for (let x = 0, o = 0; x < width; x++, o += 3) {
+      const d = Math.sqrt((x - cx) * (x - cx) + dy * dy);
+      const k = d < rad ? 0.35 * (1 - d / rad) : 0;
+      row[o] = r + (255 - r) * k;
+      row[o + 1] = g + (255 - g) * k;
+      row[o + 2] = b + (255 - b) * k;
     }
-    return c;
   });
 }
