@@ -24,7 +24,7 @@ import { ServiceTimeModel } from './other/service_time_model';
 export interface DataType<T> {
   readonly name: string;
   /** Never set: keeps `T` in the type. */
-  readonly __type?: (value: T) => void;
+  readonly __type?: T;
 }
 
 const dataType = <T>(name: string): DataType<T> => Object.freeze({ name }) as DataType<T>;
