@@ -20,6 +20,7 @@ export {
   DateTimeWithoutTZ,
   UtcDateTime,
   type ValueType,
+  type Constructor,
 } from './values';
 export { TobelListImpl } from './tobel_list';
 export type { FilePort, FileHandle, OpenMode, LockPort, HeldLock, TobelPorts } from './ports';

@@ -1,21 +1,231 @@
-// The app's boxes. Until the box store lands this keeps the user record in memory only.
-export interface StoredUserInfo {
-  userId?: string | null;
+// The app's only way into the box store: the user record, the chat history of every role, the
+// user's unsent messages and a small cache per role. The boxes stay open for the life of the app.
+import React from 'react';
+import { BoxX, Tobel, undecodableFrameOf, type Box, type Constructor } from '@/tobel';
+import { tobelPorts } from '@/platform/tobel_files';
+import { push } from '@/platform/push';
+import { UserInfoModel } from '@/model/mine/user_info_model';
+import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import { RecommendList } from '@/model/velna_home/recommend_list';
+import { ChatRecordAdapter, RecommendListAdapter, UserInfoAdapter } from './db_adapters';
+import { SharedPreferencesTool } from './shared_preferences_tool';
+import { removeLeadingWhitespaceAndNewlines } from './sse/reply_tags';
+
+const USER_INFO = 'userInfo';
+const CHAT_MESSAGE = 'chatMessage';
+const SEND_FAIL_MESSAGE = 'sendFailMessage';
+const ROLE = 'role';
+/** Preference holding the key of the user record. */
+const USER_ID_NUM = 'userIdNum';
+
+const THINKING = /<thinking>([\s\S]*?)<\/thinking>/;
+const THINKING_ALL = /<thinking>[\s\S]*?<\/thinking>/g;
+
+export interface UserInfoUpdate {
+  avatar?: string | null;
+  biography?: string | null;
+  birthYear?: number | null;
+  birthday?: string | null;
+  nickname?: string | null;
+  noticeSwitch?: number | null;
+  sex?: number | null;
 }
 
-let user: StoredUserInfo | null = null;
+const userBox = () => Tobel.box(USER_INFO, UserInfoModel);
+const chatBox = () => Tobel.box(CHAT_MESSAGE, ChatRecordModel);
+const failBox = () => Tobel.box(SEND_FAIL_MESSAGE, ChatRecordModel);
+const roleBox = () => Tobel.box(ROLE, RecommendList);
 
-export const DbHelper = {
-  async openAllBox(): Promise<void> {},
-  getUserInfo(): StoredUserInfo | null {
-    return user;
-  },
-  async addUserInfo(u: StoredUserInfo): Promise<void> {
-    user = u;
-  },
-  async deleteUserInfo(): Promise<void> {
-    user = null;
-  },
-  async deleteAllMessage(): Promise<void> {},
-  async deleteAllFailMessage(): Promise<void> {},
-};
+const userSlot = (): string => new SharedPreferencesTool().getString(USER_ID_NUM);
+
+function ofRole(box: Box<ChatRecordModel>, roleId: number): ChatRecordModel[] {
+  const out: ChatRecordModel[] = [];
+  for (const r of box.values) if (r.roleId === roleId) out.push(r);
+  return out;
+}
+
+/**
+ * Opens a box; a file holding a frame that passes its checksum but cannot be read would keep the
+ * app on its launch page forever, so that file is moved aside (kept, not deleted) and the box
+ * starts empty.
+ */
+async function openRecovering<T>(name: string, type: Constructor<T>): Promise<void> {
+  try {
+    await Tobel.openBox(name, type);
+  } catch (e) {
+    const bad = undecodableFrameOf(e);
+    if (!bad) throw e;
+    const movedTo = await Tobel.setAsideBoxFile(name);
+    console.warn(`box "${name}" cannot be read at byte ${bad.offset} (${String(e)}); its file was moved to ${movedTo} and the box starts empty`);
+    await Tobel.openBox(name, type);
+  }
+}
+
+function UserInfoView({ builder }: { builder: (user: UserInfoModel) => React.ReactElement }): React.ReactElement {
+  const listenable = React.useMemo(() => BoxX.listenable(userBox()), []);
+  const version = React.useRef(0);
+  React.useSyncExternalStore(
+    (onChange) => {
+      const l = () => {
+        version.current++;
+        onChange();
+      };
+      listenable.addListener(l);
+      return () => listenable.removeListener(l);
+    },
+    () => version.current,
+  );
+  return builder(DbHelper.getUserInfo());
+}
+
+export class DbHelper {
+  /** Registers the record adapters and opens the four boxes, in order; after `Tobel.init`. */
+  static async openAllBox(): Promise<void> {
+    try {
+      Tobel.registerAdapter(new UserInfoAdapter(), UserInfoModel);
+      Tobel.registerAdapter(new ChatRecordAdapter(), ChatRecordModel);
+      Tobel.registerAdapter(new RecommendListAdapter(), RecommendList);
+    } catch (e) {
+      // a second call finds them registered
+      console.warn('simpleTryCatch', e);
+    }
+    if (!Tobel.ports) Tobel.usePorts(tobelPorts);
+    await openRecovering(USER_INFO, UserInfoModel);
+    await openRecovering(CHAT_MESSAGE, ChatRecordModel);
+    await openRecovering(SEND_FAIL_MESSAGE, ChatRecordModel);
+    await openRecovering(ROLE, RecommendList);
+  }
+
+  // chat history
+
+  /** Stores the record under its id, keeping the translation made on the device for that id. */
+  static async addMessage(roleId: number, record: ChatRecordModel): Promise<void> {
+    const box = chatBox();
+    record.roleId = roleId;
+    const stored = record.id === null ? null : box.get(record.id);
+    if (stored) {
+      record.transText = stored.transText;
+      record.showTrans = stored.showTrans;
+      record.transLanguage = stored.transLanguage;
+      record.thinkingContentTransText = removeLeadingWhitespaceAndNewlines(stored.thinkingContentTransText ?? '');
+    }
+    await box.put(record.id as number, record);
+  }
+
+  /** Stores finished records one after another. */
+  static async saveMessage(roleId: number, records: ChatRecordModel[]): Promise<void> {
+    for (const r of records) {
+      r.status = 1;
+      await DbHelper.addMessage(roleId, r);
+    }
+  }
+
+  /** The role's records by ascending id, their thinking blocks split off into `thinkingContent` (in place). */
+  static getMessage(roleId: number): ChatRecordModel[] {
+    const list = ofRole(chatBox(), roleId);
+    for (const r of list) {
+      const content = r.content ?? '';
+      const m = THINKING.exec(content);
+      const thinking = m?.[1] ?? '';
+      if (thinking !== '') r.thinkingContent = removeLeadingWhitespaceAndNewlines(thinking.trim());
+      r.content = r.content === null ? '' : content.replace(THINKING_ALL, '');
+    }
+    return list;
+  }
+
+  static async deleteMessage(id: number): Promise<void> {
+    await chatBox().delete(id);
+  }
+
+  /** Deletes the role's records one by one, in ascending id order. */
+  static async deleterRoleMessage(roleId: number): Promise<void> {
+    for (const r of ofRole(chatBox(), roleId)) await DbHelper.deleteMessage(r.id ?? 0);
+  }
+
+  static async deleteAllMessage(): Promise<void> {
+    await chatBox().clear();
+  }
+
+  // unsent messages
+
+  static async addSendFailMessage(roleId: number, record: ChatRecordModel): Promise<void> {
+    record.roleId = roleId;
+    await failBox().put(record.id as number, record);
+  }
+
+  static getAllSendFailMessage(roleId: number): ChatRecordModel[] {
+    return ofRole(failBox(), roleId);
+  }
+
+  static async deleteSendFailMessage(id: number): Promise<void> {
+    await failBox().delete(id);
+  }
+
+  static async deleterRoleSendFailMessage(roleId: number): Promise<void> {
+    for (const r of ofRole(failBox(), roleId)) await DbHelper.deleteSendFailMessage(r.id ?? 0);
+  }
+
+  static async deleteAllFailMessage(): Promise<void> {
+    await failBox().clear();
+  }
+
+  // user record, in the slot named by the preference "userIdNum"
+
+  static getUserInfo(): UserInfoModel {
+    return userBox().get(userSlot()) ?? new UserInfoModel();
+  }
+
+  /** Stores the user record, then logs the push service in with the user id. */
+  static async addUserInfo(model: UserInfoModel): Promise<void> {
+    await userBox().put(userSlot(), model);
+    const id = model.userId;
+    if (id !== null && id !== undefined) {
+      try {
+        push.login(id);
+      } catch (e) {
+        console.warn('push login failed', e);
+      }
+    }
+  }
+
+  /** Merges the given values into the stored record and stores it under its user id. */
+  static async updateUserInfo(values: UserInfoUpdate = {}): Promise<void> {
+    const s = DbHelper.getUserInfo();
+    const m = new UserInfoModel();
+    m.avatar = values.avatar ?? s.avatar;
+    m.birthYear = values.birthYear ?? s.birthYear;
+    m.nickname = values.nickname ?? s.nickname;
+    m.sex = values.sex ?? s.sex;
+    m.biography = values.biography ?? s.biography;
+    m.birthday = values.birthday ?? s.birthday;
+    m.noticeSwitch = values.noticeSwitch ?? s.noticeSwitch;
+    m.createdAt = s.createdAt;
+    m.userId = s.userId;
+    m.email = s.email;
+    void new SharedPreferencesTool().setString(USER_ID_NUM, String(s.userId));
+    await userBox().put(userSlot(), m);
+  }
+
+  /**
+   * Removes the user record. The whole box is emptied (its file cut to nothing): a record stored
+   * under an earlier slot, or bytes of an overwritten one, must not outlive the log-out.
+   */
+  static async deleteUserInfo(): Promise<void> {
+    await userBox().clear();
+  }
+
+  /** A view that shows `builder` of the stored user record, redrawn whenever the user box changes. */
+  static listenableUserInfo(builder: (user: UserInfoModel) => React.ReactElement): React.ReactElement {
+    return React.createElement(UserInfoView, { builder });
+  }
+
+  // role cache
+
+  static getRoleInfo(roleId: number): RecommendList {
+    return roleBox().get(String(roleId)) ?? new RecommendList();
+  }
+
+  static async addRoleInfo(role: RecommendList): Promise<void> {
+    await roleBox().put(String(role.id), role);
+  }
+}

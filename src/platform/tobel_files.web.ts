@@ -1,0 +1,314 @@
+// The box store's files in the browser: the Origin Private File System through a small worker (the
+// synchronous access handles that positional reads and writes need exist only in workers), and Web
+// Locks taken with `ifAvailable`, so a second tab gets a clear error instead of waiting. Where either
+// is missing (an old browser, a private window, Node and Jest) the boxes fall back to memory: the
+// app starts and works, but keeps nothing across a reload; a warning says so.
+import { BoxLockedError, MemoryFiles, processLocks, type FileHandle, type FilePort, type HeldLock, type LockPort, type OpenMode, type TobelPorts } from '@/tobel';
+
+const WORKER_SOURCE = `
+'use strict';
+let root = null;
+const access = new Map(); // path -> { handle, refs }
+const handles = new Map(); // id -> path
+let nextId = 1;
+
+function parts(path) { return path.split('/').filter((p) => p !== '' && p !== '.'); }
+async function dirOf(segs, create) {
+  let d = root;
+  for (const s of segs) d = await d.getDirectoryHandle(s, { create });
+  return d;
+}
+async function fileHandle(path, create) {
+  const segs = parts(path);
+  const name = segs.pop();
+  const dir = await dirOf(segs, create);
+  return dir.getFileHandle(name, { create });
+}
+async function accessFor(path, create) {
+  let a = access.get(path);
+  if (!a) {
+    const fh = await fileHandle(path, create);
+    a = { handle: await fh.createSyncAccessHandle(), refs: 0 };
+    access.set(path, a);
+  }
+  a.refs++;
+  return a;
+}
+function accessOf(id) {
+  const path = handles.get(id);
+  if (path === undefined) throw new Error('File handle is closed');
+  return access.get(path).handle;
+}
+async function exists(path) {
+  const segs = parts(path);
+  if (segs.length === 0) return true;
+  const name = segs.pop();
+  let dir;
+  try { dir = await dirOf(segs, false); } catch (e) { return false; }
+  try { await dir.getFileHandle(name); return true; } catch (e) {}
+  try { await dir.getDirectoryHandle(name); return true; } catch (e) {}
+  return false;
+}
+async function removeFile(path) {
+  const segs = parts(path);
+  const name = segs.pop();
+  const dir = await dirOf(segs, false);
+  await dir.removeEntry(name);
+}
+const ops = {
+  async init() {
+    root = await navigator.storage.getDirectory();
+    if (typeof FileSystemFileHandle === 'undefined' || !FileSystemFileHandle.prototype.createSyncAccessHandle) {
+      throw new Error('no synchronous access handles');
+    }
+    return true;
+  },
+  async open(path, mode) {
+    const a = await accessFor(path, mode !== 'read');
+    if (mode === 'truncate') a.handle.truncate(0);
+    const id = nextId++;
+    handles.set(id, path);
+    return id;
+  },
+  async readAt(id, length, position) {
+    const buf = new Uint8Array(length);
+    let done = 0;
+    const h = accessOf(id);
+    while (done < length) {
+      const n = h.read(buf.subarray(done), { at: position + done });
+      if (n === 0) break;
+      done += n;
+    }
+    return buf.subarray(0, done);
+  },
+  async writeAt(id, data, position) {
+    const h = accessOf(id);
+    let done = 0;
+    while (done < data.length) done += h.write(data.subarray(done), { at: position + done });
+  },
+  async truncate(id, length) { accessOf(id).truncate(length); },
+  async size(id) { return accessOf(id).getSize(); },
+  async sync(id) { accessOf(id).flush(); },
+  async close(id) {
+    const path = handles.get(id);
+    if (path === undefined) return;
+    handles.delete(id);
+    const a = access.get(path);
+    if (--a.refs === 0) { a.handle.flush(); a.handle.close(); access.delete(path); }
+  },
+  exists,
+  async readAll(path) {
+    const a = access.get(path);
+    if (a) {
+      const size = a.handle.getSize();
+      const buf = new Uint8Array(size);
+      a.handle.read(buf, { at: 0 });
+      return buf;
+    }
+    const fh = await fileHandle(path, false);
+    return new Uint8Array(await (await fh.getFile()).arrayBuffer());
+  },
+  async rename(from, to) {
+    if (access.has(from) || access.has(to)) throw new Error('Cannot move an open file');
+    const src = await fileHandle(from, false);
+    if (await exists(to)) await removeFile(to);
+    const segs = parts(to);
+    const name = segs.pop();
+    const dir = await dirOf(segs, true);
+    if (typeof src.move === 'function') { await src.move(dir, name); return; }
+    const bytes = new Uint8Array(await (await src.getFile()).arrayBuffer());
+    const dst = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+    dst.truncate(0); dst.write(bytes, { at: 0 }); dst.flush(); dst.close();
+    await removeFile(from);
+  },
+  async remove(path) { await removeFile(path); },
+  async mkdir(path) { await dirOf(parts(path), true); },
+};
+self.onmessage = async (ev) => {
+  const { id, op, args } = ev.data;
+  try {
+    const result = await ops[op](...args);
+    const transfer = result instanceof Uint8Array ? [result.buffer] : [];
+    self.postMessage({ id, ok: true, result }, transfer);
+  } catch (e) {
+    const name = e && e.name ? e.name : 'Error';
+    self.postMessage({ id, ok: false, error: { name, message: String(e && e.message ? e.message : e), code: name === 'NotFoundError' ? 'ENOENT' : undefined } });
+  }
+};
+`;
+
+type Reply = { id: number; ok: boolean; result?: unknown; error?: { name: string; message: string; code?: string } };
+
+class OpfsWorker {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private nextId = 1;
+
+  constructor() {
+    const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+    this.worker = new Worker(url);
+    this.worker.onmessage = (ev: MessageEvent<Reply>) => {
+      const w = this.waiting.get(ev.data.id);
+      if (!w) return;
+      this.waiting.delete(ev.data.id);
+      if (ev.data.ok) w.resolve(ev.data.result);
+      else {
+        const err = ev.data.error ?? { name: 'Error', message: 'file operation failed' };
+        const e = new Error(err.message) as Error & { code?: string };
+        e.name = err.name;
+        if (err.code) e.code = err.code;
+        w.reject(e);
+      }
+    };
+    this.worker.onerror = (ev) => {
+      ev.preventDefault?.();
+      const e = new Error(`file worker failed: ${ev.message ?? 'unknown error'}`);
+      for (const w of this.waiting.values()) w.reject(e);
+      this.waiting.clear();
+    };
+  }
+
+  call<T>(op: string, args: unknown[], transfer: Transferable[] = []): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ id, op, args }, transfer);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+  }
+}
+
+class OpfsHandle implements FileHandle {
+  constructor(
+    private readonly w: OpfsWorker,
+    private readonly id: number,
+  ) {}
+
+  async readAt(into: Uint8Array, intoOffset: number, length: number, position: number): Promise<number> {
+    const bytes = await this.w.call<Uint8Array>('readAt', [this.id, length, position]);
+    into.set(bytes, intoOffset);
+    return bytes.length;
+  }
+  writeAt(data: Uint8Array, position: number): Promise<void> {
+    // a copy of just these bytes, handed over rather than cloned
+    const copy = data.slice();
+    return this.w.call('writeAt', [this.id, copy, position], [copy.buffer]);
+  }
+  truncate(length: number): Promise<void> {
+    return this.w.call('truncate', [this.id, length]);
+  }
+  size(): Promise<number> {
+    return this.w.call('size', [this.id]);
+  }
+  sync(): Promise<void> {
+    return this.w.call('sync', [this.id]);
+  }
+  close(): Promise<void> {
+    return this.w.call('close', [this.id]);
+  }
+}
+
+class OpfsFiles implements FilePort {
+  constructor(private readonly w: OpfsWorker) {}
+  async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    return new OpfsHandle(this.w, await this.w.call<number>('open', [path, mode]));
+  }
+  exists(path: string): Promise<boolean> {
+    return this.w.call('exists', [path]);
+  }
+  readAll(path: string): Promise<Uint8Array> {
+    return this.w.call('readAll', [path]);
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this.w.call('rename', [from, to]);
+  }
+  remove(path: string): Promise<void> {
+    return this.w.call('remove', [path]);
+  }
+  mkdir(path: string): Promise<void> {
+    return this.w.call('mkdir', [path]);
+  }
+}
+
+interface LockManagerLike {
+  request(name: string, options: { ifAvailable: boolean }, cb: (lock: unknown) => Promise<void> | void): Promise<unknown>;
+}
+
+/** Web Locks: shared by every tab of this origin; `ifAvailable` answers at once. */
+class WebLocks implements LockPort {
+  constructor(private readonly locks: LockManagerLike) {}
+
+  tryLock(path: string): Promise<HeldLock> {
+    return new Promise<HeldLock>((resolve, reject) => {
+      this.locks
+        .request(`tobel:${path}`, { ifAvailable: true }, (lock) => {
+          if (!lock) {
+            reject(new BoxLockedError(path));
+            return;
+          }
+          // held until released
+          return new Promise<void>((release) => resolve({ release: async () => release() }));
+        })
+        .catch(reject);
+    });
+  }
+}
+
+type Choice = { kind: 'files' | 'memory'; files: FilePort; locks: LockPort };
+
+function webLockManager(): LockManagerLike | undefined {
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as unknown as { locks?: LockManagerLike });
+  return nav?.locks && typeof nav.locks.request === 'function' ? nav.locks : undefined;
+}
+
+async function choose(): Promise<Choice> {
+  const memory = (): Choice => ({ kind: 'memory', files: new MemoryFiles(), locks: processLocks });
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { storage?: StorageManager });
+  if (!nav?.storage || typeof nav.storage.getDirectory !== 'function' || typeof Worker === 'undefined' || typeof Blob === 'undefined') {
+    if (typeof window !== 'undefined') console.warn('box store: no private file system here; boxes are kept in memory only');
+    return memory();
+  }
+  let w: OpfsWorker | undefined;
+  try {
+    w = new OpfsWorker();
+    await w.call('init', []);
+  } catch (e) {
+    w?.terminate();
+    console.warn('box store: the private file system cannot be used; boxes are kept in memory only', e);
+    return memory();
+  }
+  const lockManager = webLockManager();
+  // without Web Locks a second tab still fails at once: the file's access handle is exclusive
+  return { kind: 'files', files: new OpfsFiles(w), locks: lockManager ? new WebLocks(lockManager) : processLocks };
+}
+
+let chosen: Promise<Choice> | undefined;
+const choice = (): Promise<Choice> => (chosen ??= choose());
+
+const webFiles: FilePort = {
+  open: async (path, mode) => (await choice()).files.open(path, mode),
+  exists: async (path) => (await choice()).files.exists(path),
+  readAll: async (path) => (await choice()).files.readAll(path),
+  rename: async (from, to) => (await choice()).files.rename(from, to),
+  remove: async (path) => (await choice()).files.remove(path),
+  mkdir: async (path) => (await choice()).files.mkdir(path),
+};
+
+const webLocks: LockPort = {
+  tryLock: async (path) => (await choice()).locks.tryLock(path),
+};
+
+export const tobelPorts: TobelPorts = { files: webFiles, locks: webLocks };
+
+/** The directory of the box files inside the private file system. */
+export async function tobelHomeDirectory(): Promise<string> {
+  return '/documents';
+}
+
+/** Whether the boxes reach a real file system here or live in memory. */
+export async function tobelStorageKind(): Promise<'files' | 'memory'> {
+  return (await choice()).kind;
+}
