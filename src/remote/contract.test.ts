@@ -1,5 +1,8 @@
 // Every endpoint of the app against the real stand-in server, through the real client.
 jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,5 +1,8 @@
-// the stream stack is not under test here
+// the stream stack and the box store are not under test here
 jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
