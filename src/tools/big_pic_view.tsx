@@ -212,7 +212,8 @@ export function BigPicView({ index = 0, urls }: BigPicViewProps): React.JSX.Elem
         <View testID="big-pic-gallery" style={styles.gallery} onLayout={onLayout} accessibilityLabel={`Picture ${current + 1} of ${count}`}>
           <Animated.View style={[styles.strip, { width: box.width * count }, stripStyle]}>
             {urls.map((url, i) => (
-              <View key={`${i}:${url}`} style={{ width: box.width, height: box.height, overflow: 'hidden' }}>
+              // the pictures take no pointer events: a browser would start dragging the image itself
+              <View key={`${i}:${url}`} pointerEvents="none" style={{ width: box.width, height: box.height, overflow: 'hidden' }}>
                 <Animated.View testID={i === current ? 'big-pic-current' : undefined} style={[styles.fill, i === current ? zoomStyle : null]}>
                   {box.width > 0 ? (
                     <PicturePage

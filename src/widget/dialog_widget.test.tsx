@@ -273,7 +273,7 @@ describe('update prompt', () => {
 
   it('binding an e-mail while it is open turns the note green and removes "Bind"', async () => {
     const bind = jest.spyOn(VelnaSettingLogic.prototype, 'Velna_bindEmailTap');
-    await DbHelper.addUserInfo({ nickname: 'Mia', userId: 42 });
+    await DbHelper.addUserInfo({ nickname: 'Mia', userId: '42' });
     await open(() => updateDialog('notes', false, 'https://example.com', '2.0'));
     expect(screen.getByText('ID:42')).toBeTruthy();
     expect(screen.getByTestId('update-email').props.children).toBe('Bind email');
@@ -281,7 +281,7 @@ describe('update prompt', () => {
     await tap('update-bind');
     expect(bind).toHaveBeenCalledTimes(1);
     expect(Get.isRegistered(VelnaSettingLogic)).toBe(true);
-    await act(async () => DbHelper.addUserInfo({ nickname: 'Mia', userId: 42, email: 'mia@example.com' }));
+    await act(async () => DbHelper.addUserInfo({ nickname: 'Mia', userId: '42', email: 'mia@example.com' }));
     expect(screen.getByTestId('update-email').props.children).toBe('mia@example.com');
     expect(screen.getByTestId('update-note').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: NOTE_SAFE })]));
     expect(screen.queryByTestId('update-bind')).toBeNull();

@@ -18,6 +18,7 @@ import { t } from '@/core/i18n';
 import { h, r, sp, w } from '@/core/units';
 import { TapArea } from '@/tools/widget_extension';
 import { DbHelper } from '@/tools/db_helper';
+import type { UserInfoModel } from '@/model/mine/user_info_model';
 import { Api } from '@/remote/api';
 import { analytics } from '@/platform/analytics';
 import { storeReview } from '@/platform/store_review';
@@ -268,22 +269,6 @@ export function appraiseDialog(): void {
 
 // ---- update prompt ----
 
-/** What the prompt shows of the stored user record. */
-export interface UpdateDialogUser {
-  nickname?: string | null;
-  userId?: string | number | null;
-  email?: string | null;
-}
-
-type UserBuilder = (user: UpdateDialogUser) => React.ReactElement;
-
-/** The stored user record, redrawn on every change of the user box. */
-function listenableUser(builder: UserBuilder): React.ReactElement {
-  const helper = DbHelper as unknown as { listenableUserInfo?: (b: UserBuilder) => React.ReactElement };
-  if (typeof helper.listenableUserInfo === 'function') return helper.listenableUserInfo(builder);
-  return builder((DbHelper.getUserInfo() ?? {}) as UpdateDialogUser);
-}
-
 /** Addresses the prompt hands on: web pages and the store; nothing that could start another app's action. */
 const OPENABLE_LINK = /^(https?:\/\/|market:\/\/)/i;
 
@@ -307,14 +292,14 @@ export async function openUpdateLink(link: string): Promise<void> {
   await urlLauncher.open(link.trim()).catch(() => fail());
 }
 
-function UpdateBody({ user, content, force, link, version }: { user: UpdateDialogUser; content: string; force: boolean; link: string; version: string }): React.JSX.Element {
+function UpdateBody({ user, content, force, link, version }: { user: UserInfoModel; content: string; force: boolean; link: string; version: string }): React.JSX.Element {
   const owner = useRouteKey();
   const email = user.email ?? '';
   const hasEmail = email !== '';
   return (
     <View testID="update-dialog" style={{ width: w(315) }}>
       <View style={styles.updateTopRow}>
-        <Image source={images.velna_hood_updata_top_right_icon} style={{ width: w(56), height: w(56) }} resizeMode="contain" />
+        <Image source={images.velna_hood_updata_top_right_icon} style={{ width: w(56), height: w(56), marginRight: w(4) }} resizeMode="contain" />
         {force ? (
           <View style={{ width: w(24), height: w(24) }} />
         ) : (
@@ -378,7 +363,7 @@ export const NOTE_SAFE = '#3DDC84';
 export const NOTE_UNSAFE = '#FFC940';
 
 function UpdateView(p: { content: string; force: boolean; link: string; version: string }): React.JSX.Element {
-  return listenableUser((user) => <UpdateBody user={user} {...p} />);
+  return DbHelper.listenableUserInfo((user) => <UpdateBody user={user} {...p} />);
 }
 
 /** Announces a new version; a forced update cannot be closed by the user. */
@@ -409,7 +394,7 @@ const styles = StyleSheet.create({
   confirmCard: { backgroundColor: CARD, borderRadius: r(16), marginHorizontal: w(32), padding: w(20), alignSelf: 'stretch' },
   card: { backgroundColor: CARD, borderRadius: r(16), padding: w(20) },
   appraiseTop: { position: 'absolute', top: -h(50), width: w(120), height: h(100), alignSelf: 'center' },
-  updateTopRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', marginBottom: -h(12), zIndex: 1 },
+  updateTopRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end', marginBottom: -h(12), zIndex: 1 },
   versionChip: { marginLeft: w(8), backgroundColor: '#F1C171', borderRadius: 999, paddingHorizontal: w(8), paddingVertical: 2 },
   userCard: { marginTop: h(14), padding: w(12), borderRadius: r(10), backgroundColor: 'rgba(255,255,255,0.06)', gap: 4 },
   emailRow: { marginTop: h(10), marginBottom: h(8), padding: w(12), borderRadius: r(10), backgroundColor: 'rgba(255,255,255,0.06)' },
