@@ -5,7 +5,7 @@ import { overlay } from '@/core/overlay';
 import { analytics } from '@/platform/analytics';
 import { HttpAction } from '@/remote/http_action';
 import { openChatPage } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
-import { renderWithNav } from '@/widget/testing/nav_harness';
+import { renderWithNav, stack } from '@/widget/testing/nav_harness';
 import { MessageUtils } from './message_utils';
 import { GlobalToast } from './global_toast';
 import { getLoginInfo } from './data_save';
@@ -68,9 +68,9 @@ describe('push banner', () => {
 
 describe('ready banner', () => {
   it.each([
-    [true, 'Your image is ready to view.'],
-    [false, 'Your video is ready to view.'],
-  ])('picture %s: reports, fetches the role, shows its name and the ready text; a tap reports and closes', async (isPicture, text) => {
+    [true, 'Your image is ready to view.', '/BigPicView'],
+    [false, 'Your video is ready to view.', 'dialog'],
+  ])('picture %s: reports, fetches the role, shows its name and "%s"; a tap reports and opens %s', async (isPicture, text, opened) => {
     await act(async () => MessageUtils.showPainSuccessDialog(5, 'http://x/f.png', isPicture));
     expect(events()).toEqual(['ban_imgsu_exp']);
     expect(screen.getByText('Mia')).toBeTruthy();
@@ -79,6 +79,7 @@ describe('ready banner', () => {
     await act(async () => fireEvent.press(screen.getByTestId('ready_banner_tap')));
     expect(events()).toEqual(['ban_imgsu_exp', 'but_viim_click']);
     expect(GlobalToast.isShowing()).toBe(false);
+    expect(stack()).toEqual(['/home', opened]);
   });
 
   it('a failed role request shows nothing', async () => {

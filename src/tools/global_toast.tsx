@@ -5,7 +5,11 @@ import { navigationRef } from '@/core/nav';
 import { overlay } from '@/core/overlay';
 import { Text } from '@/core/text';
 import { r, sp, w } from '@/core/units';
+import { jumpPage } from '@/common';
 import { loadHeadImage, vagueWidget } from '@/widget/common_views';
+import { dialog } from '@/widget/dialog_widget';
+import { VideoPlayerView } from '@/widget/video_player_view';
+import { BigPicView } from './big_pic_view';
 import { WidgetExtension } from './widget_extension';
 import { FirebaseTool } from './firebase_tool';
 import { MessageUtils } from './message_utils';
@@ -17,7 +21,13 @@ const HIDDEN_OFFSET = -200;
 const dismissers = new Set<() => void>();
 
 /** The picture opens in the full-screen pager, the video in the player dialog. */
-function openFinishedMedia(_fileUrl: string, _isPicture: boolean): void {}
+function openFinishedMedia(fileUrl: string, isPicture: boolean): void {
+  if (isPicture) {
+    void jumpPage(BigPicView, { index: 0, urls: [fileUrl] }, { transition: 'downToUp', preventDuplicates: false });
+  } else {
+    void dialog(<VideoPlayerView url={fileUrl} />);
+  }
+}
 
 /** Slides in from the top over 1 s, and out again during its last second on screen. */
 function BannerSlide({ children }: { children: React.ReactNode }): React.JSX.Element {
