@@ -1,7 +1,7 @@
 // Opens the local box store in the app's documents directory before anything reads it.
-import { getDocumentsDirectory } from '@/platform/documents_dir';
+import { Tobel } from '@/tobel';
+import { tobelHomeDirectory, tobelPorts } from '@/platform/tobel_files';
 
 export async function openLocalStore(): Promise<void> {
-  const dir = await getDocumentsDirectory();
-  void dir;
+  Tobel.init(await tobelHomeDirectory(), tobelPorts);
 }
