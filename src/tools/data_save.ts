@@ -51,8 +51,12 @@ export async function deleteLoginInfo(): Promise<void> {
     token = null;
     await secretStore.remove(TOKEN_KEY).catch((e) => console.warn('secure storage delete failed', e));
   }
-  void DbHelper.deleteUserInfo();
-  void DbHelper.deleteAllMessage();
-  void DbHelper.deleteAllFailMessage();
+  // started without waiting; a store that cannot clear must not take the log-out down with it
+  const clears = [() => DbHelper.deleteUserInfo(), () => DbHelper.deleteAllMessage(), () => DbHelper.deleteAllFailMessage()];
+  for (const clear of clears) {
+    Promise.resolve()
+      .then(() => clear())
+      .catch((e) => console.warn('clearing the local store failed', e));
+  }
   await SocketTool.closeSocket();
 }
