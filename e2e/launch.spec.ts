@@ -40,8 +40,7 @@ test('a fresh browser registers as a guest and reaches home with exactly one reg
   expect(events.filter((e) => e === 's_c')).toHaveLength(1);
 });
 
-// Needs the user record to survive the reload (the box store on the web).
-test.fixme('reloading keeps the same guest: one more registration, the same user, no login page', async ({ page, request }) => {
+test('reloading keeps the same guest: one more registration, the same user, no login page', async ({ page, request }) => {
   const firstUser = await launchAndRegister(page, () => page.goto('/'));
   const home = page.getByTestId('velna_home_main_page');
   await expect(home).toBeVisible();
