@@ -26,7 +26,12 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/image/icon.png' },
   // every language keeps the left-to-right layout, Arabic included
-  plugins: [['expo-localization', { supportsRTL: false }]],
+  plugins: [
+    ['expo-localization', { supportsRTL: false }],
+    ['expo-notifications', { icon: './assets/image/icon.png', defaultChannel: 'app_default_notification_channel' }],
+    ['onesignal-expo-plugin', { mode: process.env.VARNEL_PUSH_MODE ?? 'development' }],
+    'singular-react-native',
+  ],
   extra: { settings, testBuild: process.env.VARNEL_TEST_BUILD === '1' },
 };
 

@@ -15,6 +15,7 @@ const nativeMocks = {
   '^react-native-webview$': '<rootDir>/jest/mocks/webview.js',
   '^expo-video$': '<rootDir>/jest/mocks/expo-video.js',
   '^expo-media-library$': '<rootDir>/jest/mocks/expo-media-library.js',
+  '^expo-notifications$': '<rootDir>/jest/mocks/expo-notifications.js',
   '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
 };
 
