@@ -2,6 +2,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Text } from '@/core/text';
+import { isWeb } from '@/platform/env';
 import { NoGlowScrollBehavior } from '@/tools/no_glow_scroll_behavior';
 
 export const VISIBLE_ROWS = 5;
@@ -49,6 +50,7 @@ export function WheelPicker({ count, label, startIndex, onIndex, itemHeight = DE
     }
   };
 
+  const blanks = Array.from({ length: (VISIBLE_ROWS - 1) / 2 }, (_, k) => k);
   return (
     <View testID={testID} style={{ height: itemHeight * VISIBLE_ROWS, width, backgroundColor: 'transparent' }}>
       <ScrollView
@@ -56,14 +58,18 @@ export function WheelPicker({ count, label, startIndex, onIndex, itemHeight = DE
         testID={testID ? `${testID}-scroll` : undefined}
         {...NoGlowScrollBehavior}
         showsVerticalScrollIndicator={false}
-        snapToInterval={itemHeight}
+        // the browser snaps each row (and the blank rows around them) to the top of the wheel
+        pagingEnabled={isWeb}
+        snapToInterval={isWeb ? undefined : itemHeight}
         decelerationRate="fast"
         scrollEventThrottle={16}
         contentOffset={{ x: 0, y: start * itemHeight }}
         onLayout={place}
         onScroll={onScroll}
-        contentContainerStyle={{ paddingVertical: itemHeight * ((VISIBLE_ROWS - 1) / 2) }}
       >
+        {blanks.map((k) => (
+          <View key={`top${k}`} style={{ height: itemHeight }} />
+        ))}
         {Array.from({ length: count }, (_, i) => (
           <View key={i} style={{ height: itemHeight, alignItems: 'center', justifyContent: 'center' }}>
             <Text
@@ -73,6 +79,9 @@ export function WheelPicker({ count, label, startIndex, onIndex, itemHeight = DE
               {label(i)}
             </Text>
           </View>
+        ))}
+        {blanks.map((k) => (
+          <View key={`end${k}`} style={{ height: itemHeight }} />
         ))}
       </ScrollView>
     </View>
