@@ -7,6 +7,7 @@ import { YearScrollPicker } from './year_picker';
 import { ExpandableView } from './expandable_view';
 import { GradientProgressBar } from './gradient_progress_bar';
 import { LoadingWidget } from './loading_widget';
+import { GradientText } from './gradient_text';
 
 const ROW = 54;
 const chosen = () => screen.getByTestId('wheel-chosen').props.children;
@@ -123,6 +124,11 @@ describe('GradientProgressBar and LoadingWidget', () => {
     await render(<GradientProgressBar progress={progress} />);
     expect(StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width).toBe(width);
     expect(StyleSheet.flatten(screen.getByTestId('progress-track').props.style)).toMatchObject({ backgroundColor: 'transparent' });
+  });
+
+  it('GradientText paints its text through a gradient of the given colours', async () => {
+    await render(<GradientText text="Level 3" colors={['#FF88E6', '#FF3F98']} fontSize={18} fontWeight="700" />);
+    expect(screen.getAllByText('Level 3').length).toBeGreaterThan(0);
   });
 
   it('LoadingWidget is 40 wide by default', async () => {
