@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Get } from '@/core/registry';
 import { navigationRef, onStackChange, pathOf, registerPages, StackScreens, useEscapeCloses } from '@/core/nav';
-import { OverlayHost } from '@/core/overlay';
+import { overlay, OverlayHost } from '@/core/overlay';
+import { LoadingWidget } from '@/widget/loading_widget';
 import { currentLocale, registerTranslations, setLocale } from '@/core/i18n';
 import { setWindowSize } from '@/core/units';
 import { MyMessages } from '@/core/messages';
@@ -72,6 +73,7 @@ function firstRoute(): string {
 export function MyApp(): React.JSX.Element {
   if (!rootReady) {
     rootReady = true;
+    overlay.setLoadingView(() => <LoadingWidget />);
     registerTranslations(new MyMessages().keys, 'en_US');
     setLocale(common.getLanguage());
     registerPages(Routers.getPages(), firstRoute());

@@ -39,7 +39,13 @@ function add(item: Omit<Item, 'id'>, durationMs?: number): () => void {
   return () => remove(id);
 }
 
+let loadingView: () => React.ReactNode = () => <ActivityIndicator color="#fff" size="large" />;
+
 export const overlay = {
+  /** The animation shown in the loading overlay; the app installs its own at start. */
+  setLoadingView(view: () => React.ReactNode): void {
+    loadingView = view;
+  },
   toast(text: string, durationMs = 2000): () => void {
     return add({ kind: 'toast', text }, durationMs);
   },
@@ -82,9 +88,7 @@ export function OverlayHost(): React.JSX.Element {
           style={[StyleSheet.absoluteFill, styles.dim]}
           onPress={() => it.clickClose && remove(it.id)}
         >
-          <View style={styles.loadingBox}>
-            <ActivityIndicator color="#fff" size="large" />
-          </View>
+          <View style={styles.loadingBox}>{loadingView()}</View>
         </Pressable>
       ))}
       <View pointerEvents="box-none" style={styles.bannerArea}>

@@ -1,7 +1,6 @@
 // Drawing helpers shared by every screen: boxes, texts, fields, bars, lists and network images.
 import React, { useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image as RNImage,
   RefreshControl,
@@ -25,6 +24,7 @@ import { t } from '@/core/i18n';
 import { Nav } from '@/core/nav';
 import { TapArea } from '@/tools/widget_extension';
 import { images } from './images';
+import { LoadingWidget } from './loading_widget';
 
 export const PAGE_COLOR = '#14121F';
 
@@ -261,7 +261,7 @@ export function SimpleRefreshAndLoad<T>(
 export function footWidget({ state, bottomBgColor = '#fff' }: { state: LoadState; bottomBgColor?: ColorValue }): React.JSX.Element {
   return (
     <View style={[styles.foot, { backgroundColor: bottomBgColor }]} testID="load-more-footer">
-      {state === 'loading' ? <ActivityIndicator /> : null}
+      {state === 'loading' ? <LoadingWidget size={24} /> : null}
       {state === 'noMore' ? <Text style={styles.footText}>{t('No more data available')}</Text> : null}
     </View>
   );
