@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { Image, type ImageContentFit } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
+import { BlurView } from 'expo-blur';
 import { useSafeAreaInsets, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Text, TextInput } from '@/core/text';
 import { h, w } from '@/core/units';
@@ -106,12 +107,14 @@ export function SimpleContainer(p: SimpleContainerProps): React.JSX.Element {
 export const containerUsesGradient = (p: Pick<SimpleContainerProps, 'decoration' | 'color' | 'gradientColors'>): boolean =>
   p.decoration === undefined && p.color === undefined && (p.gradientColors?.length ?? 0) > 0;
 
+/** The view behind a blur of the given sigma, clipped to the rounded corners. */
 export function vagueWidget(view: React.ReactNode, opts: { borderRadius?: number; sigma?: number } = {}): React.JSX.Element {
-  // a frosted layer over the content; the platform blur is not available on every target
+  // the blur view's intensity runs 0..100; a sigma of 20 is a strong frost
+  const intensity = Math.min(100, Math.max(0, (opts.sigma ?? 20) * 4));
   return (
     <View style={{ borderRadius: opts.borderRadius, overflow: 'hidden' }}>
       {view}
-      <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(20,18,31,0.55)' }]} />
+      <BlurView pointerEvents="none" intensity={intensity} tint="dark" experimentalBlurMethod="dimezisBlurView" style={StyleSheet.absoluteFill} />
     </View>
   );
 }
