@@ -317,6 +317,7 @@ function CachedImage(p: NetworkImageProps): React.JSX.Element {
     <View testID={p.testID} style={[{ width: p.width, height: p.height ?? p.width, overflow: 'hidden' }, corners]}>
       {p.url && state !== 'failed' ? (
         <Image
+          testID={p.testID ? `${p.testID}-network` : undefined}
           source={{ uri: p.url }}
           cachePolicy="disk"
           contentFit={p.fit ?? 'cover'}
