@@ -75,6 +75,7 @@ export class StorageBackendVm {
   private registry: TypeRegistry | undefined;
   private writeOffset = 0;
   private compactionScheduled = false;
+  private spare: Uint8Array | undefined;
 
   constructor(
     readonly paths: BoxPaths,
@@ -128,25 +129,28 @@ export class StorageBackendVm {
    * `settle` runs inside the task, so the box confirms or undoes its batches strictly in file order.
    */
   writeFrames(frames: readonly Frame[], settle?: WriteSettlement): Promise<void> {
-    return this.sync.syncWrite(async () => {
-      try {
-        await this.append(frames);
-      } catch (e) {
-        settle?.failed();
-        throw e;
-      }
-      settle?.written();
-    });
+    return this.sync.syncWrite(() =>
+      this.append(frames).then(
+        () => settle?.written(),
+        (e: unknown) => {
+          settle?.failed();
+          throw e;
+        },
+      ),
+    );
   }
 
   private async append(frames: readonly Frame[]): Promise<void> {
     const raf = this.need(this.writeRaf, 'box file');
     // encoded when the task runs: the values as they are now
-    const writer = new BinaryWriterImpl(this.need(this.registry, 'registry'));
+    const writer = new BinaryWriterImpl(this.need(this.registry, 'registry'), this.spare);
+    this.spare = undefined;
     for (const f of frames) f.length = writer.writeFrame(f);
     const bytes = writer.toBytes();
     try {
       await raf.writeAt(bytes, this.writeOffset);
+      // the port has the bytes now; writes of a box run one at a time
+      this.spare = writer.spareBuffer;
     } catch (e) {
       // whatever part reached the file must not come back at the next opening
       try {

@@ -1,6 +1,5 @@
 // Bounded reader over a file image: every read checks its bytes against the limit first.
 import type { BinaryReader } from './binary';
-import { FrameValueType } from './binary_writer';
 import { Crc32 } from './crc32';
 import { Messages, TobelError, UnsupportedError } from './errors';
 import { Frame, type TobelKey } from './frame';
@@ -190,32 +189,33 @@ export class BinaryReaderImpl implements BinaryReader {
 
   read(): unknown {
     const type = this.readByte();
+    // literal type bytes: this switch runs once per stored value
     switch (type) {
-      case FrameValueType.nullT:
+      case 0:
         return null;
-      case FrameValueType.intT:
+      case 1:
         return this.readInt();
-      case FrameValueType.doubleT:
+      case 2:
         return this.readDouble();
-      case FrameValueType.boolT:
+      case 3:
         return this.readBool();
-      case FrameValueType.stringT:
+      case 4:
         return this.readString();
-      case FrameValueType.byteListT:
+      case 5:
         return this.readByteList();
-      case FrameValueType.intListT:
+      case 6:
         return this.readIntList();
-      case FrameValueType.doubleListT:
+      case 7:
         return this.readDoubleList();
-      case FrameValueType.boolListT:
+      case 8:
         return this.readBoolList();
-      case FrameValueType.stringListT:
+      case 9:
         return this.readStringList();
-      case FrameValueType.listT:
+      case 10:
         return this.readList();
-      case FrameValueType.mapT:
+      case 11:
         return this.readMap();
-      case FrameValueType.tobelListT:
+      case 12:
         return this.readTobelList();
       default: {
         const resolved = this.registry.findAdapterForTypeId(type);

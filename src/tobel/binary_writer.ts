@@ -27,6 +27,8 @@ export const FrameValueType = {
 const INITIAL_BUFFER = 4096;
 export const MAX_KEY_BYTES = 255;
 export const MAX_INT_KEY = 0xffffffff;
+/** Texts up to this many UTF-16 units are encoded in one pass into room for the worst case. */
+const SHORT_TEXT = 1024;
 
 function nextPowerOfTwo(n: number): number {
   let p = 1;
@@ -58,11 +60,22 @@ const KIND_TYPE: Record<ListKind, number> = {
 };
 
 export class BinaryWriterImpl implements BinaryWriter {
-  private buffer = new Uint8Array(INITIAL_BUFFER);
+  private buffer: Uint8Array;
   private view: DataView | undefined;
   private offset = 0;
 
-  constructor(private readonly registry: TypeRegistry) {}
+  /** `reuse`, a spare buffer of the initial size, saves allocating one per batch. */
+  constructor(
+    private readonly registry: TypeRegistry,
+    reuse?: Uint8Array,
+  ) {
+    this.buffer = reuse !== undefined && reuse.length === INITIAL_BUFFER ? reuse : new Uint8Array(INITIAL_BUFFER);
+  }
+
+  /** The buffer, for reuse once the bytes of `toBytes` are no longer needed. */
+  get spareBuffer(): Uint8Array | undefined {
+    return this.buffer.length === INITIAL_BUFFER ? this.buffer : undefined;
+  }
 
   /** Size of the current buffer (for tests of its growth). */
   get capacity(): number {
@@ -117,10 +130,21 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeString(value: string, writeByteCount = true): void {
-    const n = utf8Length(value);
-    this.increaseBufferSize(n + (writeByteCount ? 4 : 0));
-    if (writeByteCount) this.putUint32(n);
-    this.offset = utf8Write(value, this.buffer, this.offset);
+    const units = value.length;
+    const head = writeByteCount ? 4 : 0;
+    if (units > SHORT_TEXT) {
+      const n = utf8Length(value);
+      this.increaseBufferSize(head + n);
+      if (writeByteCount) this.putUint32(n);
+      this.offset = utf8Write(value, this.buffer, this.offset);
+      return;
+    }
+    // short text: room for the worst case (3 bytes a unit), encoded once, its count filled in after
+    this.increaseBufferSize(head + 3 * units);
+    const start = this.offset;
+    const end = utf8Write(value, this.buffer, start + head);
+    if (writeByteCount) this.putUint32(end - start - 4);
+    this.offset = end;
   }
 
   writeKey(key: TobelKey): void {

@@ -1,5 +1,5 @@
 // A named box: every entry in memory, every change applied at once and then appended to its file.
-import type { StorageBackendVm } from './backend';
+import type { StorageBackendVm, WriteSettlement } from './backend';
 import type { BoxEvent, EventStream, Subscription } from './change_notifier';
 import { Messages, TobelError } from './errors';
 import { Frame, type TobelKey } from './frame';
@@ -51,7 +51,12 @@ export class BoxBaseImpl<T> {
     keystore?: Keystore,
   ) {
     this.keystore = keystore ?? new Keystore();
+    const ks = this.keystore;
+    this.settlement = { written: () => ks.commitTransaction(), failed: () => ks.cancelTransaction() };
   }
+
+  /** Confirms or undoes the oldest batch, run by the backend in file order. */
+  private readonly settlement: WriteSettlement;
 
   get isOpen(): boolean {
     return this.open;
@@ -78,20 +83,25 @@ export class BoxBaseImpl<T> {
     return this.length === 0;
   }
 
-  protected async writeFrames(frames: Frame[]): Promise<void> {
-    this.checkOpen();
-    const keystore = this.keystore;
-    if (!keystore.beginTransaction(frames)) return;
-    await this.backend.writeFrames(frames, {
-      written: () => keystore.commitTransaction(),
-      failed: () => keystore.cancelTransaction(),
-    });
+  /** Applies the batch to memory at once; the promise settles when its file write (and any compaction after it) has. */
+  protected writeFrames(frames: Frame[]): Promise<void> {
     try {
-      await this.performCompactionIfNeeded();
+      this.checkOpen();
     } catch (e) {
-      // the write itself reached the file: a failed clean-up must not report it as lost
-      console.warn(`compaction of box "${this.name}" failed`, e);
+      return Promise.reject(e);
     }
+    const keystore = this.keystore;
+    if (!keystore.beginTransaction(frames)) return Promise.resolve();
+    // plain promise chains rather than async functions: a put is a few turns of the event loop shorter
+    return this.backend
+      .writeFrames(frames, this.settlement)
+      .then(() => {
+        if (!this.compactionStrategy(keystore.length, keystore.deletedEntries)) return undefined;
+        return this.compact().catch((e: unknown) => {
+          // the write itself reached the file: a failed clean-up must not report it as lost
+          console.warn(`compaction of box "${this.name}" failed`, e);
+        });
+      });
   }
 
   async performCompactionIfNeeded(): Promise<void> {
@@ -145,28 +155,36 @@ export class BoxImpl<T> extends BoxBaseImpl<T> implements Box<T> {
     return this.putAll([[key, value]]);
   }
 
-  async putAll(entries: Iterable<readonly [TobelKey, T]>): Promise<void> {
-    this.checkOpen();
+  putAll(entries: Iterable<readonly [TobelKey, T]>): Promise<void> {
     const frames: Frame[] = [];
-    for (const [key, value] of entries) {
-      // refused here, before memory changes
-      checkKey(key);
-      frames.push(new Frame(key, value));
+    try {
+      this.checkOpen();
+      for (const [key, value] of entries) {
+        // refused here, before memory changes
+        checkKey(key);
+        frames.push(new Frame(key, value));
+      }
+    } catch (e) {
+      return Promise.reject(e);
     }
-    await this.writeFrames(frames);
+    return this.writeFrames(frames);
   }
 
   delete(key: TobelKey): Promise<void> {
     return this.deleteAll([key]);
   }
 
-  async deleteAll(keys: Iterable<TobelKey>): Promise<void> {
-    this.checkOpen();
+  deleteAll(keys: Iterable<TobelKey>): Promise<void> {
     const frames: Frame[] = [];
-    for (const key of keys) {
-      if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
+    try {
+      this.checkOpen();
+      for (const key of keys) {
+        if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
+      }
+    } catch (e) {
+      return Promise.reject(e);
     }
-    await this.writeFrames(frames);
+    return this.writeFrames(frames);
   }
 }
 

@@ -8,7 +8,16 @@ export class ReadWriteSync {
     const previous = this.writeTail;
     let done!: () => void;
     this.writeTail = new Promise<void>((r) => (done = r));
-    return previous.then(task).finally(done);
+    return previous.then(task).then(
+      (v) => {
+        done();
+        return v;
+      },
+      (e: unknown) => {
+        done();
+        throw e;
+      },
+    );
   }
 
   syncReadWrite<T>(task: () => Promise<T>): Promise<T> {

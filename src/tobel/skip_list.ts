@@ -27,12 +27,15 @@ export class IndexableSkipList<V> {
   private _length = 0;
   // predecessors of the walk in progress, reused by insert and delete
   private readonly preds: (Node<V> | null)[] = new Array(MAX_HEIGHT).fill(null);
+  // the last node on every level: keys mostly arrive in ascending order (ids, a file being loaded)
+  private readonly tails: Node<V>[];
 
   constructor(
     private readonly random: () => number = Math.random,
     private readonly comparator: (a: TobelKey, b: TobelKey) => number = defaultKeyComparator,
   ) {
     this.head = new Node<V | undefined>(0, undefined, new Array(MAX_HEIGHT).fill(null));
+    this.tails = new Array(MAX_HEIGHT).fill(this.head);
   }
 
   get length(): number {
@@ -95,11 +98,17 @@ export class IndexableSkipList<V> {
 
   /** Adds or replaces; returns the replaced value. */
   insert(key: TobelKey, value: V): V | undefined {
-    const existing = this.findPredecessors(key);
-    if (existing !== null) {
-      const old = existing.value;
-      existing.value = value;
-      return old;
+    const last = this.tails[0];
+    if (last !== this.head && this.cmp(key, last.key) > 0) {
+      // past the end: the tails are the predecessors on every level
+      for (let level = 0; level < this._height; level++) this.preds[level] = this.tails[level];
+    } else {
+      const existing = this.findPredecessors(key);
+      if (existing !== null) {
+        const old = existing.value;
+        existing.value = value;
+        return old;
+      }
     }
     let top = this.randomLevel();
     if (top >= this._height) {
@@ -113,6 +122,7 @@ export class IndexableSkipList<V> {
       const pred = this.preds[level] as Node<V>;
       node.next[level] = pred.next[level];
       pred.next[level] = node;
+      if (node.next[level] === null) this.tails[level] = node;
     }
     this._length++;
     return undefined;
@@ -126,6 +136,7 @@ export class IndexableSkipList<V> {
     for (let level = 0; level < levels; level++) {
       const pred = this.preds[level] as Node<V>;
       if (pred.next[level] === node) pred.next[level] = node.next[level];
+      if (this.tails[level] === node) this.tails[level] = pred;
     }
     if (levels === this._height && this._height > 1 && this.head.next[levels - 1] === null) this._height--;
     this._length--;
@@ -160,6 +171,7 @@ export class IndexableSkipList<V> {
   clear(): void {
     this._height = 1;
     this.head.next.fill(null);
+    this.tails.fill(this.head as Node<V>);
     this._length = 0;
   }
 }

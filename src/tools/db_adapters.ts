@@ -7,34 +7,51 @@ import { RecommendList } from '@/model/velna_home/recommend_list';
 
 const THINKING_BLOCK = /<thinking>[\s\S]*?<\/thinking>/;
 
-function readFields(reader: BinaryReader): Map<number, unknown> {
+// field slots by number, reused: one record is read at a time, so a free list of one suffices
+// (a record nested in another takes a fresh set; one that fails to read leaves its set to the collector)
+const spare: Fields[] = [];
+
+interface Fields {
+  slots: unknown[];
+  /** One past the highest slot set. */
+  used: number;
+}
+
+function readFields(reader: BinaryReader): Fields {
+  const f = spare.pop() ?? { slots: new Array<unknown>(256).fill(undefined), used: 0 };
   const n = reader.readByte();
-  const fields = new Map<number, unknown>();
   for (let i = 0; i < n; i++) {
     const num = reader.readByte();
-    fields.set(num, reader.read());
+    f.slots[num] = reader.read();
+    if (num >= f.used) f.used = num + 1;
   }
-  return fields;
+  return f;
+}
+
+function release(f: Fields): void {
+  f.slots.fill(undefined, 0, f.used);
+  f.used = 0;
+  spare.push(f);
 }
 
 function wrongType(field: string, expected: string, v: unknown): never {
   throw new TypeError(`type '${typeof v}' is not a subtype of type '${expected}' of '${field}'`);
 }
 
-function str(fields: Map<number, unknown>, num: number, name: string): string {
-  const v = fields.get(num);
+function str(fields: Fields, num: number, name: string): string {
+  const v = fields.slots[num];
   if (v === null || v === undefined) return '';
   return typeof v === 'string' ? v : wrongType(name, 'String', v);
 }
 
-function int(fields: Map<number, unknown>, num: number, name: string, dflt = 0): number {
-  const v = fields.get(num);
+function int(fields: Fields, num: number, name: string, dflt = 0): number {
+  const v = fields.slots[num];
   if (v === null || v === undefined) return dflt;
   return typeof v === 'number' && Number.isInteger(v) ? v : wrongType(name, 'int', v);
 }
 
-function bool(fields: Map<number, unknown>, num: number, name: string): boolean {
-  const v = fields.get(num);
+function bool(fields: Fields, num: number, name: string): boolean {
+  const v = fields.slots[num];
   if (v === null || v === undefined) return false;
   return typeof v === 'boolean' ? v : wrongType(name, 'bool', v);
 }
@@ -76,6 +93,7 @@ export class UserInfoAdapter extends TypeAdapter<UserInfoModel> {
     m.noticeSwitch = int(f, 10, 'noticeSwitch');
     m.birthday = str(f, 11, 'birthday');
     m.role = int(f, 16, 'role');
+    release(f);
     return m;
   }
 
@@ -128,6 +146,7 @@ export class ChatRecordAdapter extends TypeAdapter<ChatRecordModel> {
     m.image = str(f, 11, 'image');
     m.thinkingContentTransText = str(f, 12, 'thinkingContentTransText');
     m.thumbFileUrl = str(f, 13, 'thumbFileUrl');
+    release(f);
     return m;
   }
 
@@ -160,6 +179,7 @@ export class RecommendListAdapter extends TypeAdapter<RecommendList> {
     m.creatorNotes = str(f, 1, 'creatorNotes');
     m.introTrans = str(f, 2, 'introTrans');
     m.introTransLanguage = str(f, 3, 'introTransLanguage');
+    release(f);
     return m;
   }
 
