@@ -198,7 +198,8 @@ export class StorageBackendVm {
         if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
           throw new TobelError(Messages.unexpectedEof);
         }
-        await writer.write(reader.take(length));
+        const flushing = writer.write(reader.take(length));
+        if (flushing) await flushing;
       }
       await writer.flush();
       // on the device before the rename: a power cut must not leave an empty box file

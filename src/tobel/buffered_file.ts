@@ -69,8 +69,8 @@ export class BufferedFileWriter {
 
   constructor(private readonly handle: FileHandle) {}
 
-  /** Copies the bytes; writes the builder out once it holds a chunk or more. */
-  async write(bytes: Uint8Array): Promise<void> {
+  /** Copies the bytes; writes the builder out once it holds a chunk or more (only then is there a promise to wait for). */
+  write(bytes: Uint8Array): Promise<void> | undefined {
     if (this.used + bytes.length > this.builder.length) {
       const next = new Uint8Array(Math.max(this.builder.length * 2, this.used + bytes.length));
       next.set(this.builder.subarray(0, this.used));
@@ -78,7 +78,7 @@ export class BufferedFileWriter {
     }
     this.builder.set(bytes, this.used);
     this.used += bytes.length;
-    if (this.used >= CHUNK_SIZE) await this.flush();
+    return this.used >= CHUNK_SIZE ? this.flush() : undefined;
   }
 
   async flush(): Promise<void> {

@@ -33,6 +33,30 @@ describe('skip list', () => {
     expect(s.get(1)).toBe(100);
   });
 
+  it('agrees with a sorted map over a long run of mixed inserts, deletes and appends', () => {
+    let seed = 7;
+    const rand = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x80000000);
+    const s = new IndexableSkipList<number>(rand);
+    const ref = new Map<number, number>();
+    let next = 0;
+    for (let i = 0; i < 20000; i++) {
+      const r = rand();
+      // appends past the end, deletes of the last key, and random keys, interleaved
+      const key = r < 0.4 ? next++ : r < 0.5 && ref.size ? Math.max(...[...ref.keys()].slice(-3)) : Math.floor(rand() * (next + 10));
+      if (rand() < 0.35) {
+        expect(s.delete(key)).toBe(ref.get(key));
+        ref.delete(key);
+      } else {
+        expect(s.insert(key, i)).toBe(ref.get(key));
+        ref.set(key, i);
+      }
+    }
+    const sorted = [...ref.entries()].sort((a, b) => a[0] - b[0]);
+    expect([...s.keys()]).toEqual(sorted.map((e) => e[0]));
+    expect([...s.values()]).toEqual(sorted.map((e) => e[1]));
+    expect(s.length).toBe(ref.size);
+  });
+
   it('grows at most one level per insert even when the coin keeps landing heads', () => {
     const s = new IndexableSkipList<number>(() => 0);
     s.insert(1, 1);

@@ -68,14 +68,6 @@ export function utf8Encode(s: string): Uint8Array {
 }
 
 const CHUNK = 4096;
-const SHARED_MAX = 16;
-const SHARED_SLOTS = 512;
-const shared: (string | undefined)[] = new Array(SHARED_SLOTS).fill(undefined);
-
-function sameAscii(s: string, buf: Uint8Array, start: number): boolean {
-  for (let k = 0; k < s.length; k++) if (s.charCodeAt(k) !== buf[start + k]) return false;
-  return true;
-}
 let units = new Uint16Array(256);
 
 function bad(what: string, at: number): never {
@@ -86,27 +78,10 @@ function bad(what: string, at: number): never {
 export function utf8Decode(buf: Uint8Array, start: number, end: number): string {
   const len = end - start;
   if (len === 0) return '';
-  // short ASCII text is the common case: one call, no copy; the shortest are shared, since the same
-  // few ("user", "assistant", language codes) repeat in every record
+  // short ASCII text is the common case: one call, no copy
   let i = start;
-  let h = len;
-  while (i < end) {
-    const b = buf[i];
-    if (b >= 0x80) break;
-    h = (h * 31 + b) | 0;
-    i++;
-  }
-  if (i === end) {
-    if (len <= SHARED_MAX) {
-      const slot = h & (SHARED_SLOTS - 1);
-      const hit = shared[slot];
-      if (hit !== undefined && hit.length === len && sameAscii(hit, buf, start)) return hit;
-      const s = String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
-      shared[slot] = s;
-      return s;
-    }
-    if (len <= CHUNK) return String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
-  }
+  while (i < end && buf[i] < 0x80) i++;
+  if (i === end && len <= CHUNK) return String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
   if (units.length < len) units = new Uint16Array(Math.max(len, units.length * 2));
   const u = units;
   let n = 0;
