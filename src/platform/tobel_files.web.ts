@@ -257,6 +257,8 @@ class WebLocks implements LockPort {
   }
 }
 
+const INIT_TIMEOUT_MS = 5000;
+
 type Choice = { kind: 'files' | 'memory'; files: FilePort; locks: LockPort };
 
 function webLockManager(): LockManagerLike | undefined {
@@ -274,7 +276,21 @@ async function choose(): Promise<Choice> {
   let w: OpfsWorker | undefined;
   try {
     w = new OpfsWorker();
-    await w.call('init', []);
+    const worker = w;
+    // a file system that never answers must not keep the app on its launch page
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no answer from the file worker')), INIT_TIMEOUT_MS);
+      worker.call('init', []).then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
   } catch (e) {
     w?.terminate();
     console.warn('box store: the private file system cannot be used; boxes are kept in memory only', e);
