@@ -36,7 +36,7 @@ export class TobelImpl extends TypeRegistryImpl implements BoxLookup {
   }
 
   private backendManager(): BackendManager {
-    if (!this.manager) throw new TobelError(Messages.noHomeDirectory);
+    if (!this.manager) throw new TobelError(this.homePath === undefined ? Messages.noHomeDirectory : Messages.noFileSystem);
     return this.manager;
   }
 
