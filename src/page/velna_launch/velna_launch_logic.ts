@@ -15,6 +15,7 @@ import { HttpAction } from '@/remote/http_action';
 import { Global } from '@/tools/global';
 import { DbHelper } from '@/tools/db_helper';
 import { openLocalStore } from './launch_store';
+import { BoxLockedError } from '@/tobel';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { saveLoginInfo } from '@/tools/data_save';
 import { SocketTool } from '@/tools/socket_tool';
@@ -24,6 +25,8 @@ import { CHAT_ROUTE, OTHER_DETAIL_TAG, VelnaDetailLogic } from '@/page/velna_hom
 import { VelnaHomeMainPage } from '@/page/velna_home_main/velna_home_main_page';
 import { VelnaLoginPage } from '@/page/velna_login/velna_login_page';
 import { VelnaLaunchState } from './velna_launch_state';
+
+export const STORE_LOCKED_TEXT = 'Varnel AI is already open in another tab. Close it, then reload this page.';
 
 export const LAUNCH_ROUTE = '/velna_launch';
 export const RETRY_MS = 3000;
@@ -72,6 +75,11 @@ export class VelnaLaunchLogic extends Controller {
       await DbHelper.openAllBox();
     } catch (e) {
       console.log(`打开数据库失败: ${String(e)}`);
+      if (e instanceof BoxLockedError) {
+        // another tab of the web app holds the store; say so instead of waiting in silence
+        this.state.storeError = STORE_LOCKED_TEXT;
+        this.update(['storeError']);
+      }
     }
     SingularTool.init();
     FirebaseTool.event('s_c');

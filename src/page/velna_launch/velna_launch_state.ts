@@ -6,4 +6,6 @@ export class VelnaLaunchState {
   /** "/saveDevice" has succeeded in this launch; what is left is fetching the user record. */
   registered = false;
   retryTimer: ReturnType<typeof setInterval> | undefined;
+  /** Why the local store could not open, shown on the launch page; empty when it opened. */
+  storeError = '';
 }
