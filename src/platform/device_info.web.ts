@@ -1,14 +1,7 @@
 // Browser: what the user agent tells; there is no Android build to describe.
-export interface DeviceFacts {
-  brand: string;
-  model: string;
-  manufacturer: string;
-  product: string;
-  device: string;
-  version: { release: string; sdkInt: number };
-  isPhysicalDevice: boolean;
-  [key: string]: unknown;
-}
+import type { DeviceFacts } from './device_info';
+
+export type { DeviceFacts } from './device_info';
 
 export async function getDeviceFacts(): Promise<DeviceFacts> {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;

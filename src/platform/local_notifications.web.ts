@@ -1,26 +1,8 @@
 // Web stand-in for local notifications: keeps what is scheduled and shown so tests can look at it;
 // `window.__localNotifications` exposes it to the browser tests.
-export interface AndroidNotificationDetails {
-  channelId: string;
-  channelName: string;
-  importance: 'max' | 'high' | 'default';
-  priority: 'max' | 'high' | 'default';
-  largeIcon: string;
-}
+import type { LocalNotificationRequest, LocalNotificationSetup } from './local_notifications';
 
-export interface LocalNotificationRequest {
-  id: string;
-  title: string;
-  body: string;
-  at: number;
-  details: AndroidNotificationDetails;
-  payload: string;
-}
-
-export interface LocalNotificationSetup {
-  smallIcon: string;
-  onTap: (payload: string | null) => void;
-}
+export type { AndroidNotificationDetails, LocalNotificationRequest, LocalNotificationSetup } from './local_notifications';
 
 const scheduled = new Map<string, LocalNotificationRequest>();
 const shown = new Map<string, { id: string; title: string; body: string; payload: string | null }>();
