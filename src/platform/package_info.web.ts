@@ -1,12 +1,9 @@
 // Browser: the version comes from the app configuration the bundle was built with.
 import Constants from 'expo-constants';
 
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
+import type { PackageInfo } from './package_info';
+
+export type { PackageInfo } from './package_info';
 
 export async function getPackageInfo(): Promise<PackageInfo> {
   const cfg = Constants.expoConfig;

@@ -1,22 +1,10 @@
 // App-wide statics, written and read on the UI thread.
+import type { PackageInfo } from '@/platform/package_info';
+import type { DeviceFacts } from '@/platform/device_info';
 import { DbHelper } from './db_helper';
 
-export interface PackageInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
-}
-
-export interface AndroidInfo {
-  brand: string;
-  model: string;
-  manufacturer: string;
-  device: string;
-  version: { release: string; sdkInt: number };
-  isPhysicalDevice: boolean;
-  [key: string]: unknown;
-}
+export type { PackageInfo };
+export type AndroidInfo = DeviceFacts;
 
 export interface RoleNameLike {
   [key: string]: unknown;
