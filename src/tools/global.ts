@@ -1,18 +1,15 @@
 // App-wide statics, written and read on the UI thread.
 import type { PackageInfo } from '@/platform/package_info';
 import type { DeviceFacts } from '@/platform/device_info';
+import type { RoleNameModel } from '@/model/recommend/role_name_model';
 import { DbHelper } from './db_helper';
 
 export type { PackageInfo };
 export type AndroidInfo = DeviceFacts;
 
-export interface RoleNameLike {
-  [key: string]: unknown;
-}
-
 export class Global {
   static connectivityResult: string[] = [];
-  static roleNameList: RoleNameLike[] = [];
+  static roleNameList: RoleNameModel[] = [];
   static androidInfo: AndroidInfo | undefined;
   static packageInfo: PackageInfo | undefined;
   static udid: string | undefined;
