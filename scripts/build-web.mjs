@@ -1,7 +1,7 @@
 // Builds the web export. Usage: node scripts/build-web.mjs <outDir> [apiOrigin] [--test]
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { expoEnv } from './expo-env.mjs';
 
 const [outDir = 'dist-web', origin, ...flags] = process.argv.slice(2);
@@ -12,7 +12,7 @@ if (origin) {
 }
 if (flags.includes('--test')) extra.VARNEL_TEST_BUILD = '1';
 // a cache of its own: the configuration above is inlined when files are transformed
-extra.METRO_CACHE_DIR = `${resolve(outDir)}-metro-cache`;
+extra.METRO_CACHE_DIR = resolve('.tmp', `metro-cache-${basename(resolve(outDir))}`);
 rmSync(extra.METRO_CACHE_DIR, { recursive: true, force: true });
 const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
   stdio: ['ignore', 'ignore', 'inherit'],
