@@ -4,6 +4,17 @@ import { secretStore } from '@/platform/secure_store';
 import { AppUpdate, Config, Control, SaveDeviceModel, SystemConfig } from '@/model/launch/save_device_model';
 import type { KeyValueStorage } from '@/platform/storage';
 
+// the login record is under test here, not the local store
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: {
+    getUserInfo: () => null,
+    deleteUserInfo: async () => undefined,
+    deleteAllMessage: async () => undefined,
+    deleteAllFailMessage: async () => undefined,
+  },
+}));
+
+
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
   const storage: KeyValueStorage = {
