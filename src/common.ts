@@ -4,14 +4,13 @@ import { Keyboard } from 'react-native';
 import { md5 } from 'js-md5';
 import { Nav, type Transition } from '@/core/nav';
 import { overlay } from '@/core/overlay';
-import { t } from '@/core/i18n';
+import { setLocale, t } from '@/core/i18n';
 import { clipboard } from '@/platform/clipboard';
 import { urlLauncher } from '@/platform/url_launcher';
 import { imageCache } from '@/platform/image_cache';
 import { pickOnePhoto } from '@/platform/image_picker';
 import { getLoginInfo } from '@/tools/data_save';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
-import { setLocale } from '@/core/i18n';
 import { getDeviceLocale } from '@/platform/locale';
 import { Api } from '@/remote/api';
 

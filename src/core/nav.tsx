@@ -79,8 +79,6 @@ export function registerPages(pages: PageSpec[], initial: string): void {
   initialRoute = initial;
 }
 
-export const routeNames = (): string[] => [...named.keys()];
-export const initialRouteName = (): string => initialRoute;
 
 function focused(): { key: string; name: string; params?: EntryParams } | undefined {
   if (!navigationRef.isReady()) return undefined;
@@ -146,9 +144,6 @@ export const Nav = {
       closingFromCode.add(top.key);
     }
     navigationRef.dispatch(StackActions.pop());
-  },
-  canBack(): boolean {
-    return navigationRef.isReady() && navigationRef.canGoBack();
   },
   /** The route name of the top entry ("/chat_detail", "/velna_launch", ...). */
   currentRoute(): string {

@@ -20,5 +20,3 @@ export const h = (n: number): number => n * scaleH;
 export const r = (n: number): number => n * Math.min(scaleW, scaleH);
 /** Font sizes scale with the width. */
 export const sp = (n: number): number => n * scaleW;
-export const screenWidth = (): number => DESIGN_WIDTH * scaleW;
-export const screenHeight = (): number => DESIGN_HEIGHT * scaleH;

@@ -103,10 +103,6 @@ export function SimpleContainer(p: SimpleContainerProps): React.JSX.Element {
   );
 }
 
-/** Whether `SimpleContainer` would paint its gradient (the colour wins over gradient colours). */
-export const containerUsesGradient = (p: Pick<SimpleContainerProps, 'decoration' | 'color' | 'gradientColors'>): boolean =>
-  p.decoration === undefined && p.color === undefined && (p.gradientColors?.length ?? 0) > 0;
-
 /** The view behind a blur of the given sigma, clipped to the rounded corners. */
 export function vagueWidget(view: React.ReactNode, opts: { borderRadius?: number; sigma?: number } = {}): React.JSX.Element {
   // the blur view's intensity runs 0..100; a sigma of 20 is a strong frost

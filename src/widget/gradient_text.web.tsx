@@ -1,15 +1,9 @@
 // The browser paints the gradient into the glyphs itself.
 import React from 'react';
-import type { TextStyle } from 'react-native';
 import { gradientStops } from './gradient_text_stops';
+import type { GradientTextProps } from './gradient_text';
 
-export interface GradientTextProps {
-  text: string;
-  colors: string[];
-  fontSize: number;
-  fontWeight?: TextStyle['fontWeight'];
-  testID?: string;
-}
+export type { GradientTextProps } from './gradient_text';
 
 export function GradientText({ text, colors, fontSize, fontWeight, testID }: GradientTextProps): React.JSX.Element {
   return (
