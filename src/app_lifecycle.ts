@@ -1,11 +1,11 @@
 // What the app does when the system moves it between foreground and background.
-import { Get } from '@/core/registry';
+import { controllers } from '@/core/registry';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { SocketTool } from '@/tools/socket_tool';
 import { FirebaseTool, newUser24hInstall } from '@/tools/firebase_tool';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { Global } from '@/tools/global';
-import { OTHER_DETAIL_TAG, VelnaDetailLogic } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { CHAT_CONTROLLER, OTHER_DETAIL_TAG } from '@/tools/chat_port';
 
 const RETENTION_SECONDS = 300;
 
@@ -13,7 +13,7 @@ export function didChangeAppLifecycleState(state: LifecycleState, nowSeconds = M
   if (state === 'resumed') {
     SocketTool.init();
     FirebaseTool.event('s_h');
-    const chat = Get.maybeFind(VelnaDetailLogic, OTHER_DETAIL_TAG);
+    const chat = controllers.maybeFind(CHAT_CONTROLLER, OTHER_DETAIL_TAG);
     const newest = chat?.state.messageList[0];
     if (chat && newest && newest.status !== 1) chat.getLastMessage();
   } else if (state === 'paused') {

@@ -1,13 +1,14 @@
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { Global } from '@/tools/global';
-import { Get } from '@/core/registry';
+import { controllers } from '@/core/registry';
 import { analytics } from '@/platform/analytics';
 import { push } from '@/platform/push';
 import * as startup from '@/tools/startup_services';
 import { SocketTool } from '@/tools/socket_tool';
 import { main, initRootState } from './main';
 import { didChangeAppLifecycleState } from './app_lifecycle';
-import { OTHER_DETAIL_TAG, VelnaDetailLogic, VelnaDetailState } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { OTHER_DETAIL_TAG } from '@/tools/chat_port';
+import { FakeChat } from '@/tools/chat_port_fake';
 import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
 
 jest.mock('@/platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
@@ -17,7 +18,7 @@ beforeEach(async () => {
   data = new Map();
   SharedPreferencesTool.storage = { loadAll: async () => [...data], set: async (k, v) => void data.set(k, v), remove: async () => {} };
   await SharedPreferencesTool.init();
-  Get.reset();
+  controllers.reset();
   jest.restoreAllMocks();
 });
 
@@ -66,9 +67,9 @@ describe('root set-up', () => {
     initRootState();
     expect(new SharedPreferencesTool().getInt('installTime')).toBe(1_700_000_000);
     expect(Global.appStartTime).toBe(1_700_000_000);
-    expect(Get.isRegistered(VelnaSaveDeviceLogic)).toBe(true);
-    Get.setLiveRoutes([]);
-    expect(Get.isRegistered(VelnaSaveDeviceLogic)).toBe(true);
+    expect(controllers.isRegistered(VelnaSaveDeviceLogic)).toBe(true);
+    controllers.setLiveRoutes([]);
+    expect(controllers.isRegistered(VelnaSaveDeviceLogic)).toBe(true);
     jest.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
     initRootState();
     expect(new SharedPreferencesTool().getInt('installTime')).toBe(1_700_000_000);
@@ -86,7 +87,7 @@ describe('app lifecycle', () => {
   });
 
   function chatWith(statuses: Array<number | null>) {
-    const logic = Get.put(new VelnaDetailLogic(new VelnaDetailState()), { tag: OTHER_DETAIL_TAG });
+    const logic = controllers.put(new FakeChat(), { tag: OTHER_DETAIL_TAG });
     logic.state.messageList = statuses.map((status) => ({ status }));
     return jest.spyOn(logic, 'getLastMessage');
   }

@@ -4,7 +4,7 @@ import { StatusBar, useWindowDimensions, View } from 'react-native';
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Get } from '@/core/registry';
+import { controllers } from '@/core/registry';
 import { navigationRef, onStackChange, pathOf, registerPages, StackScreens, useEscapeCloses } from '@/core/nav';
 import { overlay, OverlayHost } from '@/core/overlay';
 import { LoadingWidget } from '@/widget/loading_widget';
@@ -19,7 +19,8 @@ import { isWeb } from '@/platform/env';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { loadSecrets } from '@/tools/data_save';
 import { Global } from '@/tools/global';
-import { GALLERY_ROUTE, INITIAL_ROUTE, Routers, TEST_BUILD } from '@/tools/Routers';
+import { GALLERY_ROUTE, INITIAL_ROUTE, TEST_BUILD } from '@/tools/Routers';
+import { Routers } from '@/page/routers';
 import { Api } from '@/remote/api';
 import { startAwayMessages, setupNotificationListeners } from '@/tools/startup_services';
 import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
@@ -54,7 +55,7 @@ export async function main(): Promise<void> {
 export function initRootState(): () => void {
   void lockPortrait();
   const stopLifecycle = observeLifecycle((s) => didChangeAppLifecycleState(s));
-  Get.put(new VelnaSaveDeviceLogic(), { permanent: true });
+  controllers.put(new VelnaSaveDeviceLogic(), { permanent: true });
   const prefs = new SharedPreferencesTool();
   const now = common.getNowMillisecondsSinceEpoch();
   if (prefs.getInt('installTime') === 0) void prefs.setInt('installTime', now);

@@ -1,6 +1,6 @@
 import { useContext, useRef, useSyncExternalStore } from 'react';
 import { Controller, Rx } from './controller';
-import { Get } from './registry';
+import { controllers } from './registry';
 import { RouteKeyContext } from './route_context';
 
 /** Redraws the calling view on `controller.update()` and on `controller.update([id])`. */
@@ -24,7 +24,7 @@ export function usePageController<T extends Controller>(cls: Ctor<T>, create: ()
   const owner = useContext(RouteKeyContext);
   const ref = useRef<T | null>(null);
   if (ref.current === null) {
-    ref.current = Get.isRegistered(cls, tag) ? Get.find(cls, tag) : Get.put(create(), { tag, owner });
+    ref.current = controllers.isRegistered(cls, tag) ? controllers.find(cls, tag) : controllers.put(create(), { tag, owner });
   }
   return ref.current;
 }

@@ -12,7 +12,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { RouteKeyContext } from './route_context';
-import { Get } from './registry';
+import { controllers } from './registry';
 import { currentLocale } from './i18n';
 
 export type Transition = 'rightToLeft' | 'downToUp' | 'fade' | 'none' | 'cupertino';
@@ -169,7 +169,7 @@ export const Nav = {
 export function onStackChange(state: NavigationState | PartialState<NavigationState> | undefined): void {
   const routes = (state?.routes ?? []) as Array<{ key?: string; params?: EntryParams }>;
   const ids = new Set(routes.map((r) => r.params?.id).filter((x): x is string => !!x));
-  Get.setLiveRoutes(routes.map((r) => r.key).filter((x): x is string => !!x));
+  controllers.setLiveRoutes(routes.map((r) => r.key).filter((x): x is string => !!x));
   for (const [id, resolve] of [...waiters]) {
     if (ids.has(id)) continue;
     waiters.delete(id);

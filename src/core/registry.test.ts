@@ -1,5 +1,5 @@
 import { Controller } from './controller';
-import { Get } from './registry';
+import { controllers } from './registry';
 
 class ChatLogic extends Controller {
   closed = 0;
@@ -13,51 +13,51 @@ class ChatLogic extends Controller {
 }
 class OtherLogic extends Controller {}
 
-afterEach(() => Get.reset());
+afterEach(() => controllers.reset());
 
 describe('controller registry', () => {
   it('finds controllers by class and tag, and keeps the first registration of a tag', () => {
-    const a = Get.put(new ChatLogic(), { tag: 'otherDetail' });
-    const b = Get.put(new ChatLogic(), { tag: '42' });
-    expect(Get.put(new ChatLogic(), { tag: 'otherDetail' })).toBe(a);
-    expect(Get.find(ChatLogic, 'otherDetail')).toBe(a);
-    expect(Get.find(ChatLogic, '42')).toBe(b);
+    const a = controllers.put(new ChatLogic(), { tag: 'otherDetail' });
+    const b = controllers.put(new ChatLogic(), { tag: '42' });
+    expect(controllers.put(new ChatLogic(), { tag: 'otherDetail' })).toBe(a);
+    expect(controllers.find(ChatLogic, 'otherDetail')).toBe(a);
+    expect(controllers.find(ChatLogic, '42')).toBe(b);
     expect(a.inits).toBe(1);
-    expect(Get.isRegistered(ChatLogic)).toBe(false);
-    expect(() => Get.find(OtherLogic)).toThrow('OtherLogic not found');
-    expect(Get.maybeFind(OtherLogic)).toBeUndefined();
+    expect(controllers.isRegistered(ChatLogic)).toBe(false);
+    expect(() => controllers.find(OtherLogic)).toThrow('OtherLogic not found');
+    expect(controllers.maybeFind(OtherLogic)).toBeUndefined();
   });
 
   it('builds a lazily registered controller on first find only', () => {
     const factory = jest.fn(() => new ChatLogic());
-    Get.lazyPut(ChatLogic, factory, { owner: 'r1' });
+    controllers.lazyPut(ChatLogic, factory, { owner: 'r1' });
     expect(factory).not.toHaveBeenCalled();
-    const c = Get.find(ChatLogic);
-    expect(Get.find(ChatLogic)).toBe(c);
+    const c = controllers.find(ChatLogic);
+    expect(controllers.find(ChatLogic)).toBe(c);
     expect(factory).toHaveBeenCalledTimes(1);
     expect(c.inits).toBe(1);
   });
 
   it('disposes what a removed route owned and keeps app-wide and live ones', () => {
-    const onRoute = Get.put(new ChatLogic(), { tag: 'otherDetail', owner: 'route-chat' });
-    const onHome = Get.put(new ChatLogic(), { tag: '7', owner: 'route-home' });
-    const appWide = Get.put(new OtherLogic());
-    Get.setLiveRoutes(['route-home', 'route-chat']);
-    expect(Get.isRegistered(ChatLogic, 'otherDetail')).toBe(true);
-    Get.setLiveRoutes(['route-home']);
-    expect(Get.isRegistered(ChatLogic, 'otherDetail')).toBe(false);
+    const onRoute = controllers.put(new ChatLogic(), { tag: 'otherDetail', owner: 'route-chat' });
+    const onHome = controllers.put(new ChatLogic(), { tag: '7', owner: 'route-home' });
+    const appWide = controllers.put(new OtherLogic());
+    controllers.setLiveRoutes(['route-home', 'route-chat']);
+    expect(controllers.isRegistered(ChatLogic, 'otherDetail')).toBe(true);
+    controllers.setLiveRoutes(['route-home']);
+    expect(controllers.isRegistered(ChatLogic, 'otherDetail')).toBe(false);
     expect(onRoute.closed).toBe(1);
-    expect(Get.find(ChatLogic, '7')).toBe(onHome);
-    expect(Get.find(OtherLogic)).toBe(appWide);
+    expect(controllers.find(ChatLogic, '7')).toBe(onHome);
+    expect(controllers.find(OtherLogic)).toBe(appWide);
     // reopening the chat builds a fresh controller
-    const again = Get.put(new ChatLogic(), { tag: 'otherDetail', owner: 'route-chat-2' });
+    const again = controllers.put(new ChatLogic(), { tag: 'otherDetail', owner: 'route-chat-2' });
     expect(again).not.toBe(onRoute);
   });
 
   it('delete closes the controller once', () => {
-    const c = Get.put(new ChatLogic());
-    expect(Get.delete(ChatLogic)).toBe(true);
-    expect(Get.delete(ChatLogic)).toBe(false);
+    const c = controllers.put(new ChatLogic());
+    expect(controllers.delete(ChatLogic)).toBe(true);
+    expect(controllers.delete(ChatLogic)).toBe(false);
     expect(c.closed).toBe(1);
   });
 });

@@ -1,12 +1,15 @@
 // The login record: JSON under "loginInfo"; the access token lives in secure storage where the device has one.
-import { Get } from '@/core/registry';
+import { ControllerKey, controllers } from '@/core/registry';
+import type { Controller, Rx } from '@/core/controller';
 import { secretStore } from '@/platform/secure_store';
 import { asObject } from '@/model/json';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { SharedPreferencesTool } from './shared_preferences_tool';
-import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
 import { DbHelper } from './db_helper';
 import { SocketTool } from './socket_tool';
+
+/** The app-wide holder of the live login record (`VelnaSaveDeviceLogic`) registers under this name. */
+export const LOGIN_HOLDER = new ControllerKey<Controller & { saveDeviceModel: Rx<SaveDeviceModel> }>('VelnaSaveDeviceLogic');
 
 const LOGIN_INFO = 'loginInfo';
 const TOKEN_KEY = 'loginAccessToken';
@@ -32,7 +35,7 @@ export function getLoginInfo(): SaveDeviceModel | null {
 }
 
 export async function saveLoginInfo(record: SaveDeviceModel): Promise<void> {
-  const logic = Get.maybeFind(VelnaSaveDeviceLogic);
+  const logic = controllers.maybeFind(LOGIN_HOLDER);
   if (logic) logic.saveDeviceModel.value = record;
   const json = record.toJson();
   if (secretStore.available) {

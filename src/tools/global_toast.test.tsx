@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { overlay } from '@/core/overlay';
 import { analytics } from '@/platform/analytics';
 import { HttpAction } from '@/remote/http_action';
-import { openChatPage } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { openChatPage } from './chat_port';
 import { renderWithNav, stack } from '@/widget/testing/nav_harness';
 import { MessageUtils } from './message_utils';
 import { GlobalToast } from './global_toast';
@@ -13,7 +13,7 @@ import { getLoginInfo } from './data_save';
 jest.mock('@/platform/analytics', () => ({ analytics: { recordFatal: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
 jest.mock('@/remote/http_action', () => ({ HttpAction: { getRoleDetail: jest.fn() } }));
 jest.mock('./data_save', () => ({ getLoginInfo: jest.fn(() => ({ userId: '42' })) }));
-jest.mock('@/page/velna_home/velna_hood_detail/velna_detail_logic', () => ({ openChatPage: jest.fn() }));
+jest.mock('./chat_port', () => ({ ...jest.requireActual('./chat_port'), openChatPage: jest.fn() }));
 
 const role = { id: 5, name: 'Mia', avatar: 'http://x/mia.png' };
 const events = () => (analytics.logEvent as jest.Mock).mock.calls.map((c) => c[0]);

@@ -4,7 +4,7 @@ import { HttpAction } from '@/remote/http_action';
 import { getLoginInfo } from './data_save';
 import { FirebaseTool } from './firebase_tool';
 import { GlobalToast } from './global_toast';
-import { openChatPage } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { openChatPage } from './chat_port';
 
 export class MessageUtils {
   /** The push banner for a notification that names a role; a missing title shows empty. */

@@ -1,5 +1,6 @@
-import { Get } from '@/core/registry';
-import { VelnaDetailLogic, OTHER_DETAIL_TAG } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { controllers } from '@/core/registry';
+import { OTHER_DETAIL_TAG } from './chat_port';
+import { FakeChat } from './chat_port_fake';
 import { Api } from '@/remote/api';
 import { getLoginInfo } from './data_save';
 import { Log } from './log';
@@ -79,7 +80,7 @@ beforeEach(() => {
 afterEach(async () => {
   await SocketTool.closeSocket();
   jest.useRealTimers();
-  Get.reset();
+  controllers.reset();
   SSEService.pendingMessages.length = 0;
   jest.restoreAllMocks();
   jest.clearAllMocks();
@@ -214,7 +215,7 @@ describe('stream connection', () => {
 // ---------------------------------------------------------------------------------------------
 
 function chat(tag: string) {
-  const c = Get.put(new VelnaDetailLogic(), { tag });
+  const c = controllers.put(new FakeChat(), { tag });
   return {
     socket: jest.spyOn(c, 'Velna_socketMessage').mockImplementation(() => {}),
     drawFail: jest.spyOn(c, 'Velna_DrawFail').mockImplementation(() => {}),

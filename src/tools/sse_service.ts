@@ -1,10 +1,10 @@
 // The reply stream: one live event-stream subscription, its reconnect, and the dispatch of each
 // event to the chat controllers of the event's role.
 import { fetch as expoFetch } from 'expo/fetch';
-import { Get } from '@/core/registry';
+import { controllers } from '@/core/registry';
 import { Api } from '@/remote/api';
 import { SocketMessageModel } from '@/model/velna_home/socket_message_model';
-import { VelnaDetailLogic, OTHER_DETAIL_TAG } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, type ChatController } from './chat_port';
 import { urlIsVideo } from '@/common';
 import { getLoginInfo } from './data_save';
 import { Log } from './log';
@@ -190,16 +190,16 @@ export class SSEService {
 }
 
 /** The chat controllers of an event: its role's tag first, then "otherDetail". */
-function controllersOf(event: SocketMessageModel): VelnaDetailLogic[] {
-  const found: VelnaDetailLogic[] = [];
+function controllersOf(event: SocketMessageModel): ChatController[] {
+  const found: ChatController[] = [];
   for (const tag of [String(event.roleId), OTHER_DETAIL_TAG]) {
-    const c = Get.maybeFind(VelnaDetailLogic, tag);
+    const c = controllers.maybeFind(CHAT_CONTROLLER, tag);
     if (c) found.push(c);
   }
   return found;
 }
 
-function deliver(event: SocketMessageModel, call: (c: VelnaDetailLogic) => unknown): void {
+function deliver(event: SocketMessageModel, call: (c: ChatController) => unknown): void {
   for (const c of controllersOf(event)) guarded(() => call(c));
 }
 

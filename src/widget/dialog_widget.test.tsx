@@ -2,12 +2,12 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from '@/core/text';
 import { Nav } from '@/core/nav';
-import { Get } from '@/core/registry';
+import { controllers } from '@/core/registry';
 import { TapArea } from '@/tools/widget_extension';
 import { analytics } from '@/platform/analytics';
 import { storeReview } from '@/platform/store_review';
 import { urlLauncher } from '@/platform/url_launcher';
-import { VelnaSettingLogic } from '@/page/velna_mine/velna_setting/velna_setting_logic';
+import { registerBindEmail } from '@/tools/account_port';
 import { renderWithNav, pressBack, stack } from './testing/nav_harness';
 import {
   appraiseDialog,
@@ -65,7 +65,7 @@ beforeEach(async () => {
   now += 10_000;
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   jest.clearAllMocks();
-  Get.reset();
+  controllers.reset();
   await DbHelper.addUserInfo({});
   await renderWithNav(Home);
 });
@@ -272,7 +272,8 @@ describe('update prompt', () => {
   });
 
   it('binding an e-mail while it is open turns the note green and removes "Bind"', async () => {
-    const bind = jest.spyOn(VelnaSettingLogic.prototype, 'Velna_bindEmailTap');
+    const bind = jest.fn();
+    registerBindEmail(bind);
     await DbHelper.addUserInfo({ nickname: 'Mia', userId: '42' });
     await open(() => updateDialog('notes', false, 'https://example.com', '2.0'));
     expect(screen.getByText('ID:42')).toBeTruthy();
@@ -280,7 +281,6 @@ describe('update prompt', () => {
     expect(screen.getByTestId('update-note').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: NOTE_UNSAFE })]));
     await tap('update-bind');
     expect(bind).toHaveBeenCalledTimes(1);
-    expect(Get.isRegistered(VelnaSettingLogic)).toBe(true);
     await act(async () => DbHelper.addUserInfo({ nickname: 'Mia', userId: '42', email: 'mia@example.com' }));
     expect(screen.getByTestId('update-email').props.children).toBe('mia@example.com');
     expect(screen.getByTestId('update-note').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: NOTE_SAFE })]));

@@ -12,8 +12,7 @@ import {
   View,
   type ColorValue,
 } from 'react-native';
-import { Nav, useRouteKey } from '@/core/nav';
-import { Get } from '@/core/registry';
+import { Nav } from '@/core/nav';
 import { t } from '@/core/i18n';
 import { h, r, sp, w } from '@/core/units';
 import { TapArea } from '@/tools/widget_extension';
@@ -23,8 +22,7 @@ import { Api } from '@/remote/api';
 import { analytics } from '@/platform/analytics';
 import { storeReview } from '@/platform/store_review';
 import { urlLauncher } from '@/platform/url_launcher';
-import { VelnaSettingLogic } from '@/page/velna_mine/velna_setting/velna_setting_logic';
-import { VelnaSettingState } from '@/page/velna_mine/velna_setting/velna_setting_state';
+import { startBindEmail } from '@/tools/account_port';
 import { SimpleText, bottomBarHeight } from './common_views';
 import { images } from './images';
 
@@ -293,7 +291,6 @@ export async function openUpdateLink(link: string): Promise<void> {
 }
 
 function UpdateBody({ user, content, force, link, version }: { user: UserInfoModel; content: string; force: boolean; link: string; version: string }): React.JSX.Element {
-  const owner = useRouteKey();
   const email = user.email ?? '';
   const hasEmail = email !== '';
   return (
@@ -329,10 +326,7 @@ function UpdateBody({ user, content, force, link, version }: { user: UserInfoMod
               testID="update-bind"
               accessibilityLabel={t('Bind')}
               style={styles.bindButton}
-              onTap={() => {
-                const logic = Get.put(new VelnaSettingLogic(new VelnaSettingState()), { owner });
-                logic.Velna_bindEmailTap();
-              }}
+              onTap={startBindEmail}
             >
               <SimpleText text={t('Bind')} color="#14121F" fontSize={sp(13)} customFontWeight="600" />
             </TapArea>

@@ -1,5 +1,5 @@
 import { Nav } from '@/core/nav';
-import { Get } from '@/core/registry';
+import { controllers } from '@/core/registry';
 import * as common from '@/common';
 import { HttpAction } from '@/remote/http_action';
 import { DbHelper } from '@/tools/db_helper';
@@ -12,7 +12,8 @@ import { attributionStarts } from '@/platform/attribution.web';
 import { network, type Reachability } from '@/platform/network';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { UserInfoModel } from '@/model/mine/user_info_model';
-import { OTHER_DETAIL_TAG, VelnaDetailLogic } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { OTHER_DETAIL_TAG } from '@/tools/chat_port';
+import { FakeChat } from '@/tools/chat_port_fake';
 import { VelnaLaunchLogic } from './velna_launch_logic';
 import { VelnaLaunchState } from './velna_launch_state';
 
@@ -145,7 +146,7 @@ beforeEach(() => {
   replies.saveDevice = [];
   replies.getUserInfo = [];
   Global.isNetworkConnected = true;
-  Get.reset();
+  controllers.reset();
   jest.clearAllMocks();
   (HttpAction.saveDevice as jest.Mock).mockImplementation((dc: AnyDc) => answer('saveDevice', dc, loginRecord));
   (HttpAction.getUserInfo as jest.Mock).mockImplementation((dc: AnyDc) => answer('getUserInfo', dc, user));
@@ -285,7 +286,7 @@ describe('internet reachability', () => {
     await jest.advanceTimersByTimeAsync(2_000);
     mockOrder.length = 0;
     mockRoute = r;
-    const chat = canSend === undefined ? undefined : Get.put(new VelnaDetailLogic(), { tag: OTHER_DETAIL_TAG });
+    const chat = canSend === undefined ? undefined : controllers.put(new FakeChat(), { tag: OTHER_DETAIL_TAG });
     if (chat) {
       chat.state.canSend = canSend!;
       chat.state.roleId = 9;

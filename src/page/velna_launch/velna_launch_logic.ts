@@ -2,7 +2,7 @@
 // It keeps watching connectivity and reachability for the life of the process.
 import React from 'react';
 import { Controller } from '@/core/controller';
-import { Get } from '@/core/registry';
+import { controllers } from '@/core/registry';
 import { Nav } from '@/core/nav';
 import { t } from '@/core/i18n';
 import * as common from '@/common';
@@ -21,7 +21,7 @@ import { saveLoginInfo } from '@/tools/data_save';
 import { SocketTool } from '@/tools/socket_tool';
 import { SingularTool } from '@/tools/singular_tool';
 import { FirebaseTool } from '@/tools/firebase_tool';
-import { CHAT_ROUTE, OTHER_DETAIL_TAG, VelnaDetailLogic } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { CHAT_CONTROLLER, CHAT_ROUTE, OTHER_DETAIL_TAG } from '@/tools/chat_port';
 import { VelnaHomeMainPage } from '@/page/velna_home_main/velna_home_main_page';
 import { VelnaLoginPage } from '@/page/velna_login/velna_login_page';
 import { VelnaLaunchState } from './velna_launch_state';
@@ -171,7 +171,7 @@ export class VelnaLaunchLogic extends Controller {
   /** Unlocks and reloads a chat that was waiting for a reply when the connection dropped. */
   checkMessage(): void {
     if (Nav.currentRoute() !== CHAT_ROUTE) return;
-    const chat = Get.maybeFind(VelnaDetailLogic, OTHER_DETAIL_TAG);
+    const chat = controllers.maybeFind(CHAT_CONTROLLER, OTHER_DETAIL_TAG);
     if (!chat || chat.state.canSend) return;
     chat.state.canSend = true;
     chat.update();

@@ -3,9 +3,10 @@ import { Controller, Rx } from '@/core/controller';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { HttpAction } from '@/remote/http_action';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
-import { saveLoginInfo } from '@/tools/data_save';
+import { LOGIN_HOLDER, saveLoginInfo } from '@/tools/data_save';
 
 export class VelnaSaveDeviceLogic extends Controller {
+  static readonly registryKey = LOGIN_HOLDER;
   saveDeviceModel = new Rx<SaveDeviceModel>(new SaveDeviceModel());
   isFirstChat = new Rx<boolean>(true);
 

@@ -1,7 +1,7 @@
-import { Get } from '@/core/registry';
+import { controllers } from '@/core/registry';
 import { VelnaLoginLogic } from './velna_login_logic';
 import { VelnaLoginState } from './velna_login_state';
 
 export function VelnaLoginBinding(owner: string): void {
-  Get.lazyPut(VelnaLoginLogic, () => new VelnaLoginLogic(new VelnaLoginState()), { owner });
+  controllers.lazyPut(VelnaLoginLogic, () => new VelnaLoginLogic(new VelnaLoginState()), { owner });
 }

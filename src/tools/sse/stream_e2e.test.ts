@@ -3,12 +3,12 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp } from '../../../server/src/app';
 import { ROLES } from '../../../server/src/seed';
-import { Get } from '@/core/registry';
+import { controllers } from '@/core/registry';
 import { Api } from '@/remote/api';
 import { HttpAction } from '@/remote/http_action';
 import { memoryPrefs } from '@/remote/test_kit';
 import { saveLoginInfo } from '@/tools/data_save';
-import { VelnaDetailLogic } from '@/page/velna_home/velna_hood_detail/velna_detail_logic';
+import { FakeChat } from '@/tools/chat_port_fake';
 import type { SocketMessageModel } from '@/model/velna_home/socket_message_model';
 import type { MessageLastRequestModel } from '@/model/velna_home/message_last_request_model';
 import type { SendMessageModel } from '@/model/velna_home/send_message_model';
@@ -60,7 +60,7 @@ function send(text: string): Promise<SendMessageModel> {
 /** A chat controller under the role's tag that records what the stream hands it. */
 function openChat(): Delivery[] {
   const got: Delivery[] = [];
-  const chat = Get.put(new VelnaDetailLogic(), { tag: String(ROLE_ID) });
+  const chat = controllers.put(new FakeChat(), { tag: String(ROLE_ID) });
   jest.spyOn(chat, 'Velna_socketMessage').mockImplementation((e: SocketMessageModel, thinkingText: string, isThinking: boolean) => {
     got.push({ status: e.status, content: e.content ?? '', thinkingText, isThinking });
   });
@@ -89,7 +89,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   await SocketTool.closeSocket();
-  Get.reset();
+  controllers.reset();
   jest.restoreAllMocks();
   await control('stream', { chunkDelayMs: 5, silent: false, holdReplies: false });
 });

@@ -1,7 +1,7 @@
-import { Get } from '@/core/registry';
+import { controllers } from '@/core/registry';
 import { VelnaProfileLogic } from './velna_profile_logic';
 import { VelnaProfileState } from './velna_profile_state';
 
 export function VelnaProfileBinding(owner: string): void {
-  Get.lazyPut(VelnaProfileLogic, () => new VelnaProfileLogic(new VelnaProfileState()), { owner });
+  controllers.lazyPut(VelnaProfileLogic, () => new VelnaProfileLogic(new VelnaProfileState()), { owner });
 }

@@ -1,7 +1,7 @@
-import { Get } from '@/core/registry';
+import { controllers } from '@/core/registry';
 import { VelnaSettingLogic } from './velna_setting_logic';
 import { VelnaSettingState } from './velna_setting_state';
 
 export function VelnaSettingBinding(owner: string): void {
-  Get.lazyPut(VelnaSettingLogic, () => new VelnaSettingLogic(new VelnaSettingState()), { owner });
+  controllers.lazyPut(VelnaSettingLogic, () => new VelnaSettingLogic(new VelnaSettingState()), { owner });
 }

@@ -1,0 +1,28 @@
+// The named routes and the binding each one runs when it opens. A screen with a route of its
+// own adds it here; the route names live in tools/Routers so services can open them by name.
+import type { PageSpec } from '@/core/nav';
+import { GALLERY_ROUTE, TEST_BUILD } from '@/tools/Routers';
+import { VelnaHomeMainPage } from './velna_home_main/velna_home_main_page';
+import { VelnaHomeMainBinding } from './velna_home_main/velna_home_main_binding';
+import { VelnaLaunchPage } from './velna_launch/velna_launch_page';
+import { VelnaLaunchBinding } from './velna_launch/velna_launch_binding';
+import { VelnaLoginPage } from './velna_login/velna_login_page';
+import { VelnaLoginBinding } from './velna_login/velna_login_binding';
+import { VelnaSettingPage } from './velna_mine/velna_setting/velna_setting_page';
+import { VelnaSettingBinding } from './velna_mine/velna_setting/velna_setting_binding';
+import { VelnaProfilePage } from './velna_mine/velna_profile/velna_profile_page';
+import { VelnaProfileBinding } from './velna_mine/velna_profile/velna_profile_binding';
+import { GalleryPage } from '@/dev_gallery/gallery_page';
+
+export const Routers = {
+  getPages(): PageSpec[] {
+    return [
+      { name: '/', page: VelnaHomeMainPage, binding: VelnaHomeMainBinding },
+      { name: '/velna_launch', page: VelnaLaunchPage, binding: VelnaLaunchBinding },
+      { name: '/velna_login', page: VelnaLoginPage, binding: VelnaLoginBinding },
+      { name: '/setting', page: VelnaSettingPage, binding: VelnaSettingBinding },
+      { name: '/profile', page: VelnaProfilePage, binding: VelnaProfileBinding },
+      ...(TEST_BUILD ? [{ name: GALLERY_ROUTE, page: GalleryPage }] : []),
+    ];
+  },
+};

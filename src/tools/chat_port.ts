@@ -1,0 +1,56 @@
+// What the services (stream, watchdog, banners, launch, lifecycle) may ask of an open chat.
+// The chat screen registers its controller under `CHAT_CONTROLLER` and its opener here, so
+// nothing below the screens imports the chat.
+import type { Controller } from '@/core/controller';
+import { ControllerKey } from '@/core/registry';
+import type { SocketMessageModel } from '@/model/velna_home/socket_message_model';
+
+export const CHAT_ROUTE = '/chat_detail';
+export const OTHER_DETAIL_TAG = 'otherDetail';
+
+/** Where a chat was opened from. */
+export type ChatOpenedFrom = 'CHAT' | 'RECOMMEND' | 'MESSAGE_LIST' | 'HOME';
+
+export interface ChatRecordLike {
+  status?: number | null;
+}
+
+export interface ChatController extends Controller {
+  readonly state: { messageList: ChatRecordLike[]; canSend: boolean; roleId: number | null };
+  /** Fetches the newest reply again. */
+  getLastMessage(): void;
+  /** Reloads the chat history of the role. */
+  getData(roleId: number | null): void;
+  /** One reply event of the stream: the thinking text so far while the reply is still thinking. */
+  Velna_socketMessage(event: SocketMessageModel, thinkingText: string, isThinking: boolean): void | Promise<void>;
+  /** A picture or video generation of a record failed. */
+  Velna_DrawFail(recordId: number, reason: string): void;
+  /** A picture or video generation of a record finished. */
+  Velna_DrawSuccess(recordId: number, url: string, thumbUrl: string, isPicture: boolean): void;
+  /** The server revoked a reply. */
+  Velna_RevokeMessage(msgId: number): void;
+}
+
+/** The registry name of every chat controller, tagged by role id or "otherDetail". */
+export const CHAT_CONTROLLER = new ControllerKey<ChatController>('VelnaDetailLogic');
+
+export interface OpenChatArgs {
+  index: number;
+  list: unknown[];
+  role: unknown;
+  source: ChatOpenedFrom;
+}
+
+type ChatOpener = (args: OpenChatArgs) => void;
+let opener: ChatOpener | null = null;
+
+/** Called once by the chat screen's module. */
+export function registerChatOpener(open: ChatOpener): void {
+  opener = open;
+}
+
+/** Pushes the chat screen for the role under "/chat_detail". */
+export function openChatPage(args: OpenChatArgs): void {
+  if (opener) opener(args);
+  else console.warn('chat: no chat screen registered');
+}
