@@ -13,6 +13,29 @@ const settings = {
   signSalt: process.env.VARNEL_SIGN_SALT ?? defaults.signSalt,
 };
 
+// Firebase's google-services.json; without it the build has no Firebase and the app runs with analytics and crash reports off.
+const googleServicesFile = process.env.VARNEL_GOOGLE_SERVICES_FILE || undefined;
+const firebasePlugins: ExpoConfig['plugins'] = googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics'] : [];
+
+// Apps the launch asks about ("weixin", "mqqapi") and the store app the review prompt opens.
+const probedSchemes = ['weixin', 'mqqapi', 'market'];
+
+// Permissions that libraries declare but the app never uses: no camera or microphone, no reading of the
+// gallery (the picker is the system's, saving needs only the write permission below Android 13), no Wi-Fi
+// details, no drawing over other apps.
+const blockedPermissions = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.ACCESS_MEDIA_LOCATION',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
 const config: ExpoConfig = {
   name: 'Varnel AI',
   slug: 'varnel-ai',
@@ -22,6 +45,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.varnel.ai',
+    googleServicesFile,
+    blockedPermissions,
     adaptiveIcon: { foregroundImage: './assets/image/icon.png', backgroundColor: '#14121F' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/image/icon.png' },
@@ -31,6 +56,10 @@ const config: ExpoConfig = {
     ['expo-notifications', { icon: './assets/image/icon.png', defaultChannel: 'app_default_notification_channel' }],
     ['onesignal-expo-plugin', { mode: process.env.VARNEL_PUSH_MODE ?? 'development' }],
     'singular-react-native',
+    ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
+    ['expo-media-library', { granularPermissions: [], isAccessMediaLocationEnabled: false }],
+    ...firebasePlugins,
+    ['./plugins/with-android-queries.js', { schemes: probedSchemes }],
   ],
   extra: { settings, testBuild: process.env.VARNEL_TEST_BUILD === '1' },
 };
