@@ -168,7 +168,10 @@ export class StorageBackendVm {
     this.writeOffset = o;
   }
 
-  /** Rewrites the box file with only the given frames; nothing when a compaction is already scheduled. */
+  /**
+   * Rewrites the box file with only the given frames (read when the task runs: the frames the file
+   * holds, not values of later batches); nothing when a compaction is already scheduled.
+   */
   compact(frames: Iterable<Frame>): Promise<void> {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
@@ -231,11 +234,12 @@ export class StorageBackendVm {
     await w?.close();
   }
 
-  /** Empties the box file. */
-  clear(): Promise<void> {
+  /** Empties the box file; `cleared` runs inside the task, before any later write can land. */
+  clear(cleared?: () => void): Promise<void> {
     return this.sync.syncReadWrite(async () => {
       await this.need(this.writeRaf, 'box file').truncate(0);
       this.writeOffset = 0;
+      cleared?.();
     });
   }
 

@@ -111,14 +111,17 @@ export class BoxBaseImpl<T> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.frames);
+    // a batch still being written may yet fail: the file keeps what its keys held before it
+    await this.backend.compact(this.keystore.writtenFrames());
     this.keystore.resetDeletedEntries();
   }
 
   async clear(): Promise<number> {
     this.checkOpen();
-    await this.backend.clear();
-    return this.keystore.clear();
+    let count = 0;
+    // memory follows the file at once, so a write requested during the clear is kept by both
+    await this.backend.clear(() => (count = this.keystore.clear()));
+    return count;
   }
 
   watch(): EventStream<BoxEvent> {

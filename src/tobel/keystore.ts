@@ -82,10 +82,14 @@ export class Keystore {
   /** Applies a batch at once; true when it changed anything (and was queued). */
   beginTransaction(frames: readonly Frame[]): boolean {
     const tx = new KeyTransaction();
+    const seen = frames.length > 1 ? new Set<TobelKey>() : undefined;
     for (const frame of frames) {
       if (!frame.deleted) tx.added.push(frame.key);
+      // a key named twice: the undo restores what it held before the batch
+      const first = seen === undefined || !seen.has(frame.key);
+      seen?.add(frame.key);
       const displaced = this.insert(frame);
-      if (displaced !== undefined) (tx.replaced ??= new Map()).set(frame.key, displaced);
+      if (displaced !== undefined && first) (tx.replaced ??= new Map()).set(frame.key, displaced);
     }
     if (tx.isEmpty()) return false;
     this.queue.push(tx);
@@ -147,13 +151,52 @@ export class Keystore {
     }
   }
 
-  /** Empties the index, with an event per key; returns how many keys there were. */
+  /**
+   * The file was emptied: drops every entry, with an event per key, and returns how many. Keys of
+   * batches still being written keep their values; undoing such a batch now leaves its keys absent.
+   */
   clear(): number {
-    const frames = [...this.index.values()];
-    this.index.clear();
-    for (const f of frames) this.notifier.notify({ key: f.key, value: undefined, deleted: true } as Frame);
+    if (this.pendingTransactions === 0) {
+      const frames = [...this.index.values()];
+      this.index.clear();
+      for (const f of frames) this.notifier.notify({ key: f.key, value: undefined, deleted: true } as Frame);
+      this.deleted = 0;
+      return frames.length;
+    }
+    const held = new Set<TobelKey>();
+    for (let i = this.head; i < this.queue.length; i++) {
+      const tx = this.queue[i];
+      const keys = [...(tx.replaced?.keys() ?? []), ...tx.added];
+      // the oldest batch of a key would restore a frame the file no longer has
+      if (tx.replaced) for (const k of [...tx.replaced.keys()]) if (!held.has(k)) tx.replaced.delete(k);
+      for (const k of keys) held.add(k);
+    }
+    const gone = [...this.index.values()].filter((f) => !held.has(f.key));
+    for (const f of gone) {
+      this.index.delete(f.key);
+      this.notifier.notify({ key: f.key, value: undefined, deleted: true } as Frame);
+    }
     this.deleted = 0;
-    return frames.length;
+    return gone.length;
+  }
+
+  /**
+   * The frames the file holds for the current entries: a key of a batch still being written
+   * counts with what it held before that batch (or not at all).
+   */
+  *writtenFrames(): IterableIterator<Frame> {
+    if (this.pendingTransactions === 0) {
+      yield* this.index.values();
+      return;
+    }
+    const before = new Map<TobelKey, Frame | undefined>();
+    for (let i = this.head; i < this.queue.length; i++) {
+      const tx = this.queue[i];
+      if (tx.replaced) for (const [k, f] of tx.replaced) if (!before.has(k)) before.set(k, f);
+      for (const k of tx.added) if (!before.has(k)) before.set(k, undefined);
+    }
+    for (const f of this.index.values()) if (!before.has(f.key)) yield f;
+    for (const f of before.values()) if (f !== undefined) yield f;
   }
 
   resetDeletedEntries(): void {

@@ -121,6 +121,20 @@ export class MemoryFiles implements FilePort {
     }
   }
 
+  /** A copy of every file as it is now, as a restart would find them (for tests). */
+  clone(): MemoryFiles {
+    const copy = new MemoryFiles();
+    for (const [path, e] of this.files) {
+      const c = new Entry();
+      c.ensure(e.size);
+      c.data.set(e.data.subarray(0, e.size));
+      c.size = e.size;
+      copy.files.set(path, c);
+    }
+    for (const d of this.dirs) copy.dirs.add(d);
+    return copy;
+  }
+
   /** Paths of the files, for tests. */
   list(): string[] {
     return [...this.files.keys()];

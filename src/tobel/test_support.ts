@@ -6,8 +6,11 @@ export const unhex = (s: string): Uint8Array => new Uint8Array(Buffer.from(s.rep
 
 export type FileOp = 'open' | 'readAt' | 'writeAt' | 'truncate' | 'size' | 'sync' | 'close' | 'exists' | 'readAll' | 'rename' | 'remove' | 'mkdir';
 
-/** Called before each operation with its name and path; throw to make the operation fail. */
-export type FaultHook = (op: FileOp, path: string, detail?: { data?: Uint8Array; position?: number }) => void;
+/**
+ * Called before each operation with its name and path; throw to make the operation fail. For a
+ * `writeAt`, returning 'half' writes the first half of the bytes and then fails, as a full disk might.
+ */
+export type FaultHook = (op: FileOp, path: string, detail?: { data?: Uint8Array; position?: number }) => void | 'half';
 
 /** Wraps a port: every operation is logged, and `hook` may fail it. */
 export class FaultyFiles implements FilePort {
@@ -16,9 +19,9 @@ export class FaultyFiles implements FilePort {
 
   constructor(private readonly inner: FilePort) {}
 
-  private before(op: FileOp, path: string, detail?: { data?: Uint8Array; position?: number }): void {
+  private before(op: FileOp, path: string, detail?: { data?: Uint8Array; position?: number }): void | 'half' {
     this.log.push(`${op} ${path}`);
-    this.hook?.(op, path, detail);
+    return this.hook?.(op, path, detail);
   }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
@@ -31,7 +34,10 @@ export class FaultyFiles implements FilePort {
         return h.readAt(into, o, n, p);
       },
       writeAt: async (data, p) => {
-        before('writeAt', path, { data, position: p });
+        if (before('writeAt', path, { data, position: p }) === 'half') {
+          await h.writeAt(data.subarray(0, data.length >> 1), p);
+          throw new Error(`no space left on the device: ${path}`);
+        }
         return h.writeAt(data, p);
       },
       truncate: async (n) => {
@@ -78,3 +84,15 @@ export class FaultyFiles implements FilePort {
 export const settle = async (): Promise<void> => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
+
+/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
