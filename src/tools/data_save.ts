@@ -54,12 +54,15 @@ export async function deleteLoginInfo(): Promise<void> {
     token = null;
     await secretStore.remove(TOKEN_KEY).catch((e) => console.warn('secure storage delete failed', e));
   }
-  // started without waiting; a store that cannot clear must not take the log-out down with it
+  // awaited, so that nothing the next sign-in stores can be caught by them; a store that cannot
+  // clear must not take the log-out down with it
   const clears = [() => DbHelper.deleteUserInfo(), () => DbHelper.deleteAllMessage(), () => DbHelper.deleteAllFailMessage()];
-  for (const clear of clears) {
-    Promise.resolve()
-      .then(() => clear())
-      .catch((e) => console.warn('clearing the local store failed', e));
-  }
+  await Promise.all(
+    clears.map((clear) =>
+      Promise.resolve()
+        .then(() => clear())
+        .catch((e) => console.warn('data_save: clearing the local store failed', e)),
+    ),
+  );
   await SocketTool.closeSocket();
 }

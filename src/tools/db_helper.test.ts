@@ -7,6 +7,7 @@ import { RecommendList } from '@/model/velna_home/recommend_list';
 import { ChatRecordAdapter, RecommendListAdapter, UserInfoAdapter } from './db_adapters';
 import { DbHelper } from './db_helper';
 import { SharedPreferencesTool } from './shared_preferences_tool';
+import { deleteLoginInfo } from './data_save';
 
 const BOXES: [string, new () => unknown][] = [
   ['userInfo', UserInfoModel],
@@ -268,6 +269,19 @@ describe('the user record', () => {
     await restart();
     expect(DbHelper.getUserInfo().nickname).toBe('Cy');
     expect([...Tobel.box('userInfo', UserInfoModel).values]).toHaveLength(1);
+  });
+
+  it('log-out returns once the boxes are cleared on disk, so a sign-in right after keeps its record', async () => {
+    await DbHelper.addUserInfo(user('42'));
+    await DbHelper.addMessage(3, chat(1, 'hi'));
+    await DbHelper.addSendFailMessage(3, chat(2, 'unsent'));
+    await deleteLoginInfo();
+    for (const name of ['userinfo', 'chatmessage', 'sendfailmessage']) expect((await files.readAll(`/docs/${name}.tobel`)).length).toBe(0);
+    await DbHelper.addUserInfo(user('43'));
+    await restart();
+    expect(DbHelper.getUserInfo().userId).toBe('43');
+    expect(DbHelper.getMessage(3)).toEqual([]);
+    expect(DbHelper.getAllSendFailMessage(3)).toEqual([]);
   });
 
   it('on a fresh install, updateUserInfo stores under the text "null"', async () => {
