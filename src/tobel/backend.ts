@@ -5,7 +5,7 @@ import { BinaryWriterImpl } from './binary_writer';
 import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
 import { markUndecodable, Messages, TobelError } from './errors';
 import type { Frame } from './frame';
-import type { Keystore } from './keystore';
+import { Keystore } from './keystore';
 import type { FileHandle, FilePort, HeldLock, TobelPorts } from './ports';
 import { ReadWriteSync } from './read_write_sync';
 import type { BoxLookup } from './tobel_list';
@@ -54,6 +54,43 @@ export const FrameHelper = {
     return -1;
   },
 };
+
+/** What a salvage of a box file found: the decodable frames applied in file order, and how many frames were skipped. */
+export interface Salvaged {
+  keystore: Keystore;
+  skipped: number;
+}
+
+/**
+ * Applies every frame that can be decoded, in file order, skipping frames that pass their checksum
+ * but cannot be decoded; stops at the first torn or damaged frame, as an opening would.
+ */
+export function salvageFrames(bytes: Uint8Array, registry: TypeRegistry, lookup?: BoxLookup): Salvaged {
+  const keystore = new Keystore();
+  let skipped = 0;
+  let offset = 0;
+  while (offset < bytes.length) {
+    let frame: Frame | null;
+    try {
+      frame = new BinaryReaderImpl(bytes.subarray(offset), registry, lookup).readFrame(offset);
+    } catch {
+      // the checksum held, so the length field can be trusted
+      skipped++;
+      offset += new DataView(bytes.buffer, bytes.byteOffset + offset, 4).getUint32(0, true);
+      continue;
+    }
+    if (frame === null) break;
+    keystore.insert(frame, false);
+    offset += frame.length as number;
+  }
+  return { keystore, skipped };
+}
+
+/** How many set-aside files of one box are kept; the oldest goes first. */
+export const KEPT_SET_ASIDE = 3;
+
+/** Where the n-th newest set-aside file of a box lives (1 is the newest). */
+export const setAsidePath = (paths: BoxPaths, n: number): string => `${paths.box}.${n}.damaged`;
 
 export const FrameIoHelper = {
   async framesFromFile(files: FilePort, path: string, keystore: Keystore, registry: TypeRegistry, lookup?: BoxLookup): Promise<number> {
@@ -319,19 +356,73 @@ export class BackendManager {
    * Moves a box file that cannot be opened out of the way, under the lock, keeping its bytes;
    * returns the new path, or null when there was no box file.
    */
-  async setAside(name: string, path: string | undefined, stamp: number): Promise<string | null> {
+  async setAside(name: string, path: string | undefined): Promise<string | null> {
     const dir = await this.directory(path);
     const paths = boxPaths(dir, name);
     const { files, locks } = this.ports;
     const lock = await locks.tryLock(paths.lock);
     try {
       if (!(await files.exists(paths.box))) return null;
-      let target = `${paths.box}.${stamp}.damaged`;
-      for (let i = 1; await files.exists(target); i++) target = `${paths.box}.${stamp}-${i}.damaged`;
-      await files.rename(paths.box, target);
-      return target;
+      return await this.moveAside(paths);
     } finally {
       await lock.release();
     }
+  }
+
+  /**
+   * For a box file holding frames that cannot be decoded: every frame that can be is carried over,
+   * in file order, into a new box file, and the old file is set aside. Crash-safe: the new file is
+   * written as the compaction file first, which an opening takes as the box file when the box file
+   * has already gone. Returns null when there was no box file.
+   */
+  async salvage(
+    name: string,
+    path: string | undefined,
+    registry: TypeRegistry,
+    lookup?: BoxLookup,
+  ): Promise<{ setAside: string; kept: number; skipped: number } | null> {
+    const dir = await this.directory(path);
+    const paths = boxPaths(dir, name);
+    const { files, locks } = this.ports;
+    const lock = await locks.tryLock(paths.lock);
+    try {
+      if (!(await files.exists(paths.box))) return null;
+      const bytes = await files.readAll(paths.box);
+      const { keystore, skipped } = salvageFrames(bytes, registry, lookup);
+      // the live frames' own bytes, in file order
+      const live = [...keystore.frames].sort((a, b) => a.offset - b.offset);
+      const out = new Uint8Array(live.reduce((n, f) => n + (f.length as number), 0));
+      let at = 0;
+      for (const f of live) {
+        out.set(bytes.subarray(f.offset, f.offset + (f.length as number)), at);
+        at += f.length as number;
+      }
+      const h = await files.open(paths.compaction, 'truncate');
+      try {
+        if (out.length > 0) await h.writeAt(out, 0);
+        await h.sync();
+      } finally {
+        await h.close();
+      }
+      const setAside = await this.moveAside(paths);
+      await files.rename(paths.compaction, paths.box);
+      return { setAside, kept: live.length, skipped };
+    } finally {
+      await lock.release();
+    }
+  }
+
+  /** Renames the box file to the newest set-aside name, dropping the oldest beyond those kept. */
+  private async moveAside(paths: BoxPaths): Promise<string> {
+    const { files } = this.ports;
+    const oldest = setAsidePath(paths, KEPT_SET_ASIDE);
+    if (await files.exists(oldest)) await files.remove(oldest);
+    for (let n = KEPT_SET_ASIDE - 1; n >= 1; n--) {
+      const from = setAsidePath(paths, n);
+      if (await files.exists(from)) await files.rename(from, setAsidePath(paths, n + 1));
+    }
+    const target = setAsidePath(paths, 1);
+    await files.rename(paths.box, target);
+    return target;
   }
 }

@@ -105,12 +105,23 @@ export class TobelImpl extends TypeRegistryImpl implements BoxLookup {
 
   /**
    * Moves the file of a box that is not open aside under a new name (returned), so that the box
-   * can be opened empty while its old bytes are kept.
+   * can be opened empty while its old bytes are kept; the newest three set-aside files are kept.
    */
   async setAsideBoxFile(name: string): Promise<string | null> {
     const key = name.toLowerCase();
     if (this.boxes.has(key)) throw new TobelError(`The box "${key}" is open.`);
-    return this.backendManager().setAside(key, this.homePath, Date.now());
+    return this.backendManager().setAside(key, this.homePath);
+  }
+
+  /**
+   * For a box that is not open and whose file holds frames that cannot be decoded: carries every
+   * frame that can be over into a new box file, in file order, and sets the old file aside (the
+   * newest three set-aside files of a box are kept). Null when the box has no file.
+   */
+  async salvageBoxFile(name: string): Promise<{ setAside: string; kept: number; skipped: number } | null> {
+    const key = name.toLowerCase();
+    if (this.boxes.has(key) || this.opening.has(key)) throw new TobelError(`The box "${key}" is open.`);
+    return this.backendManager().salvage(key, this.homePath, this, this);
   }
 }
 

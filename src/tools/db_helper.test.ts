@@ -326,7 +326,7 @@ describe('opening the boxes', () => {
     expect(Tobel.box('chatMessage', ChatRecordModel)).toBe(box);
   });
 
-  it('moves a box file that cannot be decoded aside, keeps it, and starts that box empty', async () => {
+  it('carries every readable record of a box file that cannot be decoded into a fresh box, and keeps the old file aside', async () => {
     await DbHelper.addMessage(3, chat(1, 'good'));
     await DbHelper.addRoleInfo(Object.assign(new RecommendList(), { id: 5 }));
     await closeAll();
@@ -349,19 +349,29 @@ describe('opening the boxes', () => {
     const h = await files.open('/docs/chatmessage.tobel', 'readWrite');
     const before = await h.size();
     await h.writeAt(w.toBytes(), before);
+    // a readable record after the bad one
+    const later = new BinaryWriterImpl(Tobel);
+    const afterBad = chat(4, 'after the bad one');
+    afterBad.roleId = 3;
+    later.writeFrame(new Frame(4, afterBad));
+    await h.writeAt(later.toBytes(), before + w.toBytes().length);
     await h.close();
     const damaged = await files.readAll('/docs/chatmessage.tobel');
 
     const warn = console.warn as jest.Mock;
     warn.mockClear();
     await DbHelper.openAllBox();
-    expect(DbHelper.getMessage(3)).toEqual([]);
+    expect(DbHelper.getMessage(3).map((r) => [r.id, r.content])).toEqual([
+      [1, 'good'],
+      [4, 'after the bad one'],
+    ]);
     expect(DbHelper.getRoleInfo(5).id).toBe(5);
     const aside = files.list().filter((p) => p.startsWith('/docs/chatmessage.tobel.'));
-    expect(aside).toHaveLength(1);
+    expect(aside).toEqual(['/docs/chatmessage.tobel.1.damaged']);
     expect(await files.readAll(aside[0])).toEqual(damaged);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(`box "chatMessage" cannot be read at byte ${before}`));
     await DbHelper.addMessage(3, chat(7, 'new'));
-    expect(DbHelper.getMessage(3).map((r) => r.id)).toEqual([7]);
+    await restart();
+    expect(DbHelper.getMessage(3).map((r) => r.id)).toEqual([1, 4, 7]);
   });
 });

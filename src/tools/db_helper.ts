@@ -46,8 +46,8 @@ function ofRole(box: Box<ChatRecordModel>, roleId: number): ChatRecordModel[] {
 
 /**
  * Opens a box; a file holding a frame that passes its checksum but cannot be read would keep the
- * app on its launch page forever, so that file is moved aside (kept, not deleted) and the box
- * starts empty.
+ * app on its launch page forever, so the box starts again with every record that can be read and
+ * the old file is kept aside for diagnosis.
  */
 async function openRecovering<T>(name: string, type: Constructor<T>): Promise<void> {
   try {
@@ -55,8 +55,11 @@ async function openRecovering<T>(name: string, type: Constructor<T>): Promise<vo
   } catch (e) {
     const bad = undecodableFrameOf(e);
     if (!bad) throw e;
-    const movedTo = await Tobel.setAsideBoxFile(name);
-    console.warn(`box "${name}" cannot be read at byte ${bad.offset} (${String(e)}); its file was moved to ${movedTo} and the box starts empty`);
+    const saved = await Tobel.salvageBoxFile(name);
+    console.warn(
+      `db_helper: box "${name}" cannot be read at byte ${bad.offset} (${String(e)}); ` +
+        `${saved?.kept ?? 0} entries carried over, ${saved?.skipped ?? 0} unreadable frames skipped, the file was kept as ${saved?.setAside}`,
+    );
     await Tobel.openBox(name, type);
   }
 }
