@@ -4,6 +4,9 @@ declare module 'better-sqlite3' {
     interface Statement {
       run(...params: unknown[]): unknown;
       iterate(...params: unknown[]): IterableIterator<unknown>;
+      all(...params: unknown[]): unknown[];
+      /** Rows as arrays of column values. */
+      raw(on?: boolean): Statement;
     }
     interface Database {
       pragma(source: string): unknown;

@@ -1,26 +1,63 @@
 // Standard CRC-32 (ISO-HDLC, as in zlib): reflected polynomial 0xEDB88320, preset and final XOR 0xFFFFFFFF.
-const TABLE = (() => {
-  const t = new Int32Array(256);
+// Four bytes a step (slicing by four) read as one aligned word where the platform is little-endian:
+// an open checks every frame, and on an interpreter each byte read is several instructions.
+
+/** TABLES[k * 256 + n]: the CRC of byte n followed by k zero bytes. */
+const TABLES = (() => {
+  const t = new Int32Array(4 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c;
   }
+  for (let k = 1; k < 4; k++) {
+    for (let n = 0; n < 256; n++) {
+      const p = t[(k - 1) * 256 + n];
+      t[k * 256 + n] = t[p & 0xff] ^ (p >>> 8);
+    }
+  }
   return t;
 })();
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** Below this many bytes the word view is not worth looking up. */
+const WORDS_FROM = 16;
+
+// the word view of the last buffer seen: an open checks thousands of frames of one file image
+let wordsOf: ArrayBufferLike | undefined;
+let words: Int32Array = new Int32Array(0);
+
+function wordView(buffer: ArrayBufferLike): Int32Array {
+  if (wordsOf !== buffer || words.length !== buffer.byteLength >>> 2) {
+    words = new Int32Array(buffer, 0, buffer.byteLength >>> 2);
+    wordsOf = buffer;
+  }
+  return words;
+}
 
 export const Crc32 = {
   /** CRC-32 of `length` bytes of `bytes` from `offset`, as an unsigned 32-bit number. */
   compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
-    const t = TABLE;
+    const t = TABLES;
     let crc = -1;
-    const end = offset + length;
     let i = offset;
-    for (; i + 4 <= end; i += 4) {
-      crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-      crc = t[(crc ^ bytes[i + 1]) & 0xff] ^ (crc >>> 8);
-      crc = t[(crc ^ bytes[i + 2]) & 0xff] ^ (crc >>> 8);
-      crc = t[(crc ^ bytes[i + 3]) & 0xff] ^ (crc >>> 8);
+    const end = offset + length;
+    if (LITTLE_ENDIAN && length >= WORDS_FROM) {
+      // bytes up to a word boundary of the underlying buffer, then whole words, then the rest
+      const base = bytes.byteOffset;
+      while (((base + i) & 3) !== 0) {
+        crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+        i++;
+      }
+      const w = wordView(bytes.buffer);
+      let wi = (base + i) >>> 2;
+      const wend = (base + end) >>> 2;
+      for (; wi < wend; wi++) {
+        crc ^= w[wi];
+        crc = t[768 + (crc & 0xff)] ^ t[512 + ((crc >>> 8) & 0xff)] ^ t[256 + ((crc >>> 16) & 0xff)] ^ t[crc >>> 24];
+      }
+      i = wend * 4 - base;
     }
     for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
     return (crc ^ -1) >>> 0;

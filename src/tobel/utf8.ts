@@ -74,13 +74,88 @@ function bad(what: string, at: number): never {
   throw new FormatError(`${what} (at byte ${at})`);
 }
 
+interface StrictDecoder {
+  decode(bytes: Uint8Array): string;
+}
+
+/**
+ * The platform's decoder, where it is as strict as ours and keeps a leading byte-order mark
+ * (checked here, not assumed); it is several times faster than any decoder written in JavaScript.
+ */
+function platformDecoder(): StrictDecoder | undefined {
+  const Ctor = (globalThis as { TextDecoder?: new (label: string, options: object) => StrictDecoder }).TextDecoder;
+  if (typeof Ctor !== 'function') return undefined;
+  try {
+    const d = new Ctor('utf-8', { fatal: true, ignoreBOM: true });
+    if (d.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x61, 0xf0, 0x9f, 0x98, 0x80])) !== '\uFEFFa\u{1F600}') return undefined;
+    for (const wrong of [[0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82], [0x80]]) {
+      let refused = false;
+      try {
+        d.decode(new Uint8Array(wrong));
+      } catch {
+        refused = true;
+      }
+      if (!refused) return undefined;
+    }
+    return d;
+  } catch {
+    return undefined;
+  }
+}
+
+const platform = platformDecoder();
+
+/** Shorter texts are decoded here: a call into the platform costs more than the loop. */
+const PLATFORM_FROM = 12;
+
 /** Decodes bytes [start, end) strictly: overlong forms, surrogates, values above U+10FFFF and cut sequences fail. */
 export function utf8Decode(buf: Uint8Array, start: number, end: number): string {
+  if (platform !== undefined && end - start >= PLATFORM_FROM) {
+    try {
+      return platform.decode(buf.subarray(start, end));
+    } catch {
+      // ours says what is wrong and where
+    }
+  }
+  return utf8DecodeJs(buf, start, end);
+}
+
+/** The first non-ASCII byte in [start, end), or end; a word at a time where the buffer allows. */
+function asciiEnd(buf: Uint8Array, start: number, end: number): number {
+  let i = start;
+  if (end - start >= 16) {
+    const base = buf.byteOffset;
+    while (((base + i) & 3) !== 0) {
+      if (buf[i] >= 0x80) return i;
+      i++;
+    }
+    const w = wordView(buf.buffer);
+    let wi = (base + i) >>> 2;
+    const wend = (base + end) >>> 2;
+    while (wi < wend && (w[wi] & 0x80808080) === 0) wi++;
+    i = wi * 4 - base;
+  }
+  while (i < end && buf[i] < 0x80) i++;
+  return i;
+}
+
+let wordsOf: ArrayBufferLike | undefined;
+let words: Int32Array = new Int32Array(0);
+
+function wordView(buffer: ArrayBufferLike): Int32Array {
+  if (wordsOf !== buffer || words.length !== buffer.byteLength >>> 2) {
+    words = new Int32Array(buffer, 0, buffer.byteLength >>> 2);
+    wordsOf = buffer;
+  }
+  return words;
+}
+
+/** The decoder in JavaScript, for platforms without a strict one of their own. */
+export function utf8DecodeJs(buf: Uint8Array, start: number, end: number): string {
   const len = end - start;
   if (len === 0) return '';
-  // short ASCII text is the common case: one call, no copy
-  let i = start;
-  while (i < end && buf[i] < 0x80) i++;
+  // ASCII text is the common case: one call, no copy
+  let i = asciiEnd(buf, start, end);
   if (i === end && len <= CHUNK) return String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
   if (units.length < len) units = new Uint16Array(Math.max(len, units.length * 2));
   const u = units;
