@@ -115,3 +115,15 @@ const styles = StyleSheet.create({
   toast: { backgroundColor: 'rgba(20,18,31,0.92)', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, marginTop: 8, maxWidth: '100%' },
   toastText: { color: '#fff', fontSize: 14, textAlign: 'center' },
 });
+
+export function toast(text: string): void {
+  overlay.toast(text, 2000);
+}
+
+export function showLoading(opts: { clickClose?: boolean } = {}): void {
+  overlay.showLoading(opts.clickClose ?? true);
+}
+
+export function clearAllToasts(): void {
+  overlay.clearAll();
+}

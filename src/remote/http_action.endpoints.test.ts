@@ -9,7 +9,7 @@ import { FirebaseTool } from '@/tools/firebase_tool';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { apptool } from '@/tools/apptool';
 import { deleteLoginInfo } from '@/tools/data_save';
-import { generateMD5 } from '@/common';
+import { generateMD5 } from '@/tools/common_util';
 import { Api } from './api';
 import { HttpAction, curDate, deviceQueries } from './http_action';
 import { HttpRequest } from './http_request';

@@ -2,7 +2,9 @@
 import { Platform } from 'react-native';
 import { Nav } from '@/core/nav';
 import { t } from '@/core/i18n';
-import { clearAllToasts, generateMD5, getLanguage, toast } from '@/common';
+import { clearAllToasts, toast } from '@/core/overlay';
+import { generateMD5 } from '@/tools/common_util';
+import { getLanguage } from '@/tools/language';
 import { asObject } from '@/model/json';
 import { Types, type DataType } from '@/model/factories';
 import { ResultModel } from '@/model/result_model';
@@ -23,7 +25,7 @@ import type { TopModel } from '@/model/recommend/top_model';
 import type { MessageListModel } from '@/model/message_list/message_list_model';
 import { Global } from '@/tools/global';
 import { deleteLoginInfo } from '@/tools/data_save';
-import { apptool } from '@/tools/apptool';
+import { sendCounters } from '@/tools/send_counters';
 import { SocketTimeoutManager } from '@/tools/socket_timeout_handler';
 import { urlLauncher } from '@/platform/url_launcher';
 import { getDeviceLocale } from '@/platform/locale';
@@ -261,7 +263,7 @@ export class HttpAction {
 
   static submitChat(roleId: number, content: string, dc?: DC<SendMessageModel>): Promise<void> {
     Global.chatsListDirty = true;
-    apptool.countChatSend();
+    sendCounters.countChatSend();
     return HttpAction.body('/submitChatNew', { roleId, content, curDate: curDate(), notStream: false }, dc, Types.SendMessageModel);
   }
 

@@ -6,7 +6,6 @@ import { asObject } from '@/model/json';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { SharedPreferencesTool } from './shared_preferences_tool';
 import { DbHelper } from './db_helper';
-import { SocketTool } from './socket_tool';
 
 /** The app-wide holder of the live login record (`VelnaSaveDeviceLogic`) registers under this name. */
 export const LOGIN_HOLDER = new ControllerKey<Controller & { saveDeviceModel: Rx<SaveDeviceModel> }>('VelnaSaveDeviceLogic');
@@ -32,6 +31,12 @@ export function getLoginInfo(): SaveDeviceModel | null {
   const model = SaveDeviceModel.fromJson(asObject(JSON.parse(text), LOGIN_INFO));
   if (secretStore.available && token !== null) model.accessToken = token;
   return model;
+}
+
+/** Review mode: no login record, or the store-review account (role 7). */
+export function intoExamine(): boolean {
+  const info = getLoginInfo();
+  return info === null || info.role === 7;
 }
 
 export async function saveLoginInfo(record: SaveDeviceModel): Promise<void> {
@@ -64,5 +69,18 @@ export async function deleteLoginInfo(): Promise<void> {
         .catch((e) => console.warn('data_save: clearing the local store failed', e)),
     ),
   );
-  await SocketTool.closeSocket();
+  for (const listener of [...signOutListeners]) {
+    await Promise.resolve()
+      .then(() => listener())
+      .catch((e) => console.warn('data_save: sign-out listener failed', e));
+  }
+}
+
+type SignOutListener = () => void | Promise<void>;
+const signOutListeners = new Set<SignOutListener>();
+
+/** Runs after every `deleteLoginInfo` (the stream closes there); returns its own removal. */
+export function onLoginInfoDeleted(listener: SignOutListener): () => void {
+  signOutListeners.add(listener);
+  return () => signOutListeners.delete(listener);
 }

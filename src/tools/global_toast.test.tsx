@@ -12,7 +12,7 @@ import { getLoginInfo } from './data_save';
 
 jest.mock('@/platform/analytics', () => ({ analytics: { recordFatal: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
 jest.mock('@/remote/http_action', () => ({ HttpAction: { getRoleDetail: jest.fn() } }));
-jest.mock('./data_save', () => ({ getLoginInfo: jest.fn(() => ({ userId: '42' })) }));
+jest.mock('./data_save', () => ({ getLoginInfo: jest.fn(() => ({ userId: '42' })), onLoginInfoDeleted: jest.fn() }));
 jest.mock('./chat_port', () => ({ ...jest.requireActual('./chat_port'), openChatPage: jest.fn() }));
 
 const role = { id: 5, name: 'Mia', avatar: 'http://x/mia.png' };

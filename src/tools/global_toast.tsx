@@ -5,14 +5,13 @@ import { navigationRef } from '@/core/nav';
 import { overlay } from '@/core/overlay';
 import { Text } from '@/core/text';
 import { r, sp, w } from '@/core/units';
-import { jumpPage } from '@/common';
+import { jumpPage } from './common_util';
 import { loadHeadImage, vagueWidget } from '@/widget/common_views';
 import { dialog } from '@/widget/dialog_widget';
 import { VideoPlayerView } from '@/widget/video_player_view';
 import { BigPicView } from './big_pic_view';
 import { WidgetExtension } from './widget_extension';
 import { FirebaseTool } from './firebase_tool';
-import { MessageUtils } from './message_utils';
 
 export const BANNER_MS = 5000;
 const SLIDE_MS = 1000;
@@ -84,8 +83,8 @@ export const GlobalToast = {
     dismissers.clear();
   },
 
-  /** The light push banner; a tap opens the role's chat. */
-  showNotification(title: string, body: string | null | undefined, imageUrl: string | null | undefined, roleId: number): void {
+  /** The light push banner; a tap runs `open` (the role's chat). */
+  showNotification(title: string, body: string | null | undefined, imageUrl: string | null | undefined, open: () => void): void {
     const card = (
       <View style={styles.lightCard} testID="push_banner">
         {loadHeadImage(imageUrl ?? '', w(44))}
@@ -107,7 +106,7 @@ export const GlobalToast = {
       WidgetExtension.onTap(
         card,
         () => {
-          MessageUtils.hanleMessage(roleId);
+          open();
           closeAll('Error closing snackbar: ');
         },
         { testID: 'push_banner_tap', label: title },

@@ -1,8 +1,8 @@
 import { getLocales } from 'expo-localization';
-import * as common from '@/common';
+import * as common from './language';
 import { currentLocale, registerTranslations, setLocale, t } from '@/core/i18n';
 import { MyMessages } from '@/core/messages';
-import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
+import { SharedPreferencesTool } from './shared_preferences_tool';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 

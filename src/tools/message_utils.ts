@@ -9,7 +9,7 @@ import { openChatPage } from './chat_port';
 export class MessageUtils {
   /** The push banner for a notification that names a role; a missing title shows empty. */
   static inMessage(title: string | null | undefined, body: string | null | undefined, imageUrl: string | null | undefined, roleId: number): void {
-    GlobalToast.showNotification(title ?? '', body, imageUrl, roleId);
+    GlobalToast.showNotification(title ?? '', body, imageUrl, () => MessageUtils.hanleMessage(roleId));
   }
 
   /** Opens the chat with the role, once its record has arrived; nothing without a login. */

@@ -7,7 +7,8 @@ import { md5 } from 'js-md5';
 import { Api } from '@/remote/api';
 import { HttpRequest } from '@/remote/http_request';
 import { memoryPrefs, signIn } from '@/remote/test_kit';
-import { signString, translationText } from '@/common';
+import { signString } from './sign';
+import { translationText } from '@/remote/translation';
 import { apptool } from './apptool';
 import { Global } from './global';
 

@@ -2,7 +2,7 @@
 // and the server's time. Neither the input nor the signature is ever logged.
 import { HttpAction } from '@/remote/http_action';
 import { Api } from '@/remote/api';
-import { generateMD5 } from '@/common';
+import { generateMD5 } from '@/tools/common_util';
 import { getLoginInfo } from './data_save';
 
 /** Fetches the server time, then calls `done` with a fresh signature; never when the time request fails. */

@@ -1,4 +1,5 @@
 // The reply stream's open/close entry points.
+import { onLoginInfoDeleted } from './data_save';
 import { SSEService } from './sse_service';
 
 export const SocketTool = {
@@ -11,3 +12,6 @@ export const SocketTool = {
     SSEService.close();
   },
 };
+
+// a signed-out device keeps no stream open
+onLoginInfoDeleted(() => SocketTool.closeSocket());

@@ -9,7 +9,7 @@ import { SocketTool } from './socket_tool';
 import { SSEService } from './sse_service';
 import type { StreamFetch, StreamResponse } from './sse/transport';
 
-jest.mock('./data_save', () => ({ getLoginInfo: jest.fn() }));
+jest.mock('./data_save', () => ({ getLoginInfo: jest.fn(), onLoginInfoDeleted: jest.fn() }));
 // the banner's own screen is tested with it; here only the call matters
 jest.mock('./message_utils', () => ({ MessageUtils: { showPainSuccessDialog: jest.fn() } }));
 const loginInfo = getLoginInfo as jest.Mock;

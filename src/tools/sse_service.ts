@@ -5,7 +5,7 @@ import { controllers } from '@/core/registry';
 import { Api } from '@/remote/api';
 import { SocketMessageModel } from '@/model/velna_home/socket_message_model';
 import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, type ChatController } from './chat_port';
-import { urlIsVideo } from '@/common';
+import { urlIsVideo } from './common_util';
 import { getLoginInfo } from './data_save';
 import { Log } from './log';
 import { MessageUtils } from './message_utils';

@@ -1,5 +1,5 @@
 // What a home load hands the away-message scheduler: each role's cached thumbnail and its payload.
-import * as common from '@/common';
+import * as common from '@/tools/common_util';
 import { LifecycleNotificationManager, type NotificationBuilder, type NotificationMapper } from './lifecycle_notification_manager';
 
 /** The fields of a role record the away messages read and write. */

@@ -4,7 +4,7 @@ import { AWAY_ID_PREFIX, CHANNEL_ID, CHANNEL_NAME, LifecycleNotificationManager 
 import { RandomList } from './list_extension';
 import { awayPayloadBuilder, awayRoleMapper, scheduleAwayRoles, type AwayRole } from './away_roles';
 
-jest.mock('@/common', () => ({ getCachedImageFile1: jest.fn(async () => null) }));
+jest.mock('@/tools/common_util', () => ({ ...jest.requireActual('@/tools/common_util'), getCachedImageFile1: jest.fn(async () => null) }));
 jest.mock('@/platform/time_zone', () => ({ getTimeZoneName: jest.fn(async () => 'Europe/Berlin') }));
 
 const HOUR = 3600_000;

@@ -1,0 +1,45 @@
+// Lint: Expo's rules, no import cycles, and imports that point down the layers only
+// (page → widget → tools/remote → model → core/platform/tobel).
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const below = (...dirs) => dirs.map((d) => `./src/${d}`);
+const screens = ['./src/page', './src/common.ts', './src/main.tsx', './src/app_lifecycle.ts', './src/dev_gallery'];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '.tmp/**', '.expo/**', 'web-build/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'coverage/**'],
+  },
+  {
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+    },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: below('platform', 'core', 'tobel', 'model'),
+              from: [...below('remote', 'tools', 'widget'), ...screens],
+              message: 'The bottom layers know nothing of services, widgets or screens.',
+            },
+            {
+              target: below('remote', 'tools', 'widget'),
+              from: screens,
+              message: 'Services and widgets reach screens through the registry or a registered route, never an import.',
+            },
+            {
+              target: './src/tobel',
+              from: './src',
+              except: ['./tobel'],
+              message: 'The box engine knows nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);
