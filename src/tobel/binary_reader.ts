@@ -27,7 +27,8 @@ export class BinaryReaderImpl implements BinaryReader {
     private readonly registry: TypeRegistry,
     private readonly engine: BoxLookup = noBoxes,
   ) {
-    this.buffer = buffer;
+    // a plain view of a Node Buffer: its subarray is slower, and its slice would share the bytes
+    this.buffer = buffer.constructor === Uint8Array ? buffer : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
     this.view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
     this.bufferLength = buffer.length;
     this.limit = buffer.length;

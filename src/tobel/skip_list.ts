@@ -13,12 +13,24 @@ export function defaultKeyComparator(a: TobelKey, b: TobelKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+// Level 0 is a field: half the nodes have no other level, so they need no array (an open builds one
+// node per record). `up[l - 1]` is the next node on level l.
 class Node<V> {
   constructor(
     readonly key: TobelKey,
     public value: V,
-    readonly next: (Node<V> | null)[],
+    public n0: Node<V> | null,
+    readonly up: (Node<V> | null)[] | null,
   ) {}
+}
+
+function nextOf<V>(node: Node<V>, level: number): Node<V> | null {
+  return level === 0 ? node.n0 : (node.up as (Node<V> | null)[])[level - 1];
+}
+
+function setNext<V>(node: Node<V>, level: number, next: Node<V> | null): void {
+  if (level === 0) node.n0 = next;
+  else (node.up as (Node<V> | null)[])[level - 1] = next;
 }
 
 export class IndexableSkipList<V> {
@@ -34,7 +46,7 @@ export class IndexableSkipList<V> {
     private readonly random: () => number = Math.random,
     private readonly comparator: (a: TobelKey, b: TobelKey) => number = defaultKeyComparator,
   ) {
-    this.head = new Node<V | undefined>(0, undefined, new Array(MAX_HEIGHT).fill(null));
+    this.head = new Node<V | undefined>(0, undefined, null, new Array(MAX_HEIGHT - 1).fill(null));
     this.tails = new Array(MAX_HEIGHT).fill(this.head);
   }
 
@@ -52,42 +64,33 @@ export class IndexableSkipList<V> {
     return this.comparator(a, b);
   }
 
-  private getNode(key: TobelKey): Node<V> | null {
+  /** Walks to the key, noting the last node before it on every level when `preds` is given. */
+  private walk(key: TobelKey, preds: (Node<V> | null)[] | null): Node<V> | null {
     let node = this.head as Node<V>;
-    for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next[level];
+    for (let level = this._height - 1; level > 0; level--) {
+      let next = (node.up as (Node<V> | null)[])[level - 1];
       while (next !== null && this.cmp(next.key, key) < 0) {
         node = next;
-        next = node.next[level];
+        next = (node.up as (Node<V> | null)[])[level - 1];
       }
+      if (preds !== null) preds[level] = node;
     }
-    const found = node.next[0];
-    return found !== null && this.cmp(found.key, key) === 0 ? found : null;
+    let next = node.n0;
+    while (next !== null && this.cmp(next.key, key) < 0) {
+      node = next;
+      next = node.n0;
+    }
+    if (preds !== null) preds[0] = node;
+    return next !== null && this.cmp(next.key, key) === 0 ? next : null;
   }
 
   get(key: TobelKey): V | undefined {
-    const n = this.getNode(key);
+    const n = this.walk(key, null);
     return n === null ? undefined : n.value;
   }
 
   has(key: TobelKey): boolean {
-    return this.getNode(key) !== null;
-  }
-
-  /** Walks to the key, noting the last node before it on every level. */
-  private findPredecessors(key: TobelKey): Node<V> | null {
-    const preds = this.preds;
-    let node = this.head as Node<V>;
-    for (let level = this._height - 1; level >= 0; level--) {
-      let next = node.next[level];
-      while (next !== null && this.cmp(next.key, key) < 0) {
-        node = next;
-        next = node.next[level];
-      }
-      preds[level] = node;
-    }
-    const found = node.next[0];
-    return found !== null && this.cmp(found.key, key) === 0 ? found : null;
+    return this.walk(key, null) !== null;
   }
 
   private randomLevel(): number {
@@ -98,12 +101,13 @@ export class IndexableSkipList<V> {
 
   /** Adds or replaces; returns the replaced value. */
   insert(key: TobelKey, value: V): V | undefined {
+    const preds = this.preds;
     const last = this.tails[0];
     if (last !== this.head && this.cmp(key, last.key) > 0) {
       // past the end: the tails are the predecessors on every level
-      for (let level = 0; level < this._height; level++) this.preds[level] = this.tails[level];
+      for (let level = 0; level < this._height; level++) preds[level] = this.tails[level];
     } else {
-      const existing = this.findPredecessors(key);
+      const existing = this.walk(key, preds);
       if (existing !== null) {
         const old = existing.value;
         existing.value = value;
@@ -114,15 +118,16 @@ export class IndexableSkipList<V> {
     if (top >= this._height) {
       // never more than one level above the old height
       top = this._height;
-      this.preds[top] = this.head as Node<V>;
+      preds[top] = this.head as Node<V>;
       this._height++;
     }
-    const node = new Node<V>(key, value, new Array(top + 1));
+    const node = new Node<V>(key, value, null, top === 0 ? null : new Array<Node<V> | null>(top));
     for (let level = 0; level <= top; level++) {
-      const pred = this.preds[level] as Node<V>;
-      node.next[level] = pred.next[level];
-      pred.next[level] = node;
-      if (node.next[level] === null) this.tails[level] = node;
+      const pred = preds[level] as Node<V>;
+      const next = nextOf(pred, level);
+      setNext(node, level, next);
+      setNext(pred, level, node);
+      if (next === null) this.tails[level] = node;
     }
     this._length++;
     return undefined;
@@ -130,47 +135,48 @@ export class IndexableSkipList<V> {
 
   /** Removes; returns the removed value. */
   delete(key: TobelKey): V | undefined {
-    const node = this.findPredecessors(key);
+    const node = this.walk(key, this.preds);
     if (node === null) return undefined;
-    const levels = node.next.length;
+    const levels = node.up === null ? 1 : node.up.length + 1;
     for (let level = 0; level < levels; level++) {
       const pred = this.preds[level] as Node<V>;
-      if (pred.next[level] === node) pred.next[level] = node.next[level];
+      if (nextOf(pred, level) === node) setNext(pred, level, nextOf(node, level));
       if (this.tails[level] === node) this.tails[level] = pred;
     }
-    if (levels === this._height && this._height > 1 && this.head.next[levels - 1] === null) this._height--;
+    if (levels === this._height && this._height > 1 && nextOf(this.head, levels - 1) === null) this._height--;
     this._length--;
     return node.value;
   }
 
   *values(): IterableIterator<V> {
-    let node = this.head.next[0] as Node<V> | null;
+    let node = this.head.n0 as Node<V> | null;
     while (node !== null) {
       yield node.value;
-      node = node.next[0];
+      node = node.n0;
     }
   }
 
   *keys(): IterableIterator<TobelKey> {
-    let node = this.head.next[0] as Node<V> | null;
+    let node = this.head.n0 as Node<V> | null;
     while (node !== null) {
       yield node.key;
-      node = node.next[0];
+      node = node.n0;
     }
   }
 
   /** Calls `f` with every value in key order; faster than the iterator. */
   forEachValue(f: (v: V) => void): void {
-    let node = this.head.next[0] as Node<V> | null;
+    let node = this.head.n0 as Node<V> | null;
     while (node !== null) {
       f(node.value);
-      node = node.next[0];
+      node = node.n0;
     }
   }
 
   clear(): void {
     this._height = 1;
-    this.head.next.fill(null);
+    this.head.n0 = null;
+    (this.head.up as (Node<V | undefined> | null)[]).fill(null);
     this.tails.fill(this.head as Node<V>);
     this._length = 0;
   }
