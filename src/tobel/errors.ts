@@ -48,7 +48,7 @@ export const Messages = {
   notEnoughBytes: 'Not enough bytes available.',
   unsupportedKeyType: 'Unsupported key type. Frame might be corrupted.',
   noHomeDirectory: 'You need to initialize Tobel or provide a path to store the box.',
-  noFileSystem: 'No file system was given to store the box: pass one to Tobel.init or Tobel.usePorts.',
+  noFileSystem: 'No file system was given to store the box: pass one to Tobel.init or Tobel.setPorts.',
   boxNotFound: 'Box not found. Did you forget to call Tobel.openBox()?',
   boxClosed: 'Box has already been closed.',
   unexpectedEof: 'Could not compact box: Unexpected EOF.',

@@ -22,11 +22,11 @@ export class TobelImpl extends TypeRegistryImpl implements BoxLookup {
   /** Sets the home directory; `ports` replaces the file system and locks in use. */
   init(path: string, ports?: TobelPorts): void {
     this.homePath = path;
-    if (ports) this.usePorts(ports);
+    if (ports) this.setPorts(ports);
   }
 
   /** The file system and locks the boxes use, unless `init` names others. */
-  usePorts(ports: TobelPorts): void {
+  setPorts(ports: TobelPorts): void {
     this._ports = ports;
     this.manager = BackendManager.select(ports);
   }

@@ -92,7 +92,7 @@ export class DbHelper {
       // a second call finds them registered
       console.warn('simpleTryCatch', e);
     }
-    if (!Tobel.ports) Tobel.usePorts(tobelPorts);
+    if (!Tobel.ports) Tobel.setPorts(tobelPorts);
     await openRecovering(USER_INFO, UserInfoModel);
     await openRecovering(CHAT_MESSAGE, ChatRecordModel);
     await openRecovering(SEND_FAIL_MESSAGE, ChatRecordModel);
