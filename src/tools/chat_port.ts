@@ -41,7 +41,8 @@ export interface OpenChatArgs {
   source: ChatOpenedFrom;
 }
 
-type ChatOpener = (args: OpenChatArgs) => void;
+/** A returned promise settles when the chat screen is closed again. */
+type ChatOpener = (args: OpenChatArgs) => void | Promise<unknown>;
 let opener: ChatOpener | null = null;
 
 /** Called once by the chat screen's module. */
@@ -49,8 +50,11 @@ export function registerChatOpener(open: ChatOpener): void {
   opener = open;
 }
 
-/** Pushes the chat screen for the role under "/chat_detail". */
-export function openChatPage(args: OpenChatArgs): void {
-  if (opener) opener(args);
-  else console.warn('chat: no chat screen registered');
+/** Pushes the chat screen for the role under "/chat_detail"; resolves once that screen is closed. */
+export async function openChatPage(args: OpenChatArgs): Promise<void> {
+  if (!opener) {
+    console.warn('chat: no chat screen registered');
+    return;
+  }
+  await opener(args);
 }
