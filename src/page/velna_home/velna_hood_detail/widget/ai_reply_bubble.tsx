@@ -1,0 +1,153 @@
+// The role's bubble: typing indicator, thinking row, speech and narration, translate button, media area.
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import { useUpdate } from '@/core/hooks';
+import { t } from '@/core/i18n';
+import { Text } from '@/core/text';
+import { r, sp, w } from '@/core/units';
+import { closeKeyboard } from '@/tools/common_util';
+import { intoExamine } from '@/tools/data_save';
+import { FirebaseTool } from '@/tools/firebase_tool';
+import { TapArea } from '@/tools/widget_extension';
+import { dialog } from '@/widget/dialog_widget';
+import { images } from '@/widget/images';
+import { LoadingWidget } from '@/widget/loading_widget';
+import { colors } from '@/widget/theme';
+import { bubbleId, type ChatViewState } from './chat_view';
+import { useChatEnv, withOpacity } from './chat_context';
+import { ChatDetailCreatePicVideoView, type MediaAction } from './chat_detail_create_pic_video_view';
+import { MessageMenuContent, useMessageMenu } from './message_menu';
+import { speechSpans } from './speech_spans';
+import { TypingDots } from './typing_dots';
+import { VelnaThinkingView } from './velna_thinking_view';
+
+/** The shared fill of the AI bubble, the typing indicator and the intro block. */
+export function aiFill(state: Pick<ChatViewState, 'picColorScheme'>): string {
+  return state.picColorScheme ? withOpacity(state.picColorScheme.onSurface, 0.98) : colors.chatAiFill;
+}
+
+/** The reply as speech (bright) and narration (dim, italic) spans. */
+export function Velna_aiMessageContent(text: string): React.JSX.Element[] {
+  return speechSpans(text).map((s, k) => (
+    <Text key={k} style={s.speech ? styles.speech : styles.narration}>
+      {s.text}
+    </Text>
+  ));
+}
+
+export function thinkingTextOf(rec: ChatRecordModel): string {
+  if (rec.showTrans && rec.thinkingContentTransText) return rec.thinkingContentTransText;
+  return (rec.thinkingContent ?? '').trim();
+}
+
+interface Props {
+  record: ChatRecordModel;
+  index: number;
+  /** Changes with every redraw of the whole list, so visible bubbles follow it. */
+  listVersion: string;
+}
+
+function AiReplyBubbleView({ record, index }: Props): React.JSX.Element {
+  const env = useChatEnv();
+  const { logic } = env;
+  useUpdate(logic, bubbleId(record.id));
+  const { width: screenW } = useWindowDimensions();
+  const menu = useMessageMenu();
+  const state = logic.state;
+  const fill = aiFill(state);
+  const pending = record.message_state === 2;
+  const hasThinking = !!record.thinkingContent;
+  const showButtons = record.status !== 0;
+  const onAction = (code: MediaAction) => {
+    const id = record.id ?? 0;
+    if (code === 0) logic.Velna_StartDrawButtonTap(state, String(id));
+    else if (code === 1) logic.Velna_createVideo(state, String(id));
+    else if (code === 2) logic.Velna_ShowBigPic(state, id);
+    else logic.Velna_ShowBigVideo(record.video ?? '');
+  };
+  const thinking = thinkingTextOf(record);
+  const openThinking = () => {
+    FirebaseTool.event('but_th_click');
+    void dialog(<VelnaThinkingView thinkingText={thinking} avatar={state.recommendList.avatar ?? ''} roleName={state.recommendList.name ?? ''} />);
+  };
+  return (
+    <View testID={`ai-bubble-${record.id ?? 0}`} style={styles.column}>
+      <View style={styles.row}>
+        {pending && !hasThinking ? (
+          <Pressable testID="typing-indicator" onPressOut={closeKeyboard} style={[styles.typing, { backgroundColor: fill }]}>
+            <TypingDots />
+          </Pressable>
+        ) : (
+          <View ref={menu.ref} collapsable={false} style={[styles.body, { backgroundColor: fill, maxWidth: screenW - w(28) }, pending ? styles.bodyPending : null]}>
+            <Pressable
+              testID="ai-bubble-body"
+              onPressOut={closeKeyboard}
+              onLongPress={() => menu.open((m) => <MessageMenuContent env={env} menu={m} record={record} isUser={false} index={index} />, false)}
+            >
+              {hasThinking ? (
+                <View style={styles.thinking}>
+                  <TapArea testID="thinking-row" accessibilityLabel={t('Thinking...')} onTap={openThinking} style={styles.thinkingRow}>
+                    <Text style={styles.thinkingTitle}>{t('Thinking...')}</Text>
+                    <Image source={images.velna_hood_n_think_next} style={styles.thinkingNext} />
+                  </TapArea>
+                  <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+                    <Text testID="thinking-text" numberOfLines={1} style={styles.thinkingText}>
+                      {thinking}
+                    </Text>
+                  </ScrollView>
+                </View>
+              ) : null}
+              <Text testID="ai-text" style={styles.text}>
+                {Velna_aiMessageContent(record.showTrans ? (record.transText ?? '') : (record.content ?? ''))}
+              </Text>
+            </Pressable>
+          </View>
+        )}
+        {showButtons ? <TranslateButton record={record} onTap={() => void logic.Velna_translationTap(index)} /> : null}
+      </View>
+      {showButtons ? (
+        <ChatDetailCreatePicVideoView
+          replyRecord={record}
+          listIndex={index}
+          multipleMessages={state.messageList.length >= 2}
+          review={intoExamine()}
+          onAction={onAction}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function TranslateButton({ record, onTap }: { record: ChatRecordModel; onTap: () => void }): React.JSX.Element {
+  const label = record.translating ? 'Translating' : record.showTrans ? 'Show original' : 'Translate';
+  return (
+    <TapArea testID="translate-button" accessibilityLabel={label} onTap={onTap} style={styles.roundButton}>
+      {record.translating ? (
+        <LoadingWidget size={w(16)} />
+      ) : (
+        <Image source={record.showTrans ? images.velna_hood_message_menu_restore : images.velna_hood_message_menu_translation} style={styles.roundIcon} />
+      )}
+    </TapArea>
+  );
+}
+
+export const AiReplyBubble = React.memo(AiReplyBubbleView);
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'flex-start', paddingHorizontal: w(14), paddingVertical: w(6) },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: w(6) },
+  body: { borderRadius: r(14), paddingHorizontal: w(14), paddingVertical: w(10), flexShrink: 1 },
+  bodyPending: { paddingHorizontal: w(10), paddingVertical: w(8) },
+  typing: { borderRadius: r(14), paddingHorizontal: w(14), paddingVertical: w(10) },
+  thinking: { marginBottom: w(6) },
+  thinkingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: w(12) },
+  thinkingTitle: { color: colors.text, fontSize: sp(13), fontWeight: '600' },
+  thinkingNext: { width: w(14), height: w(14) },
+  thinkingText: { color: colors.chatThinkingText, fontSize: sp(12), marginTop: w(4) },
+  text: { fontSize: sp(15), lineHeight: sp(21) },
+  speech: { color: colors.chatSpeech },
+  narration: { color: colors.chatNarration, fontStyle: 'italic' },
+  roundButton: { width: w(28), height: w(28), borderRadius: w(14), backgroundColor: colors.chatRoundButton, alignItems: 'center', justifyContent: 'center' },
+  roundIcon: { width: w(16), height: w(16) },
+});

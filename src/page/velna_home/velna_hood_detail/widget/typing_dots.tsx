@@ -1,0 +1,30 @@
+// Three dots rising in turn: the "typing" animation of a pending reply.
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { w } from '@/core/units';
+import { colors } from '@/widget/theme';
+
+const useNativeDriver = Platform.OS !== 'web';
+const STEP_MS = 300;
+
+export function TypingDots(): React.JSX.Element {
+  const phase = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(Animated.timing(phase, { toValue: 3, duration: STEP_MS * 3, easing: Easing.linear, useNativeDriver }));
+    loop.start();
+    return () => loop.stop();
+  }, [phase]);
+  return (
+    <View testID="typing-dots" accessibilityLabel="Typing" style={styles.row}>
+      {[0, 1, 2].map((k) => {
+        const opacity = phase.interpolate({ inputRange: [0, k, k + 0.5, k + 1, 3], outputRange: [0.3, 0.3, 1, 0.3, 0.3], extrapolate: 'clamp' });
+        return <Animated.View key={k} style={[styles.dot, { opacity }]} />;
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: w(5), height: w(20) },
+  dot: { width: w(7), height: w(7), borderRadius: w(3.5), backgroundColor: colors.text },
+});
