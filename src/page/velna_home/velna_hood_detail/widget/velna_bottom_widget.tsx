@@ -1,0 +1,224 @@
+// The chat's input bar: a blurred pill with the text field and one button, and the Report/Reset menu.
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, Platform, StyleSheet, View, type NativeSyntheticEvent, type TextInput as RNTextInput, type TextInputSelectionChangeEventData } from 'react-native';
+import { t } from '@/core/i18n';
+import { toast } from '@/core/overlay';
+import { Text, TextInput } from '@/core/text';
+import { sp, w } from '@/core/units';
+import { closeKeyboard, simpleTryCatch } from '@/tools/common_util';
+import { FirebaseTool } from '@/tools/firebase_tool';
+import { TapArea, createTapGate } from '@/tools/widget_extension';
+import { bottomBarHeight } from '@/widget/common_views';
+import { images } from '@/widget/images';
+import { colors } from '@/widget/theme';
+import type { ChatViewLogic } from './chat_view';
+import { Frosted } from './frosted';
+
+export const MAX_INPUT = 500;
+const LINE_HEIGHT = 20;
+const MAX_LINES = 5;
+
+/** The first `max` UTF-16 units of the text, one less when the cut would split a surrogate pair. */
+export function cutText(text: string, max = MAX_INPUT): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  const splitsPair = code >= 0xd800 && code <= 0xdbff;
+  return text.slice(0, splitsPair ? max - 1 : max);
+}
+
+/** The text with the selection replaced by "**" and the cursor between the two asterisks. */
+export function insertAsterisks(text: string, sel: { start: number; end: number }): { text: string; cursor: number } {
+  const start = Math.max(0, Math.min(sel.start, sel.end, text.length));
+  const end = Math.min(text.length, Math.max(sel.start, sel.end));
+  return { text: text.slice(0, start) + '**' + text.slice(end), cursor: start + 1 };
+}
+
+export interface VelnaBottomWidgetProps {
+  onSend: (text: string) => void;
+  menuOpen: boolean;
+  canSend: boolean;
+  logic: ChatViewLogic;
+  openReport: () => void;
+}
+
+export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, logic, openReport }: VelnaBottomWidgetProps): React.JSX.Element {
+  const field = useRef<RNTextInput | null>(null);
+  const [text, setText] = useState('');
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
+  const lastSelection = useRef({ start: 0, end: 0 });
+  const [hasText, setHasText] = useState(false);
+  const [hadFocus, setHadFocus] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(menuOpenProp);
+  // the send icon and the keyboard's send key share one gate, so a double press sends once
+  const sendGate = useRef(createTapGate());
+  const menuOpenRef = useRef(menuOpen);
+  menuOpenRef.current = menuOpen;
+
+  useEffect(() => setMenuOpen(menuOpenProp), [menuOpenProp]);
+
+  useEffect(() => {
+    const sub = Keyboard.addListener('keyboardDidHide', () => {
+      field.current?.blur();
+    });
+    return () => simpleTryCatch(() => sub.remove());
+  }, []);
+
+  const setBothMenuOpen = (open: boolean) => {
+    setMenuOpen(open);
+    logic.state.menuOpen = open;
+  };
+
+  const onChangeText = (value: string) => {
+    setSelection(undefined);
+    const n = value.trim().length;
+    if (n > MAX_INPUT) {
+      toast(t('Maximum input 500'));
+      setText(cutText(value));
+      setHasText(true);
+      return;
+    }
+    setText(value);
+    setHasText(n > 0);
+  };
+
+  const Velna_sendTap = () => {
+    const trimmed = text.trim();
+    if (trimmed === '') {
+      toast(t('Please enter the message to be sent'));
+      return;
+    }
+    if (canSend) {
+      onSend(trimmed);
+      setText('');
+      setHasText(false);
+    } else {
+      toast(t('Reply in progress, send later'));
+    }
+  };
+
+  const onSubmitKey = () => {
+    if (sendGate.current()) Velna_sendTap();
+    field.current?.focus();
+  };
+
+  const onFocusChange = (focused: boolean) => {
+    if (focused && menuOpenRef.current) setBothMenuOpen(false);
+    setHadFocus(focused);
+  };
+
+  const onAnnotation = () => {
+    const next = insertAsterisks(text, lastSelection.current);
+    onChangeText(next.text);
+    setSelection({ start: next.cursor, end: next.cursor });
+    lastSelection.current = { start: next.cursor, end: next.cursor };
+    field.current?.focus();
+  };
+
+  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    lastSelection.current = e.nativeEvent.selection;
+  };
+
+  let button: React.JSX.Element;
+  if (hasText) {
+    button = (
+      <TapArea testID="chat-send" accessibilityLabel="Send" onTap={() => { if (sendGate.current()) Velna_sendTap(); }}>
+        <Image source={images.velna_hood_chat_detail_send} style={styles.button} />
+      </TapArea>
+    );
+  } else if (menuOpen) {
+    button = (
+      <TapArea testID="chat-menu-close" accessibilityLabel="Close menu" onTap={() => setBothMenuOpen(false)}>
+        <Image source={images.velna_hood_chat_detail_close_menu} tintColor={colors.text} style={styles.button} />
+      </TapArea>
+    );
+  } else {
+    button = (
+      <TapArea
+        testID="chat-menu-open"
+        accessibilityLabel="More"
+        onTap={() => {
+          FirebaseTool.event('but_exp_click');
+          if (field.current?.isFocused()) closeKeyboard();
+          setBothMenuOpen(true);
+        }}
+      >
+        <Image source={images.velna_hood_chat_detail_add} style={styles.button} />
+      </TapArea>
+    );
+  }
+
+  const pill = (
+    <Frosted testID="chat-input-pill" style={styles.pill}>
+      <TextInput
+        ref={field}
+        testID="chat-input"
+        value={text}
+        selection={selection}
+        onChangeText={onChangeText}
+        onSelectionChange={onSelectionChange}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
+        placeholder={t('Message...')}
+        placeholderTextColor={colors.textDim}
+        multiline
+        returnKeyType="send"
+        {...(Platform.OS === 'web' ? { blurOnSubmit: true } : { submitBehavior: 'submit' as const })}
+        onSubmitEditing={onSubmitKey}
+        autoFocus={false}
+        style={styles.input}
+      />
+      {hadFocus ? (
+        <TapArea testID="chat-annotation" accessibilityLabel="Insert asterisks" onTap={onAnnotation}>
+          <Image source={images.velna_hood_input_annotation_icon} style={styles.annotation} />
+        </TapArea>
+      ) : null}
+      {button}
+    </Frosted>
+  );
+
+  const bottomRoom = hadFocus || menuOpen ? 0 : bottomBarHeight();
+  if (!menuOpen) return <View style={[styles.wrap, { paddingBottom: bottomRoom + w(10) }]}>{pill}</View>;
+  return (
+    <Frosted testID="chat-menu-panel" style={[styles.panel, { paddingBottom: w(16) }]}>
+      {pill}
+      <View style={styles.items}>
+        <MenuItem label={t('Report')} icon={images.velna_hood_chat_detail_report} onTap={openReport} />
+        <MenuItem label={t('Reset')} icon={images.velna_hood_chat_detail_reset} onTap={() => void logic.Velna_resetTap()} />
+      </View>
+    </Frosted>
+  );
+}
+
+function MenuItem({ label, icon, onTap }: { label: string; icon: number; onTap: () => void }): React.JSX.Element {
+  return (
+    <TapArea testID={`chat-menu-${label}`} accessibilityLabel={label} onTap={onTap} style={styles.item}>
+      <View style={styles.itemCircle}>
+        <Image source={icon} style={styles.itemIcon} />
+      </View>
+      <Text style={styles.itemLabel}>{label}</Text>
+    </TapArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingHorizontal: w(12), paddingTop: w(6) },
+  panel: { backgroundColor: colors.chatPanel, paddingHorizontal: w(12), paddingTop: w(10), borderTopLeftRadius: w(16), borderTopRightRadius: w(16) },
+  pill: { flexDirection: 'row', alignItems: 'flex-end', borderRadius: w(24), backgroundColor: colors.chatPill, paddingLeft: w(16), paddingRight: w(6), paddingVertical: w(6), minHeight: w(44) },
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontSize: sp(15),
+    lineHeight: LINE_HEIGHT,
+    maxHeight: LINE_HEIGHT * MAX_LINES + 12,
+    paddingVertical: w(6),
+    borderWidth: 0,
+    outlineWidth: 0,
+  } as object,
+  annotation: { width: w(26), height: w(26), marginHorizontal: w(4), marginBottom: w(3) },
+  button: { width: w(32), height: w(32) },
+  items: { flexDirection: 'row', gap: w(28), paddingTop: w(16), paddingHorizontal: w(8) },
+  item: { alignItems: 'center', gap: w(6) },
+  itemCircle: { width: w(48), height: w(48), borderRadius: w(24), backgroundColor: colors.chatMenuItemCircle, alignItems: 'center', justifyContent: 'center' },
+  itemIcon: { width: w(24), height: w(24) },
+  itemLabel: { color: colors.text, fontSize: sp(12) },
+});
