@@ -1,0 +1,95 @@
+// The role at the top of the chat: avatar, name and the follow toggle; a tap opens the role's profile.
+import React, { useReducer } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { RecommendList } from '@/model/velna_home/recommend_list';
+import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
+import { Text } from '@/core/text';
+import { sp, w } from '@/core/units';
+import { haptics } from '@/platform/haptics';
+import { HttpAction } from '@/remote/http_action';
+import { FirebaseTool } from '@/tools/firebase_tool';
+import { TapArea } from '@/tools/widget_extension';
+import { loadHeadImage } from '@/widget/common_views';
+import { images } from '@/widget/images';
+import { colors, gradients } from '@/widget/theme';
+
+export interface VelnaHeadChatRolesWidgetProps {
+  chatRole: RecommendList;
+  onFollowChange: (follow: boolean) => void;
+  onBackgroundChange: (photo: RoleAlbumModel) => void;
+  /** Pushes the role's profile with its two callbacks. */
+  openRoleDetail: (role: RecommendList, like: (follow: boolean) => void, setBg: (photo: RoleAlbumModel) => void) => void;
+}
+
+export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroundChange, openRoleDetail }: VelnaHeadChatRolesWidgetProps): React.JSX.Element {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const setFollow = (value: boolean) => {
+    chatRole.isFavorite = value;
+    rebuild();
+    onFollowChange(value);
+  };
+
+  /** Spreads the new state and asks the server; a request that does not succeed puts the old state back. */
+  const backFunction = (value: boolean) => {
+    onFollowChange(value);
+    if (value) FirebaseTool.event('but_foc_click');
+    let ok = false;
+    const done = () => {
+      ok = true;
+    };
+    void HttpAction.favoriteRole(chatRole.id ?? 0, { success: done, noData: done }).then(() => {
+      if (!ok && chatRole.isFavorite === value) setFollow(!value);
+    });
+  };
+
+  const followTap = () => {
+    haptics.lightImpact();
+    const next = !(chatRole.isFavorite ?? false);
+    chatRole.isFavorite = next;
+    rebuild();
+    backFunction(next);
+  };
+
+  const jumpToDetail = () => {
+    FirebaseTool.event('but_ro_click');
+    openRoleDetail(
+      chatRole,
+      (follow) => {
+        backFunction(follow);
+        rebuild();
+      },
+      (photo) => {
+        chatRole.backgroundThumb = photo.thumbUrl;
+        chatRole.background = photo.url;
+        rebuild();
+        onBackgroundChange(photo);
+      },
+    );
+  };
+
+  const following = chatRole.isFavorite === true;
+  return (
+    <TapArea testID="chat-role-strip" accessibilityLabel={chatRole.name ?? ''} onTap={jumpToDetail}>
+      <LinearGradient colors={[...gradients.chatStripPill]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.pill}>
+        {loadHeadImage(chatRole.avatar, w(32), { defaultImg: images.velna_hood_chat_detail_empty_head })}
+        <Text testID="chat-role-name" numberOfLines={1} style={styles.name}>
+          {chatRole.name ?? ''}
+        </Text>
+        <TapArea testID="chat-follow" accessibilityLabel={following ? 'Following' : 'Follow'} onTap={followTap}>
+          <View style={styles.followBox}>
+            <Image source={following ? images.velna_hood_follow_adding : images.velna_hood_follow_add} style={styles.follow} />
+          </View>
+        </TapArea>
+      </LinearGradient>
+    </TapArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { flexDirection: 'row', alignItems: 'center', gap: w(6), paddingLeft: w(3), paddingRight: w(16), paddingVertical: w(3), borderTopLeftRadius: w(19), borderBottomLeftRadius: w(19) },
+  name: { color: colors.text, fontSize: sp(14), fontWeight: '600', maxWidth: w(100) },
+  followBox: { padding: w(2) },
+  follow: { width: w(22), height: w(22) },
+});
