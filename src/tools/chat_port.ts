@@ -2,7 +2,7 @@
 // The chat screen registers its controller under `CHAT_CONTROLLER` and its opener here, so
 // nothing below the screens imports the chat.
 import type { Controller } from '@/core/controller';
-import { ControllerKey } from '@/core/registry';
+import { ControllerKey, controllers } from '@/core/registry';
 import type { SocketMessageModel } from '@/model/velna_home/socket_message_model';
 
 export const CHAT_ROUTE = '/chat_detail';
@@ -29,10 +29,49 @@ export interface ChatController extends Controller {
   Velna_DrawSuccess(recordId: number, url: string, thumbUrl: string, isPicture: boolean): void;
   /** The server revoked a reply. */
   Velna_RevokeMessage(msgId: number): void;
+  // Offered by the real chat; optional so that doubles need not.
+  /** Asks to reset the role's memory (the input bar's menu, the role profile). */
+  Velna_resetTap?(): void;
+  /** Re-reads the go-on setting (the chat settings panel). */
+  Velna_GoOnButtonRefresh?(): void;
+  /** Opens the picture viewer over the chat's pictures, at the record's one. */
+  Velna_ShowBigPic?(state: unknown, recordId: number): void;
+  /** Plays one video; an empty address does nothing. */
+  Velna_ShowBigVideo?(url: string): void;
 }
 
 /** The registry name of every chat controller, tagged by role id or "otherDetail". */
 export const CHAT_CONTROLLER = new ControllerKey<ChatController>('VelnaDetailLogic');
+
+/** Builds the tag a chat page registers its controller under. */
+export function chatTagOf(roleId: number | null | undefined, source: ChatOpenedFrom): string {
+  return source === 'CHAT' ? String(roleId ?? 0) : OTHER_DETAIL_TAG;
+}
+
+// The chat controllers whose pages are on the stack, the topmost last.
+const shownChats: ChatController[] = [];
+
+/** A chat page came on the stack; the returned function takes it off again. */
+export function chatShown(chat: ChatController): () => void {
+  shownChats.push(chat);
+  return () => {
+    const at = shownChats.lastIndexOf(chat);
+    if (at >= 0) shownChats.splice(at, 1);
+  };
+}
+
+/**
+ * The chat for menus outside it (the input bar, the role profile and chat settings): the chat the
+ * user is looking at, i.e. the topmost chat page, so an action never lands on another role's chat.
+ * Without a chat page, the one under "otherDetail"; throws when there is none.
+ */
+export function getChatDetailLogic(): ChatController {
+  const top = shownChats[shownChats.length - 1];
+  if (top) return top;
+  const other = controllers.maybeFind(CHAT_CONTROLLER, OTHER_DETAIL_TAG);
+  if (!other) throw new Error('chat: no chat controller registered');
+  return other;
+}
 
 export interface OpenChatArgs {
   index: number;
