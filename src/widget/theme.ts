@@ -35,6 +35,34 @@ export const colors = {
   chatGuideBubble: '#FFFFFF',
   chatGuideText: '#1B1A22',
   chatField: 'rgba(255,255,255,0.14)',
+
+  // profile
+  /** Role detail top bar once the photos have scrolled away; also the photo pages' scaffold. */
+  profileBarOpaque: '#181818',
+  profileTagChip: 'rgba(255,255,255,0.1)',
+  profileFollowingButton: 'rgba(255,255,255,0.2)',
+  profileFollowText: '#14121F',
+  profileStartText: '#1B1A22',
+  profileLockBadge: 'rgba(0,0,0,0.45)',
+  profileAlbumPanel: 'rgba(255,255,255,0.06)',
+  profileTabDim: 'rgba(255,255,255,0.5)',
+  profileSeeAll: 'rgba(255,255,255,0.4)',
+  profileMenuSheet: '#211E31',
+  profileMenuHandle: 'rgba(255,255,255,0.3)',
+  profileMenuCircle: 'rgba(255,255,255,0.1)',
+  profileTitleShadow: 'rgba(0,0,0,0.6)',
+  profileOutline: 'rgba(255,255,255,0.8)',
+  profileUnlockCard: '#FFFFFF',
+  profileUnlockText: '#1B1A22',
+  profileUnlockHint: 'rgba(27,26,34,0.5)',
+  profileUnlockTrack: 'rgba(255,63,152,0.12)',
+  profileSettingScrim: 'rgba(0,0,0,0.5)',
+  profileSettingPanel: '#14121F',
+  profileSettingCard: '#211E31',
+  profileSettingSection: 'rgba(255,255,255,0.5)',
+  profileSettingHint: 'rgba(255,255,255,0.4)',
+  profileReportRing: 'rgba(255,255,255,0.4)',
+  profileReportDivider: 'rgba(255,255,255,0.06)',
 } as const;
 
 export const gradients = {
@@ -43,4 +71,11 @@ export const gradients = {
   chatTopBar: ['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)'] as const,
   chatStripPill: ['rgba(0,0,0,0.5)', 'rgba(0,0,0,0)'] as const,
   chatGuide: ['rgba(0,0,0,0)', '#000000'] as const,
+  // profile
+  profileLevelChip: ['rgba(255,136,230,0.45)', 'rgba(255,63,152,0.45)'] as const,
+  /** Avatar block of the role detail page, from clear into the page colour. */
+  profileIntoPage: ['rgba(20,18,31,0)', '#14121F'] as const,
+  profileDarkBand: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)'] as const,
+  profileBottomShade: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.85)'] as const,
+  profileBalanceTitle: ['#FFF1C7', '#FF0707'] as const,
 };
