@@ -13,6 +13,8 @@ import { VelnaSettingBinding } from './velna_mine/velna_setting/velna_setting_bi
 import { VelnaProfilePage } from './velna_mine/velna_profile/velna_profile_page';
 import { VelnaProfileBinding } from './velna_mine/velna_profile/velna_profile_binding';
 import { GalleryPage } from '@/dev_gallery/gallery_page';
+// registers the chat opener that services and other screens reach through tools/chat_port
+import './velna_home/velna_hood_detail/open_chat';
 
 export const Routers = {
   getPages(): PageSpec[] {
