@@ -19,6 +19,7 @@ import { settings, testControlEnabled } from './settings';
 import { addFault, clearFaults, clearLog, logRequest, requestLog, takeFault, type FaultKind } from './faults';
 import { assetFor, uploadedFile } from './assets';
 import './routes';
+import './legal_pages';
 import './stream';
 
 export * from './router';

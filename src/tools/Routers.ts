@@ -6,6 +6,9 @@ export const HOME_ROUTE = '/';
 export const LOGIN_ROUTE = '/velna_login';
 export const SETTING_ROUTE = '/setting';
 export const PROFILE_ROUTE = '/profile';
+export const EMAIL_LOGIN_ROUTE = '/VelnaEmailLoginPage';
+export const LANGUAGE_ROUTE = '/VelnaLanguagePage';
+export const WEB_VIEW_ROUTE = '/WebViewtPage';
 
 /** The gallery page exists only in builds made for the browser tests. */
 export const TEST_BUILD = Api.testBuild;

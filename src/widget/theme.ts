@@ -36,6 +36,23 @@ export const colors = {
   chatGuideText: '#1B1A22',
   chatField: 'rgba(255,255,255,0.14)',
 
+  // account
+  accountScaffold: '#181818',
+  accountDim: 'rgba(255,255,255,0.5)',
+  accountBox: 'rgba(255,255,255,0.08)',
+  accountBorder: 'rgba(255,255,255,0.2)',
+  accountGroup: '#232229',
+  accountButtonOff: 'rgba(255,255,255,0.3)',
+  accountOnGold: '#181818',
+  accountDelete: '#E13737',
+  accountLightPanel: '#FFFFFF',
+  accountLightText: '#181818',
+  accountLightDim: 'rgba(24,24,24,0.6)',
+  accountBanner: '#2A2733',
+  accountSheet: '#232229',
+  accountWheelFrame: 'rgba(255,255,255,0.1)',
+  accountClear: 'transparent',
+
   // profile
   /** Role detail top bar once the photos have scrolled away; also the photo pages' scaffold. */
   profileBarOpaque: '#181818',

@@ -1,1 +1,2 @@
+/** The login page keeps nothing of its own. */
 export class VelnaLoginState {}
