@@ -1,6 +1,7 @@
 // Lint: Expo's rules, no import cycles, and imports that point down the layers only
 // (page → widget → tools/remote → model → core/platform/tobel).
 const { defineConfig } = require('eslint/config');
+const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
 
 const below = (...dirs) => dirs.map((d) => `./src/${d}`);
@@ -10,6 +11,14 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '.tmp/**', '.expo/**', 'web-build/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'coverage/**'],
+  },
+  {
+    files: ['scripts/**', 'server/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.*', '*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    languageOptions: { globals: globals.jest },
   },
   {
     settings: {

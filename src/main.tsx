@@ -71,15 +71,18 @@ function firstRoute(): string {
   return TEST_BUILD && search.includes('start=gallery') ? GALLERY_ROUTE : INITIAL_ROUTE;
 }
 
+function prepareRootOnce(): void {
+  if (rootReady) return;
+  rootReady = true;
+  overlay.setLoadingView(() => <LoadingWidget />);
+  registerTranslations(new MyMessages().keys, 'en_US');
+  setLocale(common.getLanguage());
+  registerPages(Routers.getPages(), firstRoute());
+  initRootState();
+}
+
 export function MyApp(): React.JSX.Element {
-  if (!rootReady) {
-    rootReady = true;
-    overlay.setLoadingView(() => <LoadingWidget />);
-    registerTranslations(new MyMessages().keys, 'en_US');
-    setLocale(common.getLanguage());
-    registerPages(Routers.getPages(), firstRoute());
-    initRootState();
-  }
+  prepareRootOnce();
   const { width, height } = useWindowDimensions();
   setWindowSize(width, height);
   useSyncExternalStore(currentLocale.subscribe, () => currentLocale.value, () => currentLocale.value);

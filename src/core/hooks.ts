@@ -1,4 +1,4 @@
-import { useContext, useRef, useSyncExternalStore } from 'react';
+import { useContext, useState, useSyncExternalStore } from 'react';
 import { Controller, Rx } from './controller';
 import { controllers } from './registry';
 import { RouteKeyContext } from './route_context';
@@ -22,9 +22,8 @@ type Ctor<T> = abstract new (...args: never[]) => T;
  */
 export function usePageController<T extends Controller>(cls: Ctor<T>, create: () => T, tag?: string): T {
   const owner = useContext(RouteKeyContext);
-  const ref = useRef<T | null>(null);
-  if (ref.current === null) {
-    ref.current = controllers.isRegistered(cls, tag) ? controllers.find(cls, tag) : controllers.put(create(), { tag, owner });
-  }
-  return ref.current;
+  const [controller] = useState(() =>
+    controllers.isRegistered(cls, tag) ? controllers.find(cls, tag) : controllers.put(create(), { tag, owner }),
+  );
+  return controller;
 }

@@ -1,6 +1,6 @@
 // Navigation verbs over a native stack. Pages, dialogs and bottom sheets are all entries of one
 // stack, so "back" (the Android key, Escape or the browser's back on the web) closes the top one.
-import React, { useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import {
   createNavigationContainerRef,
@@ -189,11 +189,8 @@ function NamedEntry(): React.JSX.Element | null {
   const route = useRoute();
   useLocaleRedraw();
   const spec = named.get(route.name);
-  const bound = useRef(false);
-  if (!bound.current && spec?.binding) {
-    bound.current = true;
-    spec.binding(route.key);
-  }
+  // the binding runs once, on the entry's first render
+  useState(() => spec?.binding?.(route.key));
   if (!spec) return null;
   const Page = spec.page;
   return (

@@ -385,4 +385,4 @@ export class HttpAction {
 }
 
 // the reply watchdog polls the stored reply through this endpoint
-SocketTimeoutManager.usePoll((msgId, dc) => HttpAction.getOneChatMsg(msgId, dc as DC<MessageLastRequestModel>));
+SocketTimeoutManager.setPoll((msgId, dc) => HttpAction.getOneChatMsg(msgId, dc as DC<MessageLastRequestModel>));

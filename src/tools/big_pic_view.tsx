@@ -80,9 +80,9 @@ export function BigPicView({ index = 0, urls }: BigPicViewProps): React.JSX.Elem
     (e: LayoutChangeEvent) => {
       const { width, height } = e.nativeEvent.layout;
       setBox({ width, height });
-      pageW.value = width;
-      pageH.value = height;
-      x.value = -shown.value * width;
+      pageW.set(width);
+      pageH.set(height);
+      x.set(-shown.value * width);
     },
     [pageW, pageH, x, shown],
   );
@@ -102,7 +102,7 @@ export function BigPicView({ index = 0, urls }: BigPicViewProps): React.JSX.Elem
     () => pageAt(x.value, pageW.value, count),
     (now, before) => {
       if (before !== null && now !== before) {
-        shown.value = now;
+        shown.set(now);
         runOnJS(onPageChanged)(now);
       }
     },
@@ -142,7 +142,7 @@ export function BigPicView({ index = 0, urls }: BigPicViewProps): React.JSX.Elem
       // past the first or last picture the pager resists
       if (next > 0) next = next / 3;
       if (next < min) next = min + (next - min) / 3;
-      x.value = next;
+      x.set(next);
     })
     .onEnd((e) => {
       if (scale.value > 1.01) return;
@@ -150,7 +150,7 @@ export function BigPicView({ index = 0, urls }: BigPicViewProps): React.JSX.Elem
       const flung = pageAt(x.value + e.velocityX * 0.15, pageW.value, count);
       const target = Math.min(Math.max(flung, from - 1), from + 1);
       const settled = Math.min(Math.max(target, 0), Math.max(0, count - 1));
-      x.value = withTiming(-settled * pageW.value, { duration: SETTLE_MS });
+      x.set(withTiming(-settled * pageW.value, { duration: SETTLE_MS }));
       if (settled !== from) resetZoom();
     });
 

@@ -1,5 +1,5 @@
 // Top banners: a push that names a role, and a finished picture or video.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { navigationRef } from '@/core/nav';
 import { overlay } from '@/core/overlay';
@@ -30,7 +30,7 @@ function openFinishedMedia(fileUrl: string, isPicture: boolean): void {
 
 /** Slides in from the top over 1 s, and out again during its last second on screen. */
 function BannerSlide({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const y = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
+  const [y] = useState(() => new Animated.Value(HIDDEN_OFFSET));
   useEffect(() => {
     const native = Platform.OS !== 'web';
     const curve = Easing.out(Easing.circle);

@@ -47,7 +47,7 @@ export class SocketTimeoutManager<M extends PolledMessage = PolledMessage> {
   }
 
   /** Sets how the app's watchdog fetches a stored message (the REST client registers "/getChatMsg"). */
-  static usePoll(poll: PollMessage<PolledMessage>): void {
+  static setPoll(poll: PollMessage<PolledMessage>): void {
     SocketTimeoutManager.defaultPoll = poll;
   }
 

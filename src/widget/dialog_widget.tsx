@@ -78,11 +78,11 @@ export function simpleDialog(child: React.ReactNode, opts: { canTapClose?: boole
 function BottomSheetFrame({ onClose, children }: { onClose?: () => void; children: React.ReactNode }): React.JSX.Element {
   const { height: screenH } = useWindowDimensions();
   const sheetH = screenH * SHEET_HEIGHT_FACTOR;
-  const offset = useRef(new Animated.Value(sheetH)).current;
+  const [offset] = useState(() => new Animated.Value(sheetH));
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: SHEET_ENTER_MS, useNativeDriver: useNative }).start();
   }, [offset]);
-  const drag = useRef(
+  const [drag] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
@@ -92,7 +92,7 @@ function BottomSheetFrame({ onClose, children }: { onClose?: () => void; childre
       },
       onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: useNative }).start(),
     }),
-  ).current;
+  );
   return (
     <Animated.View
       testID="bottom-dialog"

@@ -44,7 +44,7 @@ export interface ExpandableViewProps {
 export function ExpandableView({ children, initiallyExpanded = false, fadeColor = PAGE_COLOR }: ExpandableViewProps): React.JSX.Element {
   const [expanded, setExpanded] = useState(initiallyExpanded);
   const [fullHeight, setFullHeight] = useState<number | null>(null);
-  const factor = useRef(new Animated.Value(initiallyExpanded ? 1 : COLLAPSED_FACTOR)).current;
+  const [factor] = useState(() => new Animated.Value(initiallyExpanded ? 1 : COLLAPSED_FACTOR));
   const first = useRef(true);
   useEffect(() => {
     if (first.current) {

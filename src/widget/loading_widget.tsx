@@ -1,12 +1,12 @@
 // The app's loading animation: a turning ring, square, at the given width.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 
 export const LOADING_DEFAULT_SIZE = 40;
 
 /** `size` is in plain pixels (not scaled to the design). */
 export function LoadingWidget({ size = LOADING_DEFAULT_SIZE }: { size?: number }): React.JSX.Element {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),

@@ -1,7 +1,8 @@
 // Pull-down to refresh in the browser, where scroll views have none: drag the list down from its top
 // with the mouse or a finger, let go past the mark, and the list refreshes.
-import React, { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Latest } from '@/core/latest';
 import { LoadingWidget } from './loading_widget';
 import { BOUNCE_SPRING, type PullRefreshProps } from './pull_refresh_types';
 
@@ -14,11 +15,13 @@ const rubber = (dy: number) => Math.min(HEADER * 2.2, dy * 0.55);
 
 export function PullRefresh({ refreshing, onRefresh, enabled = true, children }: PullRefreshProps): React.JSX.Element {
   const host = useRef<View>(null);
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const shown = useRef(0);
-  const atTop = useRef(true);
+  const [atTop] = useState(() => new Latest(true));
   const live = useRef({ refreshing, onRefresh, enabled });
-  live.current = { refreshing, onRefresh, enabled };
+  useLayoutEffect(() => {
+    live.current = { refreshing, onRefresh, enabled };
+  });
   const [pulling, setPulling] = useState(false);
 
   const moveTo = (v: number) => {
@@ -43,7 +46,7 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
     let drag: { y: number; active: boolean } | null = null;
     let swallowClick = false;
     const start = (y: number) => {
-      if (!live.current.enabled || live.current.refreshing || !atTop.current) return;
+      if (!live.current.enabled || live.current.refreshing || !atTop.get()) return;
       drag = { y, active: false };
     };
     const move = (y: number, e: Event) => {
@@ -54,7 +57,7 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
           if (dy < -6) drag = null;
           return;
         }
-        if (!atTop.current) {
+        if (!atTop.get()) {
           drag = null;
           return;
         }
@@ -118,6 +121,9 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
     };
   }, []);
 
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atTop.set(e.nativeEvent.contentOffset.y <= 0);
+  }, [atTop]);
   const headerShift = offset.interpolate({ inputRange: [0, HEADER], outputRange: [-HEADER, 0], extrapolateRight: 'extend' });
   const turn = offset.interpolate({ inputRange: [0, TRIGGER], outputRange: ['0deg', '270deg'], extrapolate: 'clamp' });
   return (
@@ -130,11 +136,7 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
         {refreshing ? <LoadingWidget size={28} /> : <Animated.View style={[styles.ring, { transform: [{ rotate: turn }] }]} />}
       </Animated.View>
       <Animated.View style={[styles.host, { transform: [{ translateY: offset }] }]}>
-        {children({
-          onScroll: (e) => {
-            atTop.current = e.nativeEvent.contentOffset.y <= 0;
-          },
-        })}
+        {children({ onScroll })}
       </Animated.View>
     </View>
   );

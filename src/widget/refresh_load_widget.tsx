@@ -1,10 +1,11 @@
 // Pull-to-refresh lists: a plain wrapper around the owner's list, and a self-contained paged list.
-import React, { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore, useState } from 'react';
 import { Animated, FlatList, Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type RefreshControlProps, type ViewStyle } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { footWidget } from './common_views';
 import { LoadingWidget } from './loading_widget';
+import { Latest } from '@/core/latest';
 import { PagedList, type PageLoader } from './paged_list';
 import { PullRefresh } from './pull_refresh';
 import { RefreshController } from './refresh_controller';
@@ -97,7 +98,7 @@ export interface RefreshLoadWidgetTwoProps<T> {
 }
 
 function Shimmer({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const glow = useRef(new Animated.Value(0.45)).current;
+  const [glow] = useState(() => new Animated.Value(0.45));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
@@ -139,30 +140,27 @@ function SkeletonList<T>({ p }: { p: RefreshLoadWidgetTwoProps<T> }): React.JSX.
 
 /** A paged list that loads page after page through `loadData`, with placeholders, empty view and pull-to-refresh. */
 export function RefreshLoadWidgetTwo<T>(p: RefreshLoadWidgetTwoProps<T>): React.JSX.Element {
-  const props = useRef(p);
-  props.current = p;
+  const [props] = useState(() => new Latest(p));
+  useLayoutEffect(() => props.set(p));
   const [, redraw] = useReducer((x: number) => x + 1, 0);
-  const mounted = useRef(false);
-  const model = useRef<PagedList<T> | null>(null);
-  if (model.current === null) {
-    model.current = new PagedList<T>(
-      () => props.current.loadData,
-      () => {
-        if (mounted.current) redraw();
-      },
-      () => FirebaseTool.event('but_no_more_data'),
-    );
-  }
-  const list = model.current;
+  const [mounted] = useState(() => new Latest(false));
+  const [list] = useState(
+    () =>
+      new PagedList<T>(
+        () => props.get().loadData,
+        () => {
+          if (mounted.get()) redraw();
+        },
+        () => FirebaseTool.event('but_no_more_data'),
+      ),
+  );
   useController(list.refresh);
   useEffect(() => {
-    mounted.current = true;
+    mounted.set(true);
     list.reload();
-    props.current.onRegisterRefresh?.(() => list.reload());
-    return () => {
-      mounted.current = false;
-    };
-  }, [list]);
+    props.get().onRegisterRefresh?.(() => list.reload());
+    return () => mounted.set(false);
+  }, [list, mounted, props]);
 
   if (list.items.length === 0 && list.firstLoad) return <SkeletonList p={p} />;
 

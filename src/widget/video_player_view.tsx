@@ -38,11 +38,17 @@ function PlayPauseIcon({ playing }: { playing: boolean }): React.JSX.Element {
   );
 }
 
+// the player is an imperative handle: moving its position is a command, not a render-time change
+function seekTo(player: VideoPlayer, seconds: number): void {
+  player.currentTime = seconds;
+}
+
 export function VideoPlayerView({ url }: { url: string }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const { width: pageWidth } = useWindowDimensions();
   const player: VideoPlayer = useVideoPlayer({ uri: url, useCaching: true }, (p) => {
     p.timeUpdateEventInterval = 0.25;
+    p.loop = true;
   });
   const [initialised, setInitialised] = useState(false);
   const [playing, setPlaying] = useState(false);
@@ -52,15 +58,14 @@ export function VideoPlayerView({ url }: { url: string }): React.JSX.Element {
 
   useEffect(() => {
     alive.current = true;
-    let started = false;
+    const once = { started: false };
     const start = () => {
       // a page closed before the video was ready neither plays nor redraws
-      if (started || !alive.current) return;
-      started = true;
+      if (once.started || !alive.current) return;
+      once.started = true;
       setInitialised(true);
       setDuration(player.duration);
       player.play();
-      player.loop = true;
       setPlaying(true);
     };
     const status = player.addListener('statusChange', ({ status: s }) => {
@@ -91,7 +96,7 @@ export function VideoPlayerView({ url }: { url: string }): React.JSX.Element {
   };
   const seek = (e: GestureResponderEvent) => {
     const ms = seekTargetMs(e.nativeEvent.pageX, pageWidth, durationMs);
-    player.currentTime = ms / 1000;
+    seekTo(player, ms / 1000);
     setPosition(ms / 1000);
   };
 

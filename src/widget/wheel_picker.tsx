@@ -1,5 +1,5 @@
 // A vertical wheel of rows, five visible, the centred one chosen. Shared by the text and year pickers.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useLayoutEffect } from 'react';
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Text } from '@/core/text';
 import { isWeb } from '@/platform/env';
@@ -28,7 +28,9 @@ export function WheelPicker({ count, label, startIndex, onIndex, itemHeight = DE
   const currentRef = useRef(start);
   const scroller = useRef<ScrollView>(null);
   const onIndexRef = useRef(onIndex);
-  onIndexRef.current = onIndex;
+  useLayoutEffect(() => {
+    onIndexRef.current = onIndex;
+  });
 
   const place = useCallback(() => scroller.current?.scrollTo({ y: start * itemHeight, animated: false }), [start, itemHeight]);
   useEffect(() => {
