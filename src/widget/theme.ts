@@ -53,6 +53,31 @@ export const colors = {
   accountWheelFrame: 'rgba(255,255,255,0.1)',
   accountClear: 'transparent',
 
+  // discovery
+  discoveryScaffold: '#181818',
+  discoveryBottomBar: '#121018',
+  discoveryVeil: 'rgba(40,40,40,0.85)',
+  discoveryTabSelectedText: '#181818',
+  discoveryTabText: 'rgba(255,255,255,0.5)',
+  discoverySearchBorder: 'rgba(255,255,255,0.25)',
+  discoverySearchHint: 'rgba(255,255,255,0.5)',
+  discoveryCardFill: '#24222E',
+  discoveryCardPill: 'rgba(0,0,0,0.45)',
+  discoveryCardDesc: 'rgba(255,255,255,0.75)',
+  discoveryTag: 'rgba(255,255,255,0.16)',
+  discoverySkeleton: 'rgba(255,255,255,0.08)',
+  discoveryRow: 'rgba(255,255,255,0.06)',
+  discoveryRowDim: 'rgba(255,255,255,0.5)',
+  discoveryRank: '#F1C171',
+  discoveryUnreadDot: '#FF3F3F',
+  discoveryPinAction: '#F1C171',
+  discoveryDeleteAction: '#C54444',
+  discoveryChipBorder: 'rgba(255,255,255,0.3)',
+  discoveryChipFill: 'rgba(255,255,255,0.1)',
+  discoveryPanel: '#26232F',
+  discoveryIntroSheet: 'rgba(0,0,0,0.8)',
+  transparent: 'transparent',
+
   // profile
   /** Role detail top bar once the photos have scrolled away; also the photo pages' scaffold. */
   profileBarOpaque: '#181818',
@@ -88,6 +113,9 @@ export const gradients = {
   chatTopBar: ['rgba(0,0,0,0.7)', 'rgba(0,0,0,0)'] as const,
   chatStripPill: ['rgba(0,0,0,0.5)', 'rgba(0,0,0,0)'] as const,
   chatGuide: ['rgba(0,0,0,0)', '#000000'] as const,
+  // discovery
+  discoveryCardShade: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.85)'] as const,
+  discoveryIntroFade: ['rgba(0,0,0,0)', '#000000'] as const,
   // profile
   profileLevelChip: ['rgba(255,136,230,0.45)', 'rgba(255,63,152,0.45)'] as const,
   /** Avatar block of the role detail page, from clear into the page colour. */

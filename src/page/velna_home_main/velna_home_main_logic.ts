@@ -1,8 +1,87 @@
+// The home controller: tab switching, the double-tap reload of tab 0 and the role names for search.
 import { Controller } from '@/core/controller';
+import { controllers } from '@/core/registry';
+import { HttpAction } from '@/remote/http_action';
+import { Global } from '@/tools/global';
+import { DbHelper } from '@/tools/db_helper';
+import { FirebaseTool } from '@/tools/firebase_tool';
+import { closeKeyboard, getNowMillisecondsSinceEpoch, simpleTryCatch } from '@/tools/common_util';
+import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
+import { VelnaRecommendLogic } from '@/page/velna_recommend/velna_recommend_logic';
+import { VelnaRecommendState } from '@/page/velna_recommend/velna_recommend_state';
+import { VelnaHomeLogic } from '@/page/velna_home/velna_home_logic';
+import { VelnaHomeState } from '@/page/velna_home/velna_home_state';
+import { VelnaMessageListLogic } from '@/page/velna_message_list/velna_message_list_logic';
+import { HOME_MAIN } from './home_keys';
 import { VelnaHomeMainState } from './velna_home_main_state';
 
+export const TAB_EVENTS: Record<number, string> = { 0: 'sli_page_view', 1: 'mes_page_view', 3: 'min_page_view' };
+/** Two taps on tab 0 closer than this reload the home roles. */
+export const DOUBLE_TAP_MS = 300;
+
 export class VelnaHomeMainLogic extends Controller {
-  constructor(readonly state: VelnaHomeMainState) {
+  static readonly registryKey = HOME_MAIN;
+  /** Wall clock in milliseconds; replaced in tests. */
+  nowMillis: () => number = () => Date.now();
+  /** The app's seconds clock; replaced in tests. */
+  nowSeconds: () => number = getNowMillisecondsSinceEpoch;
+
+  constructor(readonly state: VelnaHomeMainState = new VelnaHomeMainState()) {
     super();
+  }
+
+  override onInit(): void {
+    simpleTryCatch(() => controllers.put(new VelnaRecommendLogic(new VelnaRecommendState())));
+    simpleTryCatch(() => controllers.put(new VelnaHomeLogic(new VelnaHomeState())));
+    this.Velna_roleNameList();
+  }
+
+  override onClose(): void {
+    // the home's helpers leave with it, so a later home (after a sign-in) starts fresh
+    controllers.delete(VelnaRecommendLogic);
+    controllers.delete(VelnaHomeLogic);
+    controllers.delete(VelnaMessageListLogic);
+  }
+
+  Velna_tabTap(index: number): void {
+    const s = this.state;
+    if (index !== s.currentIndex) {
+      s.currentIndex = index;
+      this.update();
+      const event = TAB_EVENTS[index];
+      if (event) FirebaseTool.event(event);
+      if (index === 1) simpleTryCatch(() => controllers.find(VelnaMessageListLogic).refreshData());
+      if (index === 3) {
+        simpleTryCatch(() => controllers.find(VelnaSaveDeviceLogic).Velna_getSaveDeviceModel());
+        void HttpAction.getUserInfo({ success: (user) => void DbHelper.addUserInfo(user) });
+      }
+    } else if (index === 0) {
+      const now = this.nowMillis();
+      const since = now - s.lastTabTapMillis;
+      if (since < DOUBLE_TAP_MS) {
+        const secs = this.nowSeconds();
+        if (secs - s.lastReloadTime > 3) {
+          s.lastReloadTime = secs;
+          simpleTryCatch(() => controllers.find(VelnaHomeLogic).getRecommendRoles());
+        }
+      } else {
+        s.lastTabTapMillis = now;
+      }
+    }
+    closeKeyboard();
+  }
+
+  tabShowChange(show: boolean): void {
+    if (this.state.tabShow === show) return;
+    this.state.tabShow = show;
+    this.update();
+  }
+
+  Velna_roleNameList(): Promise<void> {
+    return HttpAction.getAllRoleName({
+      success: (list) => {
+        Global.roleNameList = list;
+      },
+    });
   }
 }

@@ -1,0 +1,103 @@
+// The recommend page's controller: role types as tabs, tab and page changes, opening a role.
+import { Controller } from '@/core/controller';
+import { clearAllToasts } from '@/core/overlay';
+import { HttpAction } from '@/remote/http_action';
+import type { RecommendList } from '@/model/velna_home/recommend_list';
+import { FirebaseTool } from '@/tools/firebase_tool';
+import { openChatPage } from '@/tools/chat_port';
+import { compareVersion } from '@/tools/common_util';
+import { exploreType, RANKING_TYPE_ID, VelnaRecommendState } from './velna_recommend_state';
+
+/** How long the page view animates to a tapped tab. */
+export function tabAnimationMs(from: number, to: number): number {
+  return Math.min(420, Math.max(220, 70 * Math.abs(to - from) + 200));
+}
+
+export class VelnaRecommendLogic extends Controller {
+  constructor(readonly state: VelnaRecommendState = new VelnaRecommendState()) {
+    super();
+  }
+
+  override onInit(): void {
+    this.getRoleTypeList();
+  }
+
+  getRoleTypeList(): Promise<void> {
+    this.state.typeList = [exploreType()];
+    this.update();
+    return HttpAction.roleTypeList({
+      success: (types) => {
+        this.state.typeList = [...this.state.typeList, ...types];
+        clearAllToasts();
+        this.update();
+      },
+    });
+  }
+
+  /** Position of the ranking tab, or -1. */
+  rankingIndex(): number {
+    return this.state.typeList.findIndex((t) => t.id === RANKING_TYPE_ID);
+  }
+
+  /** A tab tap; returns the page to animate to and for how long. */
+  tabTap(k: number): { page: number; durationMs: number } {
+    const s = this.state;
+    const durationMs = tabAnimationMs(s.currentIndex, k);
+    // the selected tab: the page view does not move and reports nothing, so no mark is left behind
+    s.pendingIndex = k === s.currentIndex ? null : k;
+    s.currentIndex = k;
+    this.update(['tab']);
+    return { page: k, durationMs };
+  }
+
+  /** The page view reports that page p became the current one (it reports only changes). */
+  onPageChanged(p: number): void {
+    const s = this.state;
+    if (s.pendingIndex !== null && s.pendingIndex !== p) return;
+    s.currentIndex = p;
+    if (s.pendingIndex === p) s.pendingIndex = null;
+    this.update(['tab']);
+    const e = s.typeList[p]?.enName ?? '';
+    if (e !== '') {
+      FirebaseTool.event('but_clafi_click', { parameters: { [e]: 1 } });
+      FirebaseTool.event(`but_${e.toLowerCase()}_click`);
+    }
+  }
+
+  itemTap(index: number, role: RecommendList): void {
+    FirebaseTool.event24hUser('but_act_new_click');
+    void openChatPage({ index, list: [], role, source: 'RECOMMEND' });
+  }
+}
+
+/** What the recommend page offers when it is first shown: an update, else a rating, else nothing. */
+export type StartupPrompt =
+  | { kind: 'update'; content: string; force: boolean; link: string; version: string }
+  | { kind: 'appraise' }
+  | null;
+
+export interface PromptFacts {
+  appUpdate: { content?: string | null; force?: boolean | null; link?: string | null; version?: string | null } | null | undefined;
+  installedVersion: string;
+  sentMessages: number;
+  appraiseShown: boolean;
+  reviewMode: boolean;
+}
+
+export function startupPrompt(f: PromptFacts): StartupPrompt {
+  if (f.appUpdate) {
+    const version = f.appUpdate.version ?? '';
+    if (compareVersion(f.installedVersion, version) < 0) {
+      return { kind: 'update', content: f.appUpdate.content ?? '', force: f.appUpdate.force ?? false, link: f.appUpdate.link ?? '', version };
+    }
+  }
+  if (f.appraiseShown || f.reviewMode || f.sentMessages <= 10) return null;
+  return { kind: 'appraise' };
+}
+
+/** A count as the ranking shows it: 999, 1.2k, 20k. */
+export function formatHotNum(n: number | null | undefined): string {
+  if (n === null || n === undefined) return '0';
+  if (n < 1000) return String(n);
+  return `${(n / 1000).toFixed(1).replace(/\.0$/, '')}k`;
+}

@@ -1,0 +1,24 @@
+import { RoleTypeListModel } from '@/model/recommend/role_type_list_model';
+import type { RecommendList } from '@/model/velna_home/recommend_list';
+
+/** The local first tab, shown before the server's types arrive. */
+export function exploreType(): RoleTypeListModel {
+  const m = new RoleTypeListModel();
+  m.id = 2;
+  m.title = 'Explore';
+  m.enName = 'Explore';
+  m.cnName = '探索';
+  return m;
+}
+
+export const RANKING_TYPE_ID = 20;
+
+export class VelnaRecommendState {
+  typeList: RoleTypeListModel[] = [];
+  /** Page 1 of the ranking, in rank order. */
+  rankingList: RecommendList[] = [];
+  /** The selected tab. */
+  currentIndex = 0;
+  /** The page a tab tap is animating to; page reports passed on the way are ignored. */
+  pendingIndex: number | null = null;
+}
