@@ -83,7 +83,9 @@ jest.mock('@/tools/db_helper', () => ({
 jest.mock('@/page/velna_home_main/velna_home_main_page', () => ({ VelnaHomeMainPage: () => null }));
 jest.mock('@/page/velna_login/velna_login_page', () => ({ VelnaLoginPage: () => null }));
 
-type Reply = 'ok' | 'offline' | 670;
+type Reply = 'ok' | 'offline' | 'hang' | 670;
+/** Requests answered 'hang': each settles, as a failed exchange, only when the test calls it. */
+const hanging: (() => void)[] = [];
 interface AnyDc {
   success?: (data: unknown, envelope?: unknown) => unknown;
   onCode?: (code: number) => void;
@@ -107,6 +109,14 @@ function answer(path: 'saveDevice' | 'getUserInfo', dc: AnyDc, data: () => unkno
     // the server link reports a failed exchange as code 0 and settles
     dc.fail?.(0, 'connect failed');
     return Promise.resolve();
+  }
+  if (reply === 'hang') {
+    return new Promise<void>((resolve) =>
+      hanging.push(() => {
+        dc.fail?.(0, 'timed out');
+        resolve();
+      }),
+    );
   }
   if (reply === 670) {
     // what the response handler does for a forced sign-out
@@ -145,6 +155,7 @@ beforeEach(() => {
   mockStoredUser = null;
   replies.saveDevice = [];
   replies.getUserInfo = [];
+  hanging.length = 0;
   Global.isNetworkConnected = true;
   controllers.reset();
   jest.clearAllMocks();
@@ -257,6 +268,52 @@ describe('launch', () => {
     expect(logic.state.initDone).toBe(true);
     await jest.advanceTimersByTimeAsync(9_000);
     expect(posts('/getUserInfo')).toBe(3);
+  });
+
+  it.each<[string, Reply[], Reply[]]>([
+    ['"/getUserInfo" failed', [], ['offline']],
+    ['"/getUserInfo" never answered', [], ['hang']],
+    ['the user record came back with a forced sign-out', [], [670]],
+  ])('a first start closed after "/saveDevice" (%s) registers on the next launch only if no sign-out ended it', async (name, save, info) => {
+    replies.saveDevice = [...save];
+    replies.getUserInfo = [...info];
+    const first = await start();
+    expect(posts('/saveDevice')).toBe(1);
+    expect(first.state.initDone).toBe(false);
+    first.dispose();
+    const kept = { automaticLogon: prefs().getBool('automaticLogon') };
+    mockOrder.length = 0;
+    mockRoute = '/velna_launch';
+    await start(kept);
+    if (info[0] === 670) {
+      // the forced sign-out keeps its way to the login page
+      expect(mockOrder).not.toContain('/saveDevice');
+      expect(mockRoute).toBe('/VelnaLoginPage');
+    } else {
+      expect([posts('/saveDevice'), posts('/getUserInfo'), mockRoute]).toEqual([1, 1, '/VelnaHomeMainPage']);
+      expect(prefs().getBool('automaticLogon')).toBe(true);
+    }
+  });
+
+  it('"automaticLogon" stays false while the user record is not stored', async () => {
+    replies.getUserInfo = ['offline'];
+    const logic = await start();
+    expect([posts('/saveDevice'), prefs().getBool('automaticLogon'), logic.state.initDone]).toEqual([1, false, false]);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect([posts('/getUserInfo'), prefs().getBool('automaticLogon'), mockRoute]).toEqual([2, true, '/VelnaHomeMainPage']);
+  });
+
+  it('at most one "/getUserInfo" is in flight: ticks and reachability reports wait for the hanging one', async () => {
+    replies.getUserInfo = ['hang'];
+    const logic = await start();
+    await jest.advanceTimersByTimeAsync(9_000);
+    mockReachability!('connected');
+    await jest.advanceTimersByTimeAsync(0);
+    expect([posts('/saveDevice'), posts('/getUserInfo')]).toEqual([1, 1]);
+    // it fails at last: the next tick asks again and lands home
+    hanging.shift()!();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect([posts('/getUserInfo'), mockRoute, logic.state.initDone]).toEqual([2, '/VelnaHomeMainPage', true]);
   });
 
   it('code 670 during launch: the handler signs out, the next tick opens the login page once, and registration stops', async () => {

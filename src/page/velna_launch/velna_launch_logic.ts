@@ -24,6 +24,7 @@ import { FirebaseTool } from '@/tools/firebase_tool';
 import { CHAT_CONTROLLER, CHAT_ROUTE, OTHER_DETAIL_TAG } from '@/tools/chat_port';
 import { VelnaHomeMainPage } from '@/page/velna_home_main/velna_home_main_page';
 import { VelnaLoginPage } from '@/page/velna_login/velna_login_page';
+import type { UserInfoModel } from '@/model/mine/user_info_model';
 import { VelnaLaunchState } from './velna_launch_state';
 
 export const STORE_LOCKED_TEXT = 'Varnel AI is already open in another tab. Close it, then reload this page.';
@@ -40,7 +41,7 @@ async function gather<T>(what: string, read: () => Promise<T>): Promise<T | unde
   try {
     return await read();
   } catch (e) {
-    console.log(`读取${what}失败: ${String(e)}`);
+    console.log(`launch: reading the ${what} failed: ${String(e)}`);
     return undefined;
   }
 }
@@ -74,7 +75,7 @@ export class VelnaLaunchLogic extends Controller {
       await openLocalStore();
       await DbHelper.openAllBox();
     } catch (e) {
-      console.log(`打开数据库失败: ${String(e)}`);
+      console.log(`launch: opening the local store failed: ${String(e)}`);
       if (e instanceof BoxLockedError) {
         // another tab of the web app holds the store; say so instead of waiting in silence
         this.state.storeError = STORE_LOCKED_TEXT;
@@ -119,8 +120,6 @@ export class VelnaLaunchLogic extends Controller {
     }
     void HttpAction.saveDevice({
       success: (model) => {
-        // set only now, so a first start that never reached the server keeps registering
-        void prefs.setBool(AUTOMATIC_LOGON, true);
         this.state.registered = true;
         void saveLoginInfo(model);
         this.fetchUserInfo();
@@ -129,19 +128,36 @@ export class VelnaLaunchLogic extends Controller {
     });
   }
 
-  /** Fetches the user record; a failure is retried by the timer until it is stored. */
+  /**
+   * Fetches the user record; a failure is retried by the timer until it is stored. One request at a
+   * time: a hanging server must not collect a new one every tick.
+   */
   private fetchUserInfo(): void {
-    void HttpAction.getUserInfo({
-      success: async (user) => {
-        if (this.state.initDone) return;
-        await DbHelper.addUserInfo(user);
-        if (this.state.initDone) return;
-        this.state.initDone = true;
-        SocketTool.init();
-        Nav.offAll(() => React.createElement(VelnaHomeMainPage), { name: '/VelnaHomeMainPage' });
-      },
+    if (this.state.fetchingUser) return;
+    this.state.fetchingUser = true;
+    let storing: Promise<void> | undefined;
+    const request = HttpAction.getUserInfo({
+      success: (user) => (storing = this.storeUser(user)),
       onCode: (code) => this.onSignInEnded(code),
     });
+    void Promise.resolve(request)
+      .then(() => storing)
+      .catch((e: unknown) => console.log(`launch: storing the user record failed: ${String(e)}`))
+      .finally(() => {
+        this.state.fetchingUser = false;
+      });
+  }
+
+  private async storeUser(user: UserInfoModel): Promise<void> {
+    if (this.state.initDone) return;
+    await DbHelper.addUserInfo(user);
+    if (this.state.initDone) return;
+    // set only once the user record is stored: a device without one must register again on its next
+    // launch instead of taking itself for a logged-out one
+    void new SharedPreferencesTool().setBool(AUTOMATIC_LOGON, true);
+    this.state.initDone = true;
+    SocketTool.init();
+    Nav.offAll(() => React.createElement(VelnaHomeMainPage), { name: '/VelnaHomeMainPage' });
   }
 
   /** After a forced sign-out the next attempt opens the login page instead of registering again. */

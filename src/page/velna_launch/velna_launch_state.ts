@@ -5,6 +5,8 @@ export class VelnaLaunchState {
   initDone = false;
   /** "/saveDevice" has succeeded in this launch; what is left is fetching the user record. */
   registered = false;
+  /** A "/getUserInfo" of this launch is in flight (or its record is being stored). */
+  fetchingUser = false;
   retryTimer: ReturnType<typeof setInterval> | undefined;
   /** Why the local store could not open, shown on the launch page; empty when it opened. */
   storeError = '';
