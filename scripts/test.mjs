@@ -7,6 +7,7 @@ ensureModules();
 ensureChromium();
 
 const steps = [
+  ['lint', 'npx', ['eslint', '.']],
   ['type check', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['browser journeys', 'npx', ['playwright', 'test']],

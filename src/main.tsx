@@ -122,7 +122,7 @@ export function Root(): React.JSX.Element | null {
     void main().then(
       () => setReady(true),
       (e) => {
-        console.error('start-up failed', e);
+        console.error('main: start-up failed', e);
         setReady(true);
       },
     );

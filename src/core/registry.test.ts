@@ -1,5 +1,5 @@
 import { Controller } from './controller';
-import { controllers } from './registry';
+import { ControllerKey, controllers } from './registry';
 
 class ChatLogic extends Controller {
   closed = 0;
@@ -78,5 +78,23 @@ describe('redraw by update id', () => {
     stop();
     c.update();
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('a class with a registry key is found by that key, from code that never imports the class', () => {
+    interface Named extends Controller { hello(): string }
+    const KEY = new ControllerKey<Named>('Named');
+    class Impl extends Controller implements Named {
+      static readonly registryKey = KEY;
+      hello() {
+        return 'hi';
+      }
+    }
+    const a = controllers.put(new Impl(), { tag: '7', owner: 'route-1' });
+    expect(controllers.find(KEY, '7')).toBe(a);
+    expect(controllers.maybeFind(Impl, '7')).toBe(a);
+    expect(controllers.maybeFind(KEY)).toBeUndefined();
+    expect(() => controllers.find(KEY)).toThrow('Named not found');
+    controllers.setLiveRoutes([]);
+    expect(controllers.isRegistered(KEY, '7')).toBe(false);
   });
 });

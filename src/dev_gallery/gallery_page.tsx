@@ -139,7 +139,7 @@ function useLocalStore(): boolean {
     storeOpening ??= openLocalStore().then(() => DbHelper.openAllBox());
     void storeOpening.then(
       () => setOpen(true),
-      (e) => console.warn('box store did not open', e),
+      (e) => console.warn('gallery: box store did not open', e),
     );
   }, []);
   return open;

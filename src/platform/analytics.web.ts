@@ -8,10 +8,10 @@ export const analytics = {
   async start(): Promise<void> {},
   async logEvent(name: string, params?: EventParams): Promise<void> {
     recordedEvents.push({ name, params });
-    if (typeof window !== 'undefined') console.info('[analytics]', name, params ?? {});
+    if (typeof window !== 'undefined') console.info('analytics:', name, params ?? {});
   },
   recordFatal(error: unknown): void {
     recordedFatals.push(error);
-    console.error('[crash]', error);
+    console.error('analytics: crash report', error);
   },
 };

@@ -74,9 +74,9 @@ export const deviceQueries = {
 function guard(name: string, run: () => unknown): void {
   try {
     const out = run();
-    if (out instanceof Promise) out.catch((e) => console.warn(`DC.${name} failed`, e));
+    if (out instanceof Promise) out.catch((e) => console.warn(`http_action: DC.${name} failed`, e));
   } catch (e) {
-    console.warn(`DC.${name} failed`, e);
+    console.warn(`http_action: DC.${name} failed`, e);
   }
 }
 
@@ -156,7 +156,7 @@ export class HttpAction {
   private static endSignIn(text: string): void {
     clearAllToasts();
     if (Nav.currentRoute() !== LOGIN_ROUTE) {
-      deleteLoginInfo().catch((e) => console.warn('clearing the login failed', e));
+      deleteLoginInfo().catch((e) => console.warn('http_action: clearing the login failed', e));
       Nav.offAllNamed(LOGIN_ROUTE);
     }
     toast(t(text));

@@ -193,7 +193,7 @@ export class StorageBackendVm {
       try {
         await raf.truncate(this.writeOffset);
       } catch (cut) {
-        console.warn('could not cut the box file back after a failed write', cut);
+        console.warn('box: could not cut the file back after a failed write', cut);
       }
       throw e;
     }

@@ -277,7 +277,7 @@ describe('compaction', () => {
       if (op === 'rename') throw new Error('rename failed');
     };
     await expect(box.put(60, 60)).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('compaction of box "c" failed', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('box: compaction of "c" failed', expect.any(Error));
     warn.mockRestore();
     faulty.hook = undefined;
     expect((box as BoxImpl<number>).backend.isCompactionScheduled).toBe(false);

@@ -99,7 +99,7 @@ export class BoxBaseImpl<T> {
         if (!this.compactionStrategy(keystore.length, keystore.deletedEntries)) return undefined;
         return this.compact().catch((e: unknown) => {
           // the write itself reached the file: a failed clean-up must not report it as lost
-          console.warn(`compaction of box "${this.name}" failed`, e);
+          console.warn(`box: compaction of "${this.name}" failed`, e);
         });
       });
   }

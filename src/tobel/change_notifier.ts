@@ -37,7 +37,7 @@ class Listener<T> implements Subscription {
 }
 
 function report(e: unknown): void {
-  console.error('box event listener failed', e);
+  console.error('box: event listener failed', e);
 }
 
 /** A broadcast stream with asynchronous delivery: an event reaches the listeners present when it was raised. */

@@ -20,7 +20,7 @@ export async function loadSecrets(): Promise<void> {
   try {
     token = await secretStore.get(TOKEN_KEY);
   } catch (e) {
-    console.warn('secure storage unreadable', e);
+    console.warn('data_save: secure storage unreadable', e);
     token = null;
   }
 }
@@ -47,7 +47,7 @@ export async function saveLoginInfo(record: SaveDeviceModel): Promise<void> {
     token = record.accessToken;
     json.accessToken = null;
     void (record.accessToken === null ? secretStore.remove(TOKEN_KEY) : secretStore.set(TOKEN_KEY, record.accessToken)).catch(
-      (e) => console.warn('secure storage write failed', e),
+      (e) => console.warn('data_save: secure storage write failed', e),
     );
   }
   void new SharedPreferencesTool().setString(LOGIN_INFO, JSON.stringify(json));
@@ -57,7 +57,7 @@ export async function deleteLoginInfo(): Promise<void> {
   await new SharedPreferencesTool().setString(LOGIN_INFO, '');
   if (secretStore.available) {
     token = null;
-    await secretStore.remove(TOKEN_KEY).catch((e) => console.warn('secure storage delete failed', e));
+    await secretStore.remove(TOKEN_KEY).catch((e) => console.warn('data_save: secure storage delete failed', e));
   }
   // awaited, so that nothing the next sign-in stores can be caught by them; a store that cannot
   // clear must not take the log-out down with it

@@ -322,7 +322,7 @@ describe('opening the boxes', () => {
     warn.mockClear();
     const box = Tobel.box('chatMessage', ChatRecordModel);
     await DbHelper.openAllBox();
-    expect(warn).toHaveBeenCalledWith('simpleTryCatch', expect.objectContaining({ message: 'There is already a TypeAdapter for typeId 0.' }));
+    expect(warn).toHaveBeenCalledWith('db_helper: guarded call failed', expect.objectContaining({ message: 'There is already a TypeAdapter for typeId 0.' }));
     expect(Tobel.box('chatMessage', ChatRecordModel)).toBe(box);
   });
 

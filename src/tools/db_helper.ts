@@ -90,7 +90,7 @@ export class DbHelper {
       Tobel.registerAdapter(new RecommendListAdapter(), RecommendList);
     } catch (e) {
       // a second call finds them registered
-      console.warn('simpleTryCatch', e);
+      console.warn('db_helper: guarded call failed', e);
     }
     if (!Tobel.ports) Tobel.setPorts(tobelPorts);
     await openRecovering(USER_INFO, UserInfoModel);
@@ -186,7 +186,7 @@ export class DbHelper {
       try {
         push.login(id);
       } catch (e) {
-        console.warn('push login failed', e);
+        console.warn('db_helper: push login failed', e);
       }
     }
   }

@@ -53,7 +53,7 @@ export const AppUtil = {
       try {
         opts.onFailed?.(failure(e));
       } catch (err) {
-        console.warn('save failure handler failed', err);
+        console.warn('saveTool: failure handler failed', err);
       }
       return false;
     }

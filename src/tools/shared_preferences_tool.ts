@@ -34,7 +34,7 @@ export class SharedPreferencesTool {
   private write(key: string, value: Value): Promise<void> {
     this.store.set(key, value);
     return SharedPreferencesTool.storage.set(key, JSON.stringify(value)).catch((e) => {
-      console.warn('preference write failed', key, e);
+      console.warn('preferences: write failed', key, e);
     });
   }
 

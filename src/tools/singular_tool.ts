@@ -7,7 +7,7 @@ export const SingularTool = {
     try {
       attribution.start(Api.singularKey, Api.singularSecret);
     } catch (e) {
-      console.warn('attribution start failed', e);
+      console.warn('singular: attribution start failed', e);
     }
   },
 };

@@ -128,7 +128,7 @@ export class SocketTimeoutManager<M extends PolledMessage = PolledMessage> {
     try {
       pending = this.poll(msgId, dc);
     } catch (e) {
-      Log.i(`消息 ${msgId} 轮询失败: ${String(e)}`);
+      Log.i(`watchdog: polling message ${msgId} failed: ${String(e)}`);
       settle(null);
       return;
     }

@@ -51,7 +51,7 @@ export class SSEService {
     try {
       token = getLoginInfo()?.accessToken;
     } catch (e) {
-      Log.i(`sse工具 登录信息不可读: ${String(e)}`);
+      Log.i(`sse: the login record is unreadable: ${String(e)}`);
       return;
     }
     if (token === null || token === undefined || token === '') return;
@@ -121,7 +121,7 @@ export class SSEService {
     try {
       model = SocketMessageModel.fromJson(data as Record<string, unknown>);
     } catch (e) {
-      Log.i(`sse工具 消息不可读: ${String(e)}`);
+      Log.i(`sse: unreadable event: ${String(e)}`);
       return;
     }
     switch (type) {
@@ -207,9 +207,9 @@ function deliver(event: SocketMessageModel, call: (c: ChatController) => unknown
 function guarded(action: () => unknown): void {
   try {
     const r = action();
-    if (r instanceof Promise) r.catch((e: unknown) => console.warn('stream event handler failed', e));
+    if (r instanceof Promise) r.catch((e: unknown) => console.warn('sse: event handler failed', e));
   } catch (e) {
-    console.warn('stream event handler failed', e);
+    console.warn('sse: event handler failed', e);
   }
 }
 

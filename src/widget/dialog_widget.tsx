@@ -251,7 +251,7 @@ function AppraiseView(): React.JSX.Element {
             textColor="#14121F"
             onTap={() => {
               Nav.back();
-              if (rating === STARS) void storeReview.openWriteReview(Api.storeId).catch((e) => console.warn('store review failed', e));
+              if (rating === STARS) void storeReview.openWriteReview(Api.storeId).catch((e) => console.warn('dialog: store review failed', e));
             }}
           />
         </View>

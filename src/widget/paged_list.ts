@@ -105,7 +105,7 @@ export class PagedList<T> {
       },
     };
     const failed = (e?: unknown) => {
-      if (e !== undefined) console.warn('page request failed', e);
+      if (e !== undefined) console.warn('paged list: page request failed', e);
       dc.complete!();
     };
     try {
@@ -127,7 +127,7 @@ export class PagedList<T> {
     try {
       this.redraw();
     } catch (e) {
-      console.warn('list redraw failed', e);
+      console.warn('paged list: redraw failed', e);
     }
   }
 }

@@ -44,6 +44,6 @@ export async function scheduleAwayRoles(
   try {
     await manager.scheduleNotifications(awayPayloadBuilder);
   } catch (e) {
-    console.warn('simpleTryCatch', e);
+    console.warn('away messages: guarded call failed', e);
   }
 }
