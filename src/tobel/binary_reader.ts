@@ -11,6 +11,8 @@ import { declareList } from './values';
 const noBoxes: BoxLookup = { getBoxWithoutCheckInternal: () => undefined };
 
 function toInt(d: number): number {
+  // whole numbers, as every writer of ours stores them, need no truncation
+  if (d % 1 === 0) return d;
   if (!Number.isFinite(d)) throw new UnsupportedError(Messages.nanToInt);
   return Math.trunc(d);
 }
@@ -61,8 +63,10 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readByte(): number {
-    this.requireBytes(1);
-    return this.buffer[this.offset++];
+    const o = this.offset;
+    if (o >= this.limit) throw new RangeError(Messages.notEnoughBytes);
+    this.offset = o + 1;
+    return this.buffer[o];
   }
 
   private getUint32(o: number): number {
@@ -94,16 +98,21 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readString(byteCount?: number): string {
     const n = byteCount ?? this.readUint32();
-    this.requireBytes(n);
     const start = this.offset;
-    const s = utf8Decode(this.buffer, start, start + n);
+    if (start + n > this.limit) throw new RangeError(Messages.notEnoughBytes);
+    const s = n === 0 ? '' : utf8Decode(this.buffer, start, start + n);
     this.offset = start + n;
     return s;
   }
 
   readKey(): TobelKey {
     const kind = this.readByte();
-    if (kind === 0) return this.readUint32();
+    if (kind === 0) {
+      const o = this.offset;
+      if (o + 4 > this.limit) throw new RangeError(Messages.notEnoughBytes);
+      this.offset = o + 4;
+      return this.getUint32(o);
+    }
     if (kind === 1) return this.readString(this.readByte());
     throw new TobelError(Messages.unsupportedKeyType);
   }
@@ -189,19 +198,36 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   read(): unknown {
-    const type = this.readByte();
-    // literal type bytes: this switch runs once per stored value
+    const o = this.offset;
+    const limit = this.limit;
+    if (o >= limit) throw new RangeError(Messages.notEnoughBytes);
+    const type = this.buffer[o];
+    this.offset = o + 1;
+    // literal type bytes: this switch runs once per stored value; integers, texts and flags are read
+    // in place, as a call costs more than the read on an interpreter
     switch (type) {
       case 0:
         return null;
-      case 1:
-        return this.readInt();
+      case 1: {
+        if (o + 9 > limit) throw new RangeError(Messages.notEnoughBytes);
+        const d = this.view.getFloat64(o + 1, true);
+        this.offset = o + 9;
+        return toInt(d);
+      }
       case 2:
         return this.readDouble();
       case 3:
-        return this.readBool();
-      case 4:
-        return this.readString();
+        if (o + 2 > limit) throw new RangeError(Messages.notEnoughBytes);
+        this.offset = o + 2;
+        return this.buffer[o + 1] !== 0;
+      case 4: {
+        if (o + 5 > limit) throw new RangeError(Messages.notEnoughBytes);
+        const start = o + 5;
+        const n = this.getUint32(o + 1);
+        if (start + n > limit) throw new RangeError(Messages.notEnoughBytes);
+        this.offset = start + n;
+        return n === 0 ? '' : utf8Decode(this.buffer, start, start + n);
+      }
       case 5:
         return this.readByteList();
       case 6:
@@ -228,26 +254,21 @@ export class BinaryReaderImpl implements BinaryReader {
 
   /** The frame at the current offset, or null when no valid frame starts there. */
   readFrame(frameOffset: number): Frame | null {
-    if (this.limit - this.offset < 4) return null;
     const start = this.offset;
-    const length = this.readUint32();
-    if (length < 8) return null;
-    if (this.limit - this.offset < length - 4) return null;
-    const crc = this.getUint32(start + length - 4);
-    if (Crc32.compute(this.buffer, start, length - 4) !== crc) return null;
-    this.limitAvailableBytes(length - 8);
+    if (this.limit - start < 4) return null;
+    const length = this.getUint32(start);
+    if (length < 8 || this.limit - start < length) return null;
+    const crcAt = start + length - 4;
+    if (Crc32.compute(this.buffer, start, length - 4) !== this.getUint32(crcAt)) return null;
+    this.offset = start + 4;
+    this.limit = crcAt;
     const key = this.readKey();
-    let frame: Frame;
-    if (this.offset === this.limit) {
-      frame = Frame.deleted(key);
-    } else {
-      frame = new Frame(key, this.read());
-    }
+    const frame = this.offset === crcAt ? Frame.deleted(key) : new Frame(key, this.read());
     frame.length = length;
     frame.offset = frameOffset;
-    this.offset = this.limit;
-    this.resetLimit();
-    this.offset += 4;
+    this.limit = this.bufferLength;
+    this.offset = crcAt + 4;
     return frame;
   }
+
 }

@@ -2,6 +2,7 @@
 import type { TobelKey } from './frame';
 
 export const MAX_HEIGHT = 12;
+const FLIPS = 1 << MAX_HEIGHT;
 
 /** Integers before strings; integers by value; strings by UTF-16 code units, a proper prefix first. */
 export function defaultKeyComparator(a: TobelKey, b: TobelKey): number {
@@ -93,26 +94,28 @@ export class IndexableSkipList<V> {
     return this.walk(key, null) !== null;
   }
 
+  /** Levels above 0 by coin flips, twelve flips from one draw: each bit of it is one flip. */
   private randomLevel(): number {
+    const flips = Math.floor(this.random() * FLIPS);
     let level = 0;
-    while (level < MAX_HEIGHT - 1 && this.random() < 0.5) level++;
+    while (level < MAX_HEIGHT - 1 && (flips & (1 << level)) === 0) level++;
     return level;
   }
 
   /** Adds or replaces; returns the replaced value. */
   insert(key: TobelKey, value: V): V | undefined {
-    const preds = this.preds;
-    const last = this.tails[0];
+    const tails = this.tails;
+    const last = tails[0];
     if (last !== this.head && this.cmp(key, last.key) > 0) {
-      // past the end: the tails are the predecessors on every level
-      for (let level = 0; level < this._height; level++) preds[level] = this.tails[level];
-    } else {
-      const existing = this.walk(key, preds);
-      if (existing !== null) {
-        const old = existing.value;
-        existing.value = value;
-        return old;
-      }
+      this.append(key, value);
+      return undefined;
+    }
+    const preds = this.preds;
+    const existing = this.walk(key, preds);
+    if (existing !== null) {
+      const old = existing.value;
+      existing.value = value;
+      return old;
     }
     let top = this.randomLevel();
     if (top >= this._height) {
@@ -131,6 +134,27 @@ export class IndexableSkipList<V> {
     }
     this._length++;
     return undefined;
+  }
+
+  /** Past the end, as when a file is loaded: the tails are the predecessors on every level. */
+  private append(key: TobelKey, value: V): void {
+    const tails = this.tails;
+    let top = this.randomLevel();
+    // an empty level's tail is the head
+    if (top >= this._height) top = this._height++;
+    let up: (Node<V> | null)[] | null = null;
+    if (top > 0) {
+      up = new Array<Node<V> | null>(top);
+      for (let i = 0; i < top; i++) up[i] = null;
+    }
+    const node = new Node<V>(key, value, null, up);
+    tails[0].n0 = node;
+    tails[0] = node;
+    for (let level = 1; level <= top; level++) {
+      (tails[level].up as (Node<V> | null)[])[level - 1] = node;
+      tails[level] = node;
+    }
+    this._length++;
   }
 
   /** Removes; returns the removed value. */
