@@ -1,6 +1,6 @@
 // How the profile screens reach an open chat: only through the chat port's registry name.
 import { controllers } from '@/core/registry';
-import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, type ChatController } from '@/tools/chat_port';
+import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, getChatDetailLogic, type ChatController } from '@/tools/chat_port';
 
 export type ProfileChat = ChatController;
 
@@ -9,25 +9,28 @@ function roleIdOf(chat: ChatController): number | null {
   return s.roleId ?? s.recommendList?.id ?? null;
 }
 
+/** The chat on screen (the topmost chat page), none when no chat is open. */
+export function currentChat(): ProfileChat | undefined {
+  try {
+    return getChatDetailLogic();
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The open chat that shows this role: the one registered under the role id, else the list chat
- * when it shows the same role. Never another role's chat.
+ * The open chat that shows this role: the chat on screen when it shows it, else the one registered
+ * under the role id, else the list chat when it shows the same role. Never another role's chat.
  */
 export function chatOfRole(roleId: number | null | undefined): ProfileChat | undefined {
   if (roleId === null || roleId === undefined) return undefined;
+  const top = currentChat();
+  if (top && roleIdOf(top) === roleId) return top;
   const own = controllers.maybeFind(CHAT_CONTROLLER, String(roleId));
-  if (own) return own as ProfileChat;
+  if (own) return own;
   const other = controllers.maybeFind(CHAT_CONTROLLER, OTHER_DETAIL_TAG);
-  if (other && roleIdOf(other) === roleId) return other as ProfileChat;
+  if (other && roleIdOf(other) === roleId) return other;
   return undefined;
-}
-
-/** The chat a panel without a role of its own acts on: the list chat, else the given role's. */
-export function currentChat(fallbackRoleId?: number | null): ProfileChat | undefined {
-  const other = controllers.maybeFind(CHAT_CONTROLLER, OTHER_DETAIL_TAG);
-  if (other) return other as ProfileChat;
-  if (fallbackRoleId === null || fallbackRoleId === undefined) return undefined;
-  return controllers.maybeFind(CHAT_CONTROLLER, String(fallbackRoleId)) as ProfileChat | undefined;
 }
 
 /** Redraws a chat; errors stay here. */
