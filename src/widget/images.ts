@@ -50,6 +50,7 @@ export const images = {
   velna_hood_message_send_failed: require('../../assets/image/velna_hood_message_send_failed.png'),
   velna_hood_message_setting_right_icon: require('../../assets/image/velna_hood_message_setting_right_icon.png'),
   velna_hood_mine_bottom_right: require('../../assets/image/velna_hood_mine_bottom_right.png'),
+  velna_hood_mine_community: require('../../assets/image/velna_hood_mine_community.png'),
   velna_hood_mine_id_copy_icon: require('../../assets/image/velna_hood_mine_id_copy_icon.png'),
   velna_hood_mine_top_setting: require('../../assets/image/velna_hood_mine_top_setting.png'),
   velna_hood_model_item_down: require('../../assets/image/velna_hood_model_item_down.png'),

@@ -1,6 +1,5 @@
 // The e-mail form's rules, shared by sign-in and binding.
 
-// eslint-disable-next-line no-useless-escape
 export const emailRule = /^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 export const EMAIL_MAX_LENGTH = 34;

@@ -1,5 +1,5 @@
 // E-mail sign-in, and binding an e-mail to the signed-in account.
-import React, { useRef } from 'react';
+import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdate } from '@/core/hooks';
@@ -34,14 +34,13 @@ export function openEmailLoginPage(args: VelnaEmailLoginArgs): void {
 export function VelnaEmailLoginPage(): React.JSX.Element {
   const args = useRouteArgs<VelnaEmailLoginArgs>();
   const owner = useRouteKey();
-  const ref = useRef<VelnaEmailLoginLogic | null>(null);
-  if (ref.current === null) {
-    ref.current = controllers.put(new VelnaEmailLoginLogic(new VelnaEmailLoginState()), { owner });
-    ref.current.state.isBind = args.isBind === true;
-    ref.current.state.bindDone = args.bindDone ?? null;
-    ref.current.pageRoute = EMAIL_LOGIN_ROUTE;
-  }
-  const logic = ref.current;
+  const [logic] = useState(() => {
+    const c = controllers.put(new VelnaEmailLoginLogic(new VelnaEmailLoginState()), { owner });
+    c.state.isBind = args.isBind === true;
+    c.state.bindDone = args.bindDone ?? null;
+    c.pageRoute = EMAIL_LOGIN_ROUTE;
+    return c;
+  });
   useUpdate(logic);
   const insets = useSafeAreaInsets();
   const s = logic.state;

@@ -1,9 +1,11 @@
 // The user's own page, the home's last tab: the user card, settings, the community card and the
 // Following list.
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageController, useUpdate } from '@/core/hooks';
+import { controllers } from '@/core/registry';
 import { Nav } from '@/core/nav';
 import { Text } from '@/core/text';
 import { t } from '@/core/i18n';
@@ -17,6 +19,11 @@ import { TapArea } from '@/tools/widget_extension';
 import { images } from '@/widget/images';
 import { colors } from '@/widget/theme';
 import type { UserInfoModel } from '@/model/mine/user_info_model';
+import type { MessageListModel } from '@/model/message_list/message_list_model';
+import { RefreshLoadWidget } from '@/widget/refresh_load_widget';
+import { VelnaHomeMainLogic } from '@/page/velna_home_main/velna_home_main_logic';
+import { VelnaMessageListLogic } from '@/page/velna_message_list/velna_message_list_logic';
+import { VelnaMessageListState } from '@/page/velna_message_list/velna_message_list_state';
 import { VelnaMineLogic } from './velna_mine_logic';
 import { VelnaMineState } from './velna_mine_state';
 import { VelnaSettingPage } from './velna_setting/velna_setting_page';
@@ -56,6 +63,7 @@ function UserCard({ user }: { user: UserInfoModel }): React.JSX.Element {
 function CommunityCard(): React.JSX.Element {
   return (
     <TapArea onTap={() => common.launchWeb(getLoginInfo()?.contactUs ?? '')} style={styles.community} testID="mine-community">
+      <Image source={images.velna_hood_mine_community} style={styles.communityIcon} />
       <Text style={styles.communityText} numberOfLines={2}>
         {t('Join our Discord community!')}
       </Text>
@@ -64,10 +72,57 @@ function CommunityCard(): React.JSX.Element {
   );
 }
 
+type Entry = { kind: 'header' } | { kind: 'title' } | { kind: 'row'; index: number; row: MessageListModel } | { kind: 'empty' } | { kind: 'room' };
+
+/** The conversation list's controller, registered here when the conversation tab has not done it yet. */
+function messageListLogic(): VelnaMessageListLogic {
+  return controllers.maybeFind(VelnaMessageListLogic) ?? controllers.put(new VelnaMessageListLogic(new VelnaMessageListState()));
+}
+
+function FollowingRow({ index, row, logic }: { index: number; row: MessageListModel; logic: VelnaMessageListLogic }): React.JSX.Element {
+  const role = row.roleInfo;
+  return (
+    <TapArea onTap={() => void logic.itemTap(index, row)} style={styles.row} testID={`mine-following-${index}`}>
+      {common.loadHeadImage(role?.avatar ?? '', w(48))}
+      <Text style={styles.rowName} numberOfLines={1}>
+        {role?.name ?? ''}
+      </Text>
+      <Image source={images.velna_hood_mine_bottom_right} style={styles.arrow} />
+    </TapArea>
+  );
+}
+
+function EmptyFollowing(): React.JSX.Element {
+  return (
+    <View style={styles.empty} testID="mine-following-empty">
+      <Image source={images.velna_hood_no_data} style={styles.emptyImage} resizeMode="contain" />
+      <Text style={styles.emptyText}>{t('Nothing')}</Text>
+      <TapArea onTap={() => controllers.maybeFind(VelnaHomeMainLogic)?.Velna_tabTap(0)} style={styles.goTalk} testID="mine-go-talk">
+        <Text style={styles.goTalkText}>{t('Go talk')}</Text>
+      </TapArea>
+    </View>
+  );
+}
+
 function MineBody(): React.JSX.Element {
   const logic = usePageController(VelnaMineLogic, () => new VelnaMineLogic(new VelnaMineState()));
   useUpdate(logic);
+  const [mllogic] = useState(() => {
+    const l = messageListLogic();
+    // one fixed page: the tab view of the Following list does not swipe
+    l.state.meTabController = { length: 1, index: 0 };
+    return l;
+  });
+  useUpdate(mllogic);
+  const mlState = mllogic.state;
   const insets = useSafeAreaInsets();
+  const rows = mlState.followingList;
+  const entries: Entry[] = [
+    { kind: 'header' },
+    { kind: 'title' },
+    ...(rows.length > 0 ? rows.map((row, index) => ({ kind: 'row' as const, index, row })) : [{ kind: 'empty' as const }]),
+    { kind: 'room' },
+  ];
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="velna_mine_page">
       <View style={styles.header}>
@@ -84,11 +139,46 @@ function MineBody(): React.JSX.Element {
         </TapArea>
       </View>
       {DbHelper.listenableUserInfo((user) => (
-        <View>
-          <UserCard user={user} />
-          <View style={styles.gap} />
-          {common.intoExamine() ? null : <CommunityCard />}
-          <Text style={styles.following}>{t('Following')}</Text>
+        <View style={styles.flex}>
+          <RefreshLoadWidget
+            controller={mlState.mineRefreshController}
+            onRefresh={() => void mllogic.getDialogueListData(1)}
+            child={
+              <FlashList
+                data={entries}
+                extraData={user}
+                stickyHeaderIndices={[1]}
+                bounces={false}
+                overScrollMode="never"
+                keyExtractor={(e, i) => (e.kind === 'row' ? `row-${e.row.id ?? i}` : e.kind)}
+                getItemType={(e) => e.kind}
+                renderItem={({ item }) => {
+                  switch (item.kind) {
+                    case 'header':
+                      return (
+                        <View>
+                          <UserCard user={user} />
+                          <View style={styles.gap} />
+                          {common.intoExamine() ? null : <CommunityCard />}
+                        </View>
+                      );
+                    case 'title':
+                      return (
+                        <View style={styles.titleBar}>
+                          <Text style={styles.following}>{t('Following')}</Text>
+                        </View>
+                      );
+                    case 'row':
+                      return <FollowingRow index={item.index} row={item.row} logic={mllogic} />;
+                    case 'empty':
+                      return <EmptyFollowing />;
+                    default:
+                      return <View style={{ height: common.homeMarginBottomHeight() }} />;
+                  }
+                }}
+              />
+            }
+          />
         </View>
       ))}
     </View>
@@ -118,5 +208,15 @@ const styles = StyleSheet.create({
   community: { flexDirection: 'row', alignItems: 'center', marginHorizontal: w(16), padding: w(16), borderRadius: r(16), backgroundColor: colors.card },
   communityText: { flex: 1, color: colors.text, fontSize: sp(14), fontWeight: '600' },
   arrow: { width: w(16), height: w(16) },
-  following: { color: colors.text, fontSize: sp(16), fontWeight: '700', marginHorizontal: w(16), marginTop: w(20), marginBottom: w(8) },
+  flex: { flex: 1 },
+  communityIcon: { width: w(32), height: w(32), marginRight: w(10) },
+  titleBar: { backgroundColor: colors.page, paddingTop: w(20), paddingBottom: w(8) },
+  following: { color: colors.text, fontSize: sp(16), fontWeight: '700', marginHorizontal: w(16) },
+  row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: w(16), paddingVertical: w(10) },
+  rowName: { flex: 1, color: colors.text, fontSize: sp(15), marginLeft: w(12) },
+  empty: { alignItems: 'center', paddingTop: w(40) },
+  emptyImage: { width: w(120), height: w(120) },
+  emptyText: { color: colors.textDim, fontSize: sp(14), marginTop: w(8) },
+  goTalk: { marginTop: w(16), paddingHorizontal: w(24), height: w(36), borderRadius: r(18), backgroundColor: colors.gold, alignItems: 'center', justifyContent: 'center' },
+  goTalkText: { color: colors.accountOnGold, fontSize: sp(14), fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { VelnaLanguageState } from './velna_language_state';
 
 /** The rows of the page in screen order: the name as shown (never translated) and the stored token. */
-export const LANGUAGE_ROWS: ReadonlyArray<readonly [string, string]> = [
+export const LANGUAGE_ROWS: readonly (readonly [string, string])[] = [
   ['English', '英语'],
   ['Deutsch', '德语'],
   ['한국어', '韩语'],

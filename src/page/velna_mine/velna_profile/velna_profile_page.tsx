@@ -1,5 +1,5 @@
 // The profile editor: avatar, user name, gender, birthday and bio, with the user id for copying.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Image as ExpoImage } from 'expo-image';
@@ -67,15 +67,15 @@ function LeaveSheet({ onSave, onLeave }: { onSave: () => void; onLeave: () => vo
   );
 }
 
+function ProfileTopBar({ onBack }: { onBack: () => void }): React.JSX.Element {
+  return settingTopBar(t('Profile'), { back: onBack });
+}
+
 export function VelnaProfilePage(): React.JSX.Element {
   const owner = useRouteKey();
-  const ref = useRef<VelnaProfileLogic | null>(null);
-  if (ref.current === null) {
-    ref.current = controllers.isRegistered(VelnaProfileLogic)
-      ? controllers.find(VelnaProfileLogic)
-      : controllers.put(new VelnaProfileLogic(new VelnaProfileState()), { owner });
-  }
-  const logic = ref.current;
+  const [logic] = useState(() =>
+    controllers.isRegistered(VelnaProfileLogic) ? controllers.find(VelnaProfileLogic) : controllers.put(new VelnaProfileLogic(new VelnaProfileState()), { owner }),
+  );
   const s = logic.state;
   useUpdate(logic);
   const insets = useSafeAreaInsets();
@@ -108,7 +108,9 @@ export function VelnaProfilePage(): React.JSX.Element {
     );
   };
   const backRef = useRef(backTap);
-  backRef.current = backTap;
+  useEffect(() => {
+    backRef.current = backTap;
+  });
 
   useEffect(
     () =>
@@ -133,7 +135,7 @@ export function VelnaProfilePage(): React.JSX.Element {
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="velna_profile_page">
-      {settingTopBar(t('Profile'), { back: backTap })}
+      <ProfileTopBar onBack={backTap} />
       {DbHelper.listenableUserInfo((user) => (
         <ScrollView style={styles.flex} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
           <Pressable onPress={closeKeyboard} accessible={false}>
