@@ -25,6 +25,8 @@ export const FrameValueType = {
 } as const;
 
 const INITIAL_BUFFER = 4096;
+/** Buffers up to this size are kept for the next batch, so a box writing batches of one size stops growing. */
+const SPARE_MAX = 256 * 1024;
 export const MAX_KEY_BYTES = 255;
 export const MAX_INT_KEY = 0xffffffff;
 /** Texts up to this many UTF-16 units are encoded in one pass into room for the worst case. */
@@ -64,17 +66,17 @@ export class BinaryWriterImpl implements BinaryWriter {
   private view: DataView | undefined;
   private offset = 0;
 
-  /** `reuse`, a spare buffer of the initial size, saves allocating one per batch. */
+  /** `reuse`, the spare buffer of an earlier writer, saves allocating and growing one per batch. */
   constructor(
     private readonly registry: TypeRegistry,
     reuse?: Uint8Array,
   ) {
-    this.buffer = reuse !== undefined && reuse.length === INITIAL_BUFFER ? reuse : new Uint8Array(INITIAL_BUFFER);
+    this.buffer = reuse !== undefined && reuse.length >= INITIAL_BUFFER && reuse.length <= SPARE_MAX ? reuse : new Uint8Array(INITIAL_BUFFER);
   }
 
   /** The buffer, for reuse once the bytes of `toBytes` are no longer needed. */
   get spareBuffer(): Uint8Array | undefined {
-    return this.buffer.length === INITIAL_BUFFER ? this.buffer : undefined;
+    return this.buffer.length <= SPARE_MAX ? this.buffer : undefined;
   }
 
   /** Size of the current buffer (for tests of its growth). */
@@ -83,7 +85,10 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   private increaseBufferSize(n: number): void {
-    if (this.buffer.length - this.offset >= n) return;
+    if (this.buffer.length - this.offset < n) this.grow(n);
+  }
+
+  private grow(n: number): void {
     const next = new Uint8Array(nextPowerOfTwo(2 * (this.offset + n)));
     next.set(this.buffer.subarray(0, this.offset));
     this.buffer = next;
@@ -95,7 +100,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeByte(byte: number): void {
-    this.increaseBufferSize(1);
+    if (this.offset >= this.buffer.length) this.grow(1);
     this.buffer[this.offset++] = byte & 0xff;
   }
 
@@ -252,7 +257,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     }
     switch (typeof value) {
       case 'number':
-        this.increaseBufferSize(9);
+        if (this.buffer.length - this.offset < 9) this.grow(9);
         this.buffer[this.offset++] = Number.isInteger(value) ? FrameValueType.intT : FrameValueType.doubleT;
         this.floatView().setFloat64(this.offset, value, true);
         this.offset += 8;

@@ -1,7 +1,7 @@
 import { Crc32 } from './crc32';
 import { FormatError } from './errors';
 import { unhex } from './test_support';
-import { utf8Decode, utf8DecodeJs, utf8Encode } from './utf8';
+import { utf8Decode, utf8DecodeJs, utf8Encode, utf8Length, utf8Write, utf8WriteJs } from './utf8';
 
 // utf8Decode takes the platform's decoder here (Node has a strict one); utf8DecodeJs is what runs
 // where there is none, as on Hermes. Both must give the same answers.
@@ -38,6 +38,24 @@ describe.each([
     const b = unhex('61'.repeat(20) + bytes + '62'.repeat(20));
     expect(() => decode(b, 0, b.length)).toThrow(FormatError);
     expect(() => decode(b, 0, b.length)).toThrow(`(at byte ${at})`);
+  });
+});
+
+describe.each([
+  ['platform', utf8Write],
+  ['JavaScript', utf8WriteJs],
+])('UTF-8 writing, %s encoder', (_name, write) => {
+  it.each([
+    ['short ASCII', 'user', '75736572'],
+    ['a lone surrogate in a long text', 'abcdefghijklmnopqrstuvwxyz\uD800z', '6162636465666768696A6B6C6D6E6F707172737475767778797AEFBFBD7A'],
+    ['a trailing high surrogate', `${'q'.repeat(30)}\uDBFF`, `${'71'.repeat(30)}EFBFBD`],
+    ['a pair across planes', `${'r'.repeat(30)}😀é`, `${'72'.repeat(30)}F09F9880C3A9`],
+  ])('writes %s at an offset and says where it ends', (_n, text, hexBytes) => {
+    const buf = new Uint8Array(7 + 3 * text.length).fill(0xaa);
+    const end = write(text, buf, 7);
+    expect(end - 7).toBe(utf8Length(text));
+    expect(Buffer.from(buf.subarray(7, end)).toString('hex').toUpperCase()).toBe(hexBytes);
+    expect(buf[end] ?? 0xaa).toBe(0xaa);
   });
 });
 

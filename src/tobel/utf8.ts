@@ -26,8 +26,40 @@ export function utf8Length(s: string): number {
   return bytes;
 }
 
+interface PlatformEncoder {
+  encodeInto(s: string, into: Uint8Array): { read?: number; written?: number };
+}
+
+/** The platform's encoder, where it writes a lone surrogate as U+FFFD as ours does (checked here). */
+function platformEncoder(): PlatformEncoder | undefined {
+  const Ctor = (globalThis as { TextEncoder?: new () => PlatformEncoder }).TextEncoder;
+  if (typeof Ctor !== 'function') return undefined;
+  try {
+    const e = new Ctor();
+    if (typeof e.encodeInto !== 'function') return undefined;
+    const out = new Uint8Array(12);
+    const r = e.encodeInto('a\uD800b\u{1F600}', out);
+    const want = [0x61, 0xef, 0xbf, 0xbd, 0x62, 0xf0, 0x9f, 0x98, 0x80];
+    if (r.written !== want.length || want.some((b, i) => out[i] !== b)) return undefined;
+    return e;
+  } catch {
+    return undefined;
+  }
+}
+
+const encoder = platformEncoder();
+
+/** Shorter texts are encoded here: a call into the platform costs more than the loop. */
+const ENCODER_FROM = 24;
+
 /** Writes `s` as UTF-8 at `offset` (room already made); returns the offset after it. */
 export function utf8Write(s: string, buf: Uint8Array, offset: number): number {
+  if (encoder !== undefined && s.length >= ENCODER_FROM) return offset + (encoder.encodeInto(s, buf.subarray(offset)).written as number);
+  return utf8WriteJs(s, buf, offset);
+}
+
+/** The encoder in JavaScript, for platforms without one of their own. */
+export function utf8WriteJs(s: string, buf: Uint8Array, offset: number): number {
   const n = s.length;
   let o = offset;
   for (let i = 0; i < n; i++) {
