@@ -20,6 +20,11 @@ const nativeMocks = {
 };
 
 module.exports = {
+  // The machine is shared: leave cores to the other work (and to the browser journeys after Jest).
+  maxWorkers: '50%',
+  // A first render on a cold transform cache under load takes seconds (about 4 s seen for the paged list);
+  // the limit is there to catch hangs, not to time the machine.
+  testTimeout: 30_000,
   projects: [
     {
       preset: 'jest-expo/node',

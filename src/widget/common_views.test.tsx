@@ -1,5 +1,6 @@
 import React from 'react';
-import { render, screen, fireEvent } from '@testing-library/react-native';
+import { render, screen, fireEvent, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SimpleContainer, footWidget, loadCachedNetworkImage } from './common_views';
 
 describe('SimpleContainer', () => {
@@ -15,16 +16,27 @@ describe('SimpleContainer', () => {
 });
 
 describe('footWidget', () => {
+  // the band is always there; in it the loading animation, the end-of-list text, or nothing
   it.each([
-    ['loading', 'spinner'],
-    ['noMore', 'No more data available'],
-    ['failed', null],
-    ['idle', null],
-  ] as const)('in state %s shows %s', async (state, shows) => {
+    ['loading', { spinner: true, text: false }],
+    ['noMore', { spinner: false, text: true }],
+    ['failed', { spinner: false, text: false }],
+    ['idle', { spinner: false, text: false }],
+  ] as const)('in state %s', async (state, shows) => {
     await render(footWidget({ state }));
-    if (shows === 'No more data available') expect(screen.getByText(shows)).toBeTruthy();
-    else expect(screen.queryByText('No more data available')).toBeNull();
-    if (shows === null) expect(screen.getByTestId('load-more-footer').children).toHaveLength(0);
+    const band = screen.getByTestId('load-more-footer');
+    expect(StyleSheet.flatten(band.props.style).backgroundColor).toBe('#fff');
+    expect(screen.queryByTestId('loading-widget') !== null).toBe(shows.spinner);
+    expect(screen.queryByText('No more data available') !== null).toBe(shows.text);
+    if (!shows.spinner && !shows.text) expect(band.children).toHaveLength(0);
+  });
+
+  it('the loading animation, 24 wide, sits in the band of the given colour', async () => {
+    await render(footWidget({ state: 'loading', bottomBgColor: 'transparent' }));
+    expect(StyleSheet.flatten(screen.getByTestId('load-more-footer').props.style).backgroundColor).toBe('transparent');
+    const spinner = screen.getByTestId('loading-widget');
+    expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({ width: 24 });
+    expect(within(screen.getByTestId('load-more-footer')).getByTestId('loading-widget')).toBe(spinner);
   });
 });
 

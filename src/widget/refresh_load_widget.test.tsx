@@ -54,7 +54,16 @@ const pullUp = async () =>
     screen.getByTestId('paged-list-scroll').props.onEndReached({ distanceFromEnd: 0 });
   });
 
-beforeEach(() => jest.clearAllMocks());
+// Fake timers: the placeholders' glow and the loading animation loop forever on real timers, which on a
+// busy machine eats the time the test itself needs; nothing here waits for time to pass.
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 describe('RefreshLoadWidgetTwo', () => {
   it('first load: placeholders, then the items; pull-up appends the next page', async () => {

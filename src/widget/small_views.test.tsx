@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { processColor, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from '@/core/text';
 import { CommonScrollPicker } from './common_scroll_picker';
 import { YearScrollPicker } from './year_picker';
@@ -12,6 +12,18 @@ import { GradientText } from './gradient_text';
 const ROW = 54;
 const chosen = () => screen.getByTestId('wheel-chosen').props.children;
 const scrollTo = (testID: string, y: number) => fireEvent.scroll(screen.getByTestId(`${testID}-scroll`), { nativeEvent: { contentOffset: { x: 0, y } } });
+type HostNode = { type: string; props: { style?: StyleProp<TextStyle>; [key: string]: unknown }; children: Array<HostNode | string> | null };
+/** The first host element in the rendered tree that matches, depth first. */
+function findHost(node: unknown, match: (n: HostNode) => boolean): HostNode {
+  const stack = Array.isArray(node) ? [...node] : [node];
+  while (stack.length > 0) {
+    const n = stack.shift() as HostNode | string | null;
+    if (!n || typeof n === 'string') continue;
+    if (match(n)) return n;
+    stack.unshift(...(n.children ?? []));
+  }
+  throw new Error('no such element');
+}
 
 describe('CommonScrollPicker', () => {
   const items = ['Jan', 'Feb', 'Mar', 'Apr', 'May'];
@@ -126,9 +138,26 @@ describe('GradientProgressBar and LoadingWidget', () => {
     expect(StyleSheet.flatten(screen.getByTestId('progress-track').props.style)).toMatchObject({ backgroundColor: 'transparent' });
   });
 
-  it('GradientText paints its text through a gradient of the given colours', async () => {
-    await render(<GradientText text="Level 3" colors={['#FF88E6', '#FF3F98']} fontSize={18} fontWeight="700" />);
-    expect(screen.getAllByText('Level 3').length).toBeGreaterThan(0);
+  // What shows is the gradient cut to the shape of the text: the masked view's first child (the mask) is the
+  // opaque text in the given size and weight; behind it the gradient runs left to right through the colours,
+  // and the copy of the text beside the gradient is invisible (it only sizes the gradient).
+  it.each([
+    ['two colours', ['#FF88E6', '#FF3F98'], ['#FF88E6', '#FF3F98']],
+    ['one colour paints flat', ['#FF3F98'], ['#FF3F98', '#FF3F98']],
+    ['no colour paints white', [], ['#fff', '#fff']],
+  ])('GradientText with %s shows the text in that gradient', async (_name, colors, stops) => {
+    await render(<GradientText text="Level 3" colors={colors} fontSize={18} fontWeight="700" />);
+    const masked = findHost(screen.toJSON(), (n) => n.type === 'RNCMaskedView');
+    const [mask, content] = masked.children as HostNode[];
+    const maskText = findHost(mask, (n) => n.type === 'Text');
+    expect(maskText.children).toEqual(['Level 3']);
+    expect(StyleSheet.flatten(maskText.props.style)).toMatchObject({ fontSize: 18, fontWeight: '700', color: '#000' });
+
+    const gradient = findHost(content, (n) => /LinearGradient/.test(n.type));
+    expect(gradient.props).toMatchObject({ colors: stops.map((c) => processColor(c)), startPoint: [0, 0], endPoint: [1, 0] });
+    const sizer = findHost(content, (n) => n.type === 'Text');
+    expect(sizer.children).toEqual(['Level 3']);
+    expect(StyleSheet.flatten(sizer.props.style)).toMatchObject({ fontSize: 18, fontWeight: '700', opacity: 0 });
   });
 
   it('LoadingWidget is 40 wide by default', async () => {
