@@ -2,12 +2,15 @@
 import { Controller } from '@/core/controller';
 import { HttpAction } from '@/remote/http_action';
 import { apptool } from '@/tools/apptool';
-import { cacheImage, simpleTryCatch } from '@/tools/common_util';
+import { cacheImage, getCachedImageFile1, simpleTryCatch } from '@/tools/common_util';
 import { scheduleAwayRoles } from '@/tools/lifecycle_notification_manager/away_roles';
 import { Log } from '@/tools/log';
 import { VelnaHomeState } from './velna_home_state';
 
 export class VelnaHomeLogic extends Controller {
+  /** The cached file of a thumbnail (downloaded when missing); replaced in tests. */
+  thumbnailFile: (url: string) => Promise<string | null> = getCachedImageFile1;
+
   constructor(readonly state: VelnaHomeState = new VelnaHomeState()) {
     super();
   }
@@ -24,7 +27,7 @@ export class VelnaHomeLogic extends Controller {
         this.update();
         // a newer load supersedes this schedule while it still fetches thumbnails
         simpleTryCatch(() =>
-          scheduleAwayRoles(this.state.roleList).catch((e) => Log.i(`home: away schedule failed ${String(e)}`)),
+          scheduleAwayRoles(this.state.roleList, undefined, this.thumbnailFile).catch((e) => Log.i(`home: away schedule failed ${String(e)}`)),
         );
         const first = this.state.roleList[0];
         if (first?.backgroundThumb) simpleTryCatch(() => cacheImage(first.backgroundThumb!));

@@ -1,0 +1,183 @@
+// The role intro sheet over a chat: the role's introduction and a grid of similar roles; and the role card
+// that the sheet and the role detail page share.
+import React, { useState } from 'react';
+import { Image as RNImage, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Nav } from '@/core/nav';
+import { Text } from '@/core/text';
+import { t } from '@/core/i18n';
+import { h, r, sp, w } from '@/core/units';
+import type { RecommendList } from '@/model/velna_home/recommend_list';
+import { HttpAction } from '@/remote/http_action';
+import { FirebaseTool } from '@/tools/firebase_tool';
+import { openChatPage } from '@/tools/chat_port';
+import { TapArea } from '@/tools/widget_extension';
+import { loadHeadImage } from '@/widget/common_views';
+import { ExpandableView } from '@/widget/expandable_view';
+import { images } from '@/widget/images';
+import { RefreshLoadWidgetTwo, type PageDC } from '@/widget/refresh_load_widget';
+import { colors, gradients } from '@/widget/theme';
+
+/** The chat opens 200 ms after the sheet has closed. */
+export const OPEN_DELAY_MS = 200;
+
+/** Page loader of a role's similar roles: one list, whatever the page. */
+export function loadSimilarRoles(role: RecommendList, _page: number, dc: PageDC<RecommendList[]>): Promise<void> {
+  return HttpAction.getSimilarRole(role.id ?? 0, dc);
+}
+
+/** Closes the sheet, then opens the chat with the tapped role on top of the current one. */
+export function goDetailPage(role: RecommendList, index: number, delayMs = OPEN_DELAY_MS): void {
+  Nav.back();
+  setTimeout(() => {
+    FirebaseTool.event('but_sim_click');
+    FirebaseTool.event24hUser('but_act_new_click');
+    void openChatPage({ index, list: [], role, source: 'CHAT' });
+  }, delayMs);
+}
+
+function RecommendImage({ url, loadingUrl, height }: { url: string; loadingUrl: string; height: number }): React.JSX.Element {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <View style={[styles.cardImage, { height }]}>
+      {!loaded && loadingUrl !== '' ? <Image source={{ uri: loadingUrl }} contentFit="cover" contentPosition="top" style={StyleSheet.absoluteFill} /> : null}
+      {url !== '' ? (
+        <Image source={{ uri: url }} contentFit="cover" contentPosition="top" cachePolicy="disk" style={StyleSheet.absoluteFill} onLoad={() => setLoaded(true)} />
+      ) : null}
+    </View>
+  );
+}
+
+export interface RecommendItemProps {
+  role: RecommendList;
+  index: number;
+  onTap: () => void;
+}
+
+/** One role as an image card with its name, creator notes and tags. */
+export function RecommendItem({ role, onTap }: RecommendItemProps): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const height = ((width - w(3)) / 2) * 1.5;
+  const gif = role.backgroundGifThumb ?? '';
+  const notes = role.creatorNotes ?? '';
+  return (
+    <TapArea onTap={onTap} style={styles.card} testID="recommend_item" accessibilityLabel={role.name ?? ''}>
+      {gif !== '' ? (
+        <RecommendImage url={gif} loadingUrl={role.backgroundGifUrl ?? ''} height={height} />
+      ) : (
+        <RecommendImage url={role.backgroundThumb ?? ''} loadingUrl={role.background ?? ''} height={height} />
+      )}
+      <LinearGradient colors={[...gradients.discoveryCardShade]} style={styles.cardShade} pointerEvents="none">
+        <Text style={styles.cardName} numberOfLines={1}>
+          {role.name ?? ''}
+        </Text>
+        {notes !== '' ? (
+          <Text style={styles.cardNotes} numberOfLines={2}>
+            {notes}
+          </Text>
+        ) : null}
+        {role.tags.length > 0 ? (
+          <View style={styles.tags}>
+            {role.tags.map((tag, i) => (
+              <Text key={`${tag}${i}`} style={styles.tag} numberOfLines={1}>
+                {`#${tag}`}
+              </Text>
+            ))}
+          </View>
+        ) : null}
+      </LinearGradient>
+    </TapArea>
+  );
+}
+
+function NoData(): React.JSX.Element {
+  return (
+    <View style={styles.empty} testID="intro_empty">
+      <RNImage source={images.velna_hood_no_data} style={styles.emptyImage} resizeMode="contain" />
+      <Text style={styles.emptyText}>{t('Nothing')}</Text>
+    </View>
+  );
+}
+
+export interface IntroViewProps {
+  role: RecommendList;
+}
+
+/** The sheet; shown as a dialog route over the chat, closed by going back. */
+export function IntroView({ role }: IntroViewProps): React.JSX.Element {
+  const [load] = useState(() => (page: number, dc: PageDC<RecommendList[]>) => loadSimilarRoles(role, page, dc));
+  const header = (
+    <View>
+      <View style={styles.intro}>
+        <Text style={styles.title}>{t('Intro')}</Text>
+        <ExpandableView initiallyExpanded fadeColor={colors.black}>
+          <Text style={styles.introText}>{role.desc}</Text>
+        </ExpandableView>
+      </View>
+      <View style={styles.similarHead}>
+        <Text style={styles.title}>{t('Similar Characters')}</Text>
+      </View>
+    </View>
+  );
+  return (
+    <SafeAreaView style={styles.sheet} testID="intro_view">
+      <View style={styles.navBar}>
+        {loadHeadImage(role.avatar ?? '', w(32))}
+        <Text style={styles.navName} numberOfLines={1}>
+          {role.name ?? ''}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <RefreshLoadWidgetTwo<RecommendList>
+          testID="intro_similar"
+          loadData={load}
+          header={header}
+          isWaterfall
+          crossAxisCount={2}
+          mainAxisSpacing={w(6)}
+          crossAxisSpacing={w(6)}
+          enablePullUp={false}
+          padding={{ horizontal: w(12), bottom: h(90) }}
+          emptyWidget={<NoData />}
+          itemBuilder={(i, items) => <RecommendItem role={items[i]} index={i} onTap={() => goDetailPage(items[i], i)} />}
+        />
+        <LinearGradient colors={[...gradients.discoveryIntroFade]} style={styles.fade} pointerEvents="none" />
+        <TapArea onTap={() => Nav.back()} style={styles.close} testID="intro_close" accessibilityLabel="Close">
+          <RNImage source={images.velna_hood_into_close} style={styles.closeIcon} />
+        </TapArea>
+      </View>
+    </SafeAreaView>
+  );
+}
+IntroView.loadSimilarRoles = loadSimilarRoles;
+
+/** Shows the sheet over the current chat. */
+export function showIntroView(role: RecommendList): Promise<unknown> {
+  return Nav.dialog(() => <IntroView role={role} />, { position: 'fill', barrierColor: colors.transparent, name: 'intro' });
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: colors.discoveryIntroSheet },
+  navBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: h(52), paddingHorizontal: w(40) },
+  navName: { color: colors.text, fontSize: sp(16), fontWeight: '700', marginLeft: w(8), flexShrink: 1 },
+  body: { flex: 1 },
+  intro: { paddingHorizontal: w(16), paddingTop: h(8) },
+  title: { color: colors.text, fontSize: sp(16), fontWeight: '700', marginBottom: h(8) },
+  introText: { color: colors.discoveryCardDesc, fontSize: sp(14), lineHeight: sp(20) },
+  similarHead: { paddingHorizontal: w(16), paddingTop: h(16), paddingBottom: h(4), backgroundColor: colors.black },
+  card: { borderRadius: r(10), overflow: 'hidden', backgroundColor: colors.discoveryCardFill },
+  cardImage: { width: '100%', overflow: 'hidden' },
+  cardShade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: w(8), paddingTop: h(30), paddingBottom: h(8) },
+  cardName: { color: colors.text, fontSize: sp(15), fontWeight: '700', marginTop: h(4) },
+  cardNotes: { color: colors.discoveryCardDesc, fontSize: sp(11), marginTop: h(3) },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', maxHeight: h(20), overflow: 'hidden', marginTop: h(4) },
+  tag: { color: colors.text, fontSize: sp(10), lineHeight: h(18), height: h(18), paddingHorizontal: w(6), marginRight: w(4), borderRadius: r(9), backgroundColor: colors.discoveryTag, overflow: 'hidden' },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: h(40) },
+  emptyImage: { width: w(100), height: w(100) },
+  emptyText: { color: colors.textDim, fontSize: sp(14), marginTop: h(8) },
+  fade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: h(110) },
+  close: { position: 'absolute', bottom: h(24), alignSelf: 'center' },
+  closeIcon: { width: w(40), height: w(40) },
+});
