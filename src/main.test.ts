@@ -61,6 +61,57 @@ describe('start-up order', () => {
   });
 });
 
+describe('uncaught errors', () => {
+  type Handler = (e: unknown, isFatal?: boolean) => void;
+  let order: string[];
+  let installed: Handler | undefined;
+  const previous = jest.fn((e: unknown, isFatal?: boolean) => void order.push(`previous ${String(e)} ${String(isFatal)}`));
+  const g = globalThis as { ErrorUtils?: unknown };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    order = [];
+    installed = undefined;
+    previous.mockClear();
+    g.ErrorUtils = { getGlobalHandler: () => previous, setGlobalHandler: (h: Handler) => void (installed = h) };
+  });
+  afterEach(() => {
+    delete g.ErrorUtils;
+    jest.useRealTimers();
+  });
+
+  it.each<[string, () => Promise<void>, number, string[]]>([
+    ['recorded as a crash, then handed on', async () => void order.push('fatal recorded'), 0, ['fatal recorded', 'previous Error: boom true']],
+    ['handed on when the reporter fails', () => Promise.reject(new Error('reporter down')), 0, ['previous Error: boom true']],
+    ['handed on after 1 s when the reporter never answers', () => new Promise<void>(() => {}), 1000, ['previous Error: boom true']],
+  ])('a fatal error is %s', async (_name, report, waitMs, expected) => {
+    const fatal = jest.spyOn(analytics, 'recordFatal').mockImplementation(report);
+    const nonFatal = jest.spyOn(analytics, 'recordError').mockImplementation(() => {});
+    await main();
+    installed!(new Error('boom'), true);
+    // nothing reaches the platform's handler before the report has had its chance
+    expect(previous).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(waitMs === 0 ? 0 : waitMs - 1);
+    if (waitMs > 0) expect(previous).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(waitMs === 0 ? 0 : 1);
+    expect(order).toEqual(expected);
+    expect(fatal.mock.calls).toEqual([[new Error('boom')]]);
+    expect(nonFatal).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(previous).toHaveBeenCalledTimes(1);
+  });
+
+  it('a non-fatal error is recorded as such and handed on at once', async () => {
+    const fatal = jest.spyOn(analytics, 'recordFatal');
+    const nonFatal = jest.spyOn(analytics, 'recordError').mockImplementation(() => void order.push('recorded'));
+    await main();
+    installed!('soft', false);
+    expect(order).toEqual(['recorded', 'previous soft false']);
+    expect(fatal).not.toHaveBeenCalled();
+    expect(nonFatal).toHaveBeenCalledWith('soft');
+  });
+});
+
 describe('root set-up', () => {
   it('stores the install time once and registers the login holder app-wide', () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);

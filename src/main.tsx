@@ -30,6 +30,37 @@ import * as common from '@/common';
 export const APP_TITLE = 'Varnel AI';
 const AWAY_HOURS = Array.from({ length: 24 }, (_, i) => (i + 1) * 3600 * 1000);
 
+type UncaughtHandler = (error: unknown, isFatal?: boolean) => void;
+/** The longest a crash report may hold up the platform's own handling of the crash. */
+const CRASH_REPORT_WAIT_MS = 1000;
+
+/**
+ * Uncaught errors go to the crash reporter (fatal ones as crashes) and then on to the handler that
+ * was installed before, so the app still fails the way the platform expects.
+ */
+export function routeUncaughtErrors(): void {
+  const errors = (globalThis as { ErrorUtils?: { getGlobalHandler(): UncaughtHandler; setGlobalHandler(h: UncaughtHandler): void } }).ErrorUtils;
+  if (!errors) return;
+  const previous = errors.getGlobalHandler();
+  errors.setGlobalHandler((error, isFatal) => {
+    if (!isFatal) {
+      analytics.recordError(error);
+      previous(error, isFatal);
+      return;
+    }
+    let handedOn = false;
+    const handOn = () => {
+      if (handedOn) return;
+      handedOn = true;
+      clearTimeout(timer);
+      previous(error, isFatal);
+    };
+    // a reporter that never answers must not keep the crash from happening
+    const timer = setTimeout(handOn, CRASH_REPORT_WAIT_MS);
+    analytics.recordFatal(error).then(handOn, handOn);
+  });
+}
+
 /** Everything before the first frame, in order; resolves when the root view may run. */
 export async function main(): Promise<void> {
   await SharedPreferencesTool.init();
@@ -40,8 +71,7 @@ export async function main(): Promise<void> {
     // the app runs without analytics
   }
   try {
-    const g = globalThis as unknown as { ErrorUtils?: { setGlobalHandler: (h: (e: unknown, fatal?: boolean) => void) => void } };
-    g.ErrorUtils?.setGlobalHandler((e) => analytics.recordFatal(e));
+    routeUncaughtErrors();
   } catch {
     // the app runs without crash routing
   }

@@ -3,6 +3,7 @@ export type EventParams = Record<string, string | number | boolean>;
 
 export const recordedEvents: Array<{ name: string; params?: EventParams }> = [];
 export const recordedFatals: unknown[] = [];
+export const recordedErrors: unknown[] = [];
 
 export const analytics = {
   async start(): Promise<void> {},
@@ -10,7 +11,11 @@ export const analytics = {
     recordedEvents.push({ name, params });
     if (typeof window !== 'undefined') console.info('analytics:', name, params ?? {});
   },
-  recordFatal(error: unknown): void {
+  recordError(error: unknown): void {
+    recordedErrors.push(error);
+    console.warn('analytics: error report', error);
+  },
+  async recordFatal(error: unknown): Promise<void> {
     recordedFatals.push(error);
     console.error('analytics: crash report', error);
   },

@@ -23,7 +23,7 @@ import {
 
 jest.mock('@/platform/store_review', () => ({ storeReview: { openWriteReview: jest.fn(async () => undefined) } }));
 jest.mock('@/platform/url_launcher', () => ({ urlLauncher: { open: jest.fn(async () => undefined), canOpen: jest.fn(async () => true) } }));
-jest.mock('@/platform/analytics', () => ({ analytics: { recordFatal: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
+jest.mock('@/platform/analytics', () => ({ analytics: { recordError: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
 
 // a user box that views can follow, standing in for the box store
 jest.mock('@/tools/db_helper', () => {
@@ -258,8 +258,8 @@ describe('update prompt', () => {
     await open(() => updateDialog('notes', false, link, '2.0'));
     await tap('update-now');
     expect((urlLauncher.open as jest.Mock).mock.calls.length).toBe(opened ? 1 : 0);
-    expect(analytics.recordFatal).toHaveBeenCalledTimes(reported ? 1 : 0);
-    if (reported) expect((analytics.recordFatal as jest.Mock).mock.calls[0][0].message).toBe(`Could not launch ${link}`);
+    expect(analytics.recordError).toHaveBeenCalledTimes(reported ? 1 : 0);
+    if (reported) expect((analytics.recordError as jest.Mock).mock.calls[0][0].message).toBe(`Could not launch ${link}`);
     if (link === '') expect(urlLauncher.canOpen).not.toHaveBeenCalled();
   });
 
@@ -268,7 +268,7 @@ describe('update prompt', () => {
     await open(() => updateDialog('notes', false, 'https://example.com/x', '2.0'));
     await tap('update-now');
     expect(urlLauncher.open).not.toHaveBeenCalled();
-    expect((analytics.recordFatal as jest.Mock).mock.calls[0][0].message).toBe('Could not launch https://example.com/x');
+    expect((analytics.recordError as jest.Mock).mock.calls[0][0].message).toBe('Could not launch https://example.com/x');
   });
 
   it('binding an e-mail while it is open turns the note green and removes "Bind"', async () => {

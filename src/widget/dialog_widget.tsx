@@ -272,7 +272,7 @@ const OPENABLE_LINK = /^(https?:\/\/|market:\/\/)/i;
 
 export async function openUpdateLink(link: string): Promise<void> {
   if (link === '') return;
-  const fail = () => analytics.recordFatal(new Error(`Could not launch ${link}`));
+  const fail = () => analytics.recordError(new Error(`Could not launch ${link}`));
   if (!OPENABLE_LINK.test(link.trim())) {
     fail();
     return;
