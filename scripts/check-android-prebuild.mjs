@@ -121,9 +121,16 @@ function prebuild(dir, template, env) {
   });
   const problems = [];
   if (r.status !== 0) problems.push(`prebuild failed (${r.status}): ${stripAnsi(r.stderr).trim()}`);
-  const lines = stripAnsi(`${r.stdout}\n${r.stderr}`).split('\n').map((l) => l.trim());
-  for (const l of lines) if (/^»|\bwarn(ing)?\b/i.test(l)) problems.push(`prebuild warning: ${l}`);
-  return problems;
+  return [...problems, ...prebuildWarnings(`${r.stdout}\n${r.stderr}`)];
+}
+
+/** Config-plugin warnings ("» android: ...") and any other line that warns. */
+export function prebuildWarnings(output) {
+  return stripAnsi(output)
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => /^»|\bwarn(ing)?\b/i.test(l))
+    .map((l) => `prebuild warning: ${l}`);
 }
 
 export function checkPermissions(appManifest, libraryManifests) {
