@@ -48,6 +48,8 @@ export async function startTestServer(): Promise<TestServer> {
       return out.requests;
     },
     async close() {
+      // requests the controllers started on their own finish first
+      await new Promise((r) => setTimeout(r, 300));
       Api.apiBase = apiBase;
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
