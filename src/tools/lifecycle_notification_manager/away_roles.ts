@@ -1,6 +1,7 @@
 // What a home load hands the away-message scheduler: each role's cached thumbnail and its payload.
 import * as common from '@/tools/common_util';
 import { LifecycleNotificationManager, type NotificationBuilder, type NotificationMapper } from './lifecycle_notification_manager';
+import { awayMessagesOff, cancelAwayNotifications } from './away_switch';
 
 /** The fields of a role record the away messages read and write. */
 export interface AwayRole {
@@ -18,6 +19,12 @@ export const awayRoleMapper: NotificationMapper<AwayRole> = (role) => [
 export const awayPayloadBuilder: NotificationBuilder = (payload) => [String(payload.nickname ?? ''), String(payload.mood ?? '')];
 
 let generation = 0;
+let lastRoles: { roles: AwayRole[]; manager: LifecycleNotificationManager; cachedFile: (url: string) => Promise<string | null> } | null = null;
+
+/** Schedules the roles of the latest home load again (the away messages were switched back on). */
+export function rescheduleAwayRoles(): Promise<void> {
+  return lastRoles ? scheduleAwayRoles(lastRoles.roles, lastRoles.manager, lastRoles.cachedFile) : Promise.resolve();
+}
 
 /**
  * Caches each role's thumbnail file one after another, then replaces the away schedule with these roles.
@@ -29,6 +36,12 @@ export async function scheduleAwayRoles(
   cachedFile: (url: string) => Promise<string | null> = common.getCachedImageFile1,
 ): Promise<void> {
   const mine = ++generation;
+  lastRoles = { roles, manager, cachedFile };
+  // switched off by the user: nothing is scheduled, and what is pending goes
+  if (awayMessagesOff()) {
+    await cancelAwayNotifications(manager);
+    return;
+  }
   for (const role of roles) {
     if (!role.backgroundThumb) {
       role.backgroundThumbFile = null;
