@@ -9,6 +9,7 @@ import { images } from '@/widget/images';
 import { colors } from '@/widget/theme';
 import { VelnaRecommendPage } from '@/page/velna_recommend/velna_recommend_page';
 import { VelnaMessageListPage } from '@/page/velna_message_list/velna_message_list_page';
+import { VelnaMinePage } from '@/page/velna_mine/velna_mine_page';
 import { VelnaHomeMainLogic } from './velna_home_main_logic';
 import { VelnaHomeMainState } from './velna_home_main_state';
 
@@ -18,12 +19,7 @@ const TABS = [
   { index: 3, on: images.velna_hood_tab_select_five, off: images.velna_hood_tab_no_select_five, label: 'Mine' },
 ];
 
-/** The user's page until its screen is part of the app. */
-function MinePlaceholder(): React.JSX.Element {
-  return <View style={styles.fill} />;
-}
-
-const PAGES: Record<number, React.ComponentType> = { 0: VelnaRecommendPage, 1: VelnaMessageListPage, 3: MinePlaceholder };
+const PAGES: Record<number, React.ComponentType> = { 0: VelnaRecommendPage, 1: VelnaMessageListPage, 3: VelnaMinePage };
 
 function BottomBar({ logic }: { logic: VelnaHomeMainLogic }): React.JSX.Element | null {
   if (!logic.state.tabShow) return null;
@@ -74,7 +70,6 @@ VelnaHomeMainPage.displayName = 'VelnaHomeMainPage';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.discoveryScaffold },
-  fill: { flex: 1, backgroundColor: colors.discoveryScaffold },
   hidden: { display: 'none' },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', backgroundColor: colors.discoveryBottomBar },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },

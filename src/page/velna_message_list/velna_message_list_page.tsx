@@ -16,6 +16,7 @@ import { images } from '@/widget/images';
 import { RefreshLoadWidget, type RefreshController } from '@/widget/refresh_load_widget';
 import { colors } from '@/widget/theme';
 import { EmptyView } from '@/page/velna_recommend/role_card';
+import { VelnaMessageNotOpenItem } from '@/page/velna_mine/velna_message_not_open_item';
 import { timeString, VelnaMessageListLogic } from './velna_message_list_logic';
 import { CHATS_TAB, FOLLOWING_TAB, VelnaMessageListState } from './velna_message_list_state';
 
@@ -160,6 +161,7 @@ export function VelnaMessageListPage(): React.JSX.Element {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="velna_message_list_page">
       <TabLabels logic={logic} />
+      <VelnaMessageNotOpenItem />
       <View style={[styles.grow, s.currentTab === FOLLOWING_TAB ? null : styles.hidden]} testID="following_list">
         <ListView logic={logic} isFollowing controller={s.followingRefreshController} rows={s.followingList} openRow={openRow} />
       </View>
