@@ -88,3 +88,88 @@ export class BufferedFileWriter {
     this.used = 0;
   }
 }
+
+/** Room for the live frames of one read; a frame larger than this gets a buffer of its own. */
+export const COPY_WINDOW = 1 << 20;
+
+interface Placed {
+  offset: number;
+  length: number | undefined;
+}
+
+/** The frames that are in the file, in file order (usually already: keys mostly grow with time). */
+export function framesByOffset<F extends Placed>(frames: Iterable<F>): F[] {
+  const list: F[] = [];
+  let sorted = true;
+  let last = -1;
+  for (const f of frames) {
+    if (f.offset === -1) continue;
+    if (f.offset < last) sorted = false;
+    last = f.offset;
+    list.push(f);
+  }
+  if (!sorted) list.sort((a, b) => a.offset - b.offset);
+  return list;
+}
+
+async function readFully(from: FileHandle, into: Uint8Array, length: number, position: number): Promise<number> {
+  let got = 0;
+  while (got < length) {
+    const k = await from.readAt(into, got, length - got, position + got);
+    if (k === 0) break;
+    got += k;
+  }
+  return got;
+}
+
+/**
+ * Copies the frames (in file order) from `from` to the start of `to`, one read and one write per
+ * window of frames: dead bytes between frames of a window are read and then covered by moving the
+ * runs of live frames down in place; a dead gap longer than a window is never read. Returns the
+ * bytes written. Frames that overlap or reach past the end of the file fail with `error()`.
+ */
+export async function copyFrames(from: FileHandle, to: FileHandle, frames: readonly Placed[], error: () => Error, window = COPY_WINDOW): Promise<number> {
+  const n = frames.length;
+  let buf: Uint8Array | undefined;
+  let written = 0;
+  let lastEnd = 0;
+  let i = 0;
+  while (i < n) {
+    const start = frames[i].offset;
+    // as many frames as fit in the window from here; at least one, however large
+    let end = start;
+    let j = i;
+    while (j < n) {
+      const f = frames[j];
+      const e = f.offset + (f.length as number);
+      if (f.offset < lastEnd || e < f.offset) throw error();
+      if (j > i && e - start > window) break;
+      lastEnd = e;
+      end = e;
+      j++;
+    }
+    const span = end - start;
+    if (buf === undefined || buf.length < span) buf = new Uint8Array(Math.max(span, Math.min(window, span * 2)));
+    if ((await readFully(from, buf, span, start)) < span) throw error();
+    // runs of adjacent frames move down at once
+    let w = 0;
+    let runStart = 0;
+    let runEnd = 0;
+    for (let k = i; k < j; k++) {
+      const s = frames[k].offset - start;
+      if (s !== runEnd) {
+        if (runEnd > runStart && runStart !== w) buf.copyWithin(w, runStart, runEnd);
+        w += runEnd - runStart;
+        runStart = s;
+        runEnd = s;
+      }
+      runEnd += frames[k].length as number;
+    }
+    if (runStart !== w) buf.copyWithin(w, runStart, runEnd);
+    w += runEnd - runStart;
+    await to.writeAt(buf.subarray(0, w), written);
+    written += w;
+    i = j;
+  }
+  return written;
+}

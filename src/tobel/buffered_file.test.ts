@@ -1,0 +1,65 @@
+import { copyFrames, framesByOffset } from './buffered_file';
+import { MemoryFiles } from './memory_files';
+import type { FileHandle } from './ports';
+
+const eof = () => new Error('eof');
+
+async function fileOf(bytes: Uint8Array): Promise<{ files: MemoryFiles; from: FileHandle; to: FileHandle }> {
+  const files = new MemoryFiles();
+  const from = await files.open('/a', 'truncate');
+  await from.writeAt(bytes, 0);
+  return { files, from, to: await files.open('/b', 'truncate') };
+}
+
+/** Counts reads, and the bytes they asked for. */
+function counting(h: FileHandle): { handle: FileHandle; reads: number[] } {
+  const reads: number[] = [];
+  const handle: FileHandle = {
+    ...h,
+    readAt: (into, at, length, position) => {
+      reads.push(length);
+      return h.readAt(into, at, length, position);
+    },
+    writeAt: (d, p) => h.writeAt(d, p),
+  };
+  return { handle, reads };
+}
+
+const bytes = Uint8Array.from({ length: 400 }, (_, i) => i & 0xff);
+const expected = (frames: { offset: number; length: number }[]) => frames.flatMap((f) => [...bytes.subarray(f.offset, f.offset + f.length)]);
+
+describe('copying live frames', () => {
+  it.each([
+    ['frames between dead gaps', [{ offset: 0, length: 10 }, { offset: 20, length: 5 }, { offset: 100, length: 50 }]],
+    ['adjacent frames as one run', [{ offset: 10, length: 10 }, { offset: 20, length: 10 }, { offset: 30, length: 30 }, { offset: 90, length: 1 }]],
+    ['a frame larger than the window', [{ offset: 5, length: 10 }, { offset: 50, length: 200 }, { offset: 260, length: 20 }]],
+    ['no frames', []],
+  ])('copies %s in order', async (_n, frames) => {
+    const { files, from, to } = await fileOf(bytes);
+    const written = await copyFrames(from, to, frames, eof, 64);
+    expect(written).toBe(frames.reduce((a, f) => a + f.length, 0));
+    expect([...(await files.readAll('/b'))]).toEqual(expected(frames));
+  });
+
+  it('never reads a dead gap longer than the window, and reads a window at a time', async () => {
+    const { from, to } = await fileOf(bytes);
+    const { handle, reads } = counting(from);
+    await copyFrames(handle, to, [{ offset: 0, length: 10 }, { offset: 12, length: 10 }, { offset: 300, length: 10 }], eof, 64);
+    expect(reads).toEqual([22, 10]);
+  });
+
+  it.each([
+    ['overlapping frames', [{ offset: 0, length: 10 }, { offset: 5, length: 10 }]],
+    ['a frame past the end of the file', [{ offset: 390, length: 20 }]],
+  ])('fails on %s', async (_n, frames) => {
+    const { from, to } = await fileOf(bytes);
+    await expect(copyFrames(from, to, frames, eof, 64)).rejects.toThrow('eof');
+  });
+
+  it('puts frames in file order, leaving out those never written', () => {
+    const f = (offset: number) => ({ offset, length: 1 });
+    expect(framesByOffset([f(5), f(-1), f(1), f(9)]).map((x) => x.offset)).toEqual([1, 5, 9]);
+    const inOrder = [f(0), f(3)];
+    expect(framesByOffset(inOrder)).toEqual(inOrder);
+  });
+});
