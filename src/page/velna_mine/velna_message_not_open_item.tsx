@@ -5,24 +5,17 @@ import { useUpdate } from '@/core/hooks';
 import { Text } from '@/core/text';
 import { t } from '@/core/i18n';
 import { r, sp, w } from '@/core/units';
-import { observeLifecycle } from '@/platform/lifecycle';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { TapArea } from '@/tools/widget_extension';
 import { images } from '@/widget/images';
 import { colors } from '@/widget/theme';
-import { settingLogic, type VelnaSettingLogic } from './velna_setting/velna_setting_logic';
+import { rereadOnForeground, settingLogic, type VelnaSettingLogic } from './velna_setting/velna_setting_logic';
 
 export function VelnaMessageNotOpenItem(): React.JSX.Element | null {
   const [logic] = useState<VelnaSettingLogic>(settingLogic);
   useUpdate(logic);
-  useEffect(
-    // a permission granted in the system settings shows once the app is back in front
-    () =>
-      observeLifecycle((s) => {
-        if (s === 'resumed') void logic.loadData();
-      }),
-    [logic],
-  );
+  // a permission granted in the system settings shows once the app is back in front
+  useEffect(() => rereadOnForeground(logic), [logic]);
   const state = logic.state;
   if (!state.notificationItemVisible || state.notificationEnabled) return null;
   return (

@@ -5,6 +5,7 @@ import { Nav, navigationRef } from '@/core/nav';
 import { clearAllToasts, showLoading, toast } from '@/core/overlay';
 import { cacheDir } from '@/platform/cache_dir';
 import { notificationPermission } from '@/platform/notification_permission';
+import { observeLifecycle } from '@/platform/lifecycle';
 import { HttpAction } from '@/remote/http_action';
 import { registerBindEmail } from '@/tools/account_port';
 import { Log } from '@/tools/log';
@@ -205,6 +206,13 @@ export function settingLogic(): VelnaSettingLogic {
   // it belongs to the page on top when it is first asked for, and leaves with that page
   const owner = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
   return controllers.put(new VelnaSettingLogic(new VelnaSettingState()), { owner });
+}
+
+/** Reads the permission again whenever the app comes back to the foreground; returns the stop. */
+export function rereadOnForeground(logic: VelnaSettingLogic, observe: typeof observeLifecycle = observeLifecycle): () => void {
+  return observe((s) => {
+    if (s === 'resumed') void logic.loadData();
+  });
 }
 
 // The update prompt's "Bind" reaches the e-mail page through the port.
