@@ -51,6 +51,22 @@ export async function saveLoginInfo(record: SaveDeviceModel): Promise<void> {
     );
   }
   void new SharedPreferencesTool().setString(LOGIN_INFO, JSON.stringify(json));
+  for (const listener of [...savedListeners]) {
+    try {
+      listener(record);
+    } catch (e) {
+      console.warn('data_save: login-info listener failed', e);
+    }
+  }
+}
+
+type SavedListener = (record: SaveDeviceModel) => void;
+const savedListeners = new Set<SavedListener>();
+
+/** Runs after every `saveLoginInfo`, once the record can be read back; returns its own removal. */
+export function onLoginInfoSaved(listener: SavedListener): () => void {
+  savedListeners.add(listener);
+  return () => savedListeners.delete(listener);
 }
 
 export async function deleteLoginInfo(): Promise<void> {

@@ -1,5 +1,5 @@
 import { SharedPreferencesString, SharedPreferencesTool } from './shared_preferences_tool';
-import { deleteLoginInfo, getLoginInfo, loadSecrets, saveLoginInfo } from './data_save';
+import { deleteLoginInfo, getLoginInfo, loadSecrets, onLoginInfoSaved, saveLoginInfo } from './data_save';
 import { secretStore } from '@/platform/secure_store';
 import { AppUpdate, Config, Control, SaveDeviceModel, SystemConfig } from '@/model/launch/save_device_model';
 import type { KeyValueStorage } from '@/platform/storage';
@@ -112,6 +112,26 @@ describe('login record', () => {
     expect(getLoginInfo()).toBeNull();
     expect(p.getBool('automaticLogon')).toBe(true);
     expect(p.getString('userIdNum')).toBe('42');
+  });
+});
+
+describe('login record listeners', () => {
+  it('each save tells the listeners, once the record reads back; a failing one stops neither the save nor the others', async () => {
+    await freshStore();
+    const seen: string[] = [];
+    const stops = [
+      onLoginInfoSaved(() => {
+        throw new Error('broken listener');
+      }),
+      onLoginInfoSaved((r) => void seen.push(`${r.accessToken} ${getLoginInfo()?.accessToken}`)),
+    ];
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await saveLoginInfo(record('42', 'tok-2'));
+    stops.forEach((stop) => stop());
+    await saveLoginInfo(record('42', 'tok-3'));
+    warn.mockRestore();
+    expect(seen).toEqual(['tok-2 tok-2']);
+    expect(getLoginInfo()?.accessToken).toBe('tok-3');
   });
 });
 

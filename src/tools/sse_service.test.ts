@@ -2,17 +2,19 @@ import { controllers } from '@/core/registry';
 import { OTHER_DETAIL_TAG } from './chat_port';
 import { FakeChat } from './chat_port_fake';
 import { Api } from '@/remote/api';
-import { getLoginInfo } from './data_save';
+import { getLoginInfo, onLoginInfoSaved } from './data_save';
 import { Log } from './log';
 import { MessageUtils } from './message_utils';
 import { SocketTool } from './socket_tool';
 import { SSEService } from './sse_service';
 import type { StreamFetch, StreamResponse } from './sse/transport';
 
-jest.mock('./data_save', () => ({ getLoginInfo: jest.fn(), onLoginInfoDeleted: jest.fn() }));
+jest.mock('./data_save', () => ({ getLoginInfo: jest.fn(), onLoginInfoDeleted: jest.fn(), onLoginInfoSaved: jest.fn() }));
 // the banner's own screen is tested with it; here only the call matters
 jest.mock('./message_utils', () => ({ MessageUtils: { showPainSuccessDialog: jest.fn() } }));
 const loginInfo = getLoginInfo as jest.Mock;
+/** What storing a login record tells the stream (registered once, when the stream module loads). */
+const tokenStored = (onLoginInfoSaved as jest.Mock).mock.calls[0][0] as () => void;
 
 /** A fetch whose connections the test drives: push events, end or break them. */
 function fakeFetch() {
@@ -173,12 +175,86 @@ describe('stream connection', () => {
     expect(net.live()).toHaveLength(1);
   });
 
-  it('a refused stream (unknown token) is retried every 2 s', async () => {
-    SSEService.fetch = () => Promise.resolve({ ok: false, status: 401, body: null });
-    const spy = jest.spyOn(SSEService, 'connect');
+  /** A fetch that answers each connection with the next status (200: a live stream from `net`). */
+  function answering(statuses: number[]): number[] {
+    const at: number[] = [];
+    SSEService.fetch = (url, init) => {
+      at.push(Date.now());
+      const status = statuses.shift() ?? 200;
+      return status === 200 ? net.fetch(url, init) : Promise.resolve({ ok: false, status, body: null });
+    };
+    return at;
+  }
+  const gaps = (at: number[]) => at.slice(1).map((t, i) => t - at[i]);
+
+  it.each([
+    [401, [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]],
+    [403, [2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]],
+    [500, [2_000, 2_000, 2_000, 2_000, 2_000, 2_000, 2_000]],
+    [404, [2_000, 2_000, 2_000, 2_000, 2_000, 2_000, 2_000]],
+  ])('a stream answered HTTP %i again and again waits %j ms between tries', async (status, expected) => {
+    const at = answering(Array<number>(8).fill(status));
+    SocketTool.init();
+    await jest.advanceTimersByTimeAsync(200_000);
+    expect(gaps(at.slice(0, 8))).toEqual(expected);
+  });
+
+  it('after refusals, any other failure and the end of the stream go back to 2 s', async () => {
+    const at = answering([401, 401, 401, 500, 401, 200]);
+    SocketTool.init();
+    await jest.advanceTimersByTimeAsync(2_000 + 4_000 + 8_000 + 2_000 + 2_000);
+    expect(gaps(at)).toEqual([2_000, 4_000, 8_000, 2_000, 2_000]);
+    net.conns[0].end();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(gaps(at).slice(-1)).toEqual([2_000]);
+    expect(net.live()).toHaveLength(1);
+  });
+
+  it('an event on an accepted stream ends the count of refusals', async () => {
+    const at = answering([401, 401, 200, 401]);
     SocketTool.init();
     await jest.advanceTimersByTimeAsync(6_000);
-    expect(spy).toHaveBeenCalledTimes(4);
+    net.conns[0].push('data: {"type":1,"data":{}}\n\n');
+    await jest.advanceTimersByTimeAsync(0);
+    net.conns[0].fail();
+    await jest.advanceTimersByTimeAsync(2_000 + 2_000);
+    expect(gaps(at)).toEqual([2_000, 4_000, 2_000, 2_000]);
+  });
+
+  it.each([
+    // a new token starts the count afresh; the same token keeps its count
+    ['a new token is stored', () => tokenStored(), 2_000],
+    // what the app does on returning to the foreground
+    ['the stream is opened again', () => SocketTool.init(), 16_000],
+  ])('while refusals are waited out, %s: it connects at once', async (_name, nudge, nextMs) => {
+    const at = answering([401, 401, 401, 401, 401]);
+    SocketTool.init();
+    // refused at 0, 2 s and 6 s; the next try would come at 14 s
+    await jest.advanceTimersByTimeAsync(7_000);
+    expect(at).toHaveLength(3);
+    nudge();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(at).toHaveLength(4);
+    expect(at[3] - at[0]).toBe(7_000);
+    // refused again: one reconnect waits, the one that was waiting has been dropped
+    await jest.advanceTimersByTimeAsync(nextMs - 1);
+    expect(at).toHaveLength(4);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(at).toHaveLength(5);
+  });
+
+  it('a stored token changes nothing for a stream that was not refused', async () => {
+    const at = answering([500]);
+    SocketTool.init();
+    await jest.advanceTimersByTimeAsync(1_000);
+    tokenStored();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(at).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(at).toHaveLength(2);
+    tokenStored();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect([at.length, net.live().length]).toEqual([2, 1]);
   });
 
   it('never writes the token or the stream address to the log', async () => {

@@ -6,14 +6,16 @@ import { Api } from '@/remote/api';
 import { SocketMessageModel } from '@/model/velna_home/socket_message_model';
 import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, type ChatController } from './chat_port';
 import { urlIsVideo } from './common_util';
-import { getLoginInfo } from './data_save';
+import { getLoginInfo, onLoginInfoSaved } from './data_save';
 import { Log } from './log';
 import { MessageUtils } from './message_utils';
 import { ThinkingFilter } from './ThinkingFilter';
-import { openEventStream, type EventStreamSubscription, type StreamFetch } from './sse/transport';
+import { openEventStream, StreamStatusError, type EventStreamSubscription, type StreamFetch } from './sse/transport';
 
 /** Pause after an error or the end of the stream before connecting again. */
 const RECONNECT_MS = 2_000;
+/** After the server has refused the token the pause starts at 2 s and doubles per refusal up to this. */
+const REFUSED_MAX_MS = 60_000;
 /** A thinking reply is recognised only once its text can hold the opening tag. */
 const MIN_THINKING_LENGTH = 9;
 /** By this length a reply that is not a thinking block has shown it. */
@@ -43,6 +45,8 @@ export class SSEService {
 
   private static subscription: EventStreamSubscription | null = null;
   private static reconnectTimer: Timer | null = null;
+  /** Refusals of the token in a row; any other outcome of a connection resets it. */
+  private static refusals = 0;
 
   private constructor() {}
 
@@ -64,11 +68,14 @@ export class SSEService {
       const sub: EventStreamSubscription = openEventStream(
         url,
         {
-          onEvent: (e) => SSEService.messageHandle(e.data),
+          onEvent: (e) => {
+            SSEService.refusals = 0;
+            SSEService.messageHandle(e.data);
+          },
           onError: (err) => {
             Log.i(`sse工具 连接错误: ${scrub(err, token)}`);
             if (SSEService.subscription === sub) SSEService.subscription = null;
-            SSEService._reconnect();
+            SSEService._reconnect(err instanceof StreamStatusError && err.tokenRefused);
           },
           onDone: () => {
             if (SSEService.subscription === sub) SSEService.subscription = null;
@@ -85,18 +92,29 @@ export class SSEService {
     }
   }
 
-  static _reconnect(): void {
+  /** Connects again after a pause: 2 s, or after refusals of the token 2 s doubled per refusal up to 60 s. */
+  static _reconnect(tokenRefused = false): void {
     SSEService.cancelReconnect();
+    SSEService.refusals = tokenRefused ? SSEService.refusals + 1 : 0;
+    const delay = tokenRefused ? Math.min(RECONNECT_MS * 2 ** (SSEService.refusals - 1), REFUSED_MAX_MS) : RECONNECT_MS;
     SSEService.reconnectTimer = setTimeout(() => {
       SSEService.reconnectTimer = null;
       void SSEService.connect();
-    }, RECONNECT_MS);
+    }, delay);
+  }
+
+  /** A newly stored token may be one the server accepts: a stream waiting out refusals tries it at once. */
+  static onTokenStored(): void {
+    if (SSEService.refusals === 0) return;
+    SSEService.refusals = 0;
+    void SSEService.connect();
   }
 
   /** Cancels a pending reconnect and closes the live subscription. */
   static close(): void {
     SSEService.cancelReconnect();
     SSEService.closeSubscription();
+    SSEService.refusals = 0;
   }
 
   /** Whether a subscription is live (diagnostics and tests). */
@@ -188,6 +206,8 @@ export class SSEService {
     sub?.close();
   }
 }
+
+onLoginInfoSaved(() => SSEService.onTokenStored());
 
 /** The chat controllers of an event: its role's tag first, then "otherDetail". */
 function controllersOf(event: SocketMessageModel): ChatController[] {

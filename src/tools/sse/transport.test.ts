@@ -56,7 +56,7 @@ function recorder() {
   const handlers: StreamHandlers = {
     onEvent: (e) => events.push(e),
     onError: (e) => {
-      log.push(e instanceof StreamStatusError ? `status ${e.status}` : 'error');
+      log.push(e instanceof StreamStatusError ? `status ${e.status}${e.tokenRefused ? ' token refused' : ''}` : 'error');
       settle('error');
     },
     onDone: () => {
@@ -93,7 +93,7 @@ describe('openEventStream over a real connection', () => {
     const refused = recorder();
     openEventStream(`${base}/missing`, refused.handlers, nodeFetch);
     await refused.ended;
-    expect(refused.log).toEqual(['status 401']);
+    expect(refused.log).toEqual(['status 401 token refused']);
 
     const down = recorder();
     openEventStream('http://127.0.0.1:1/sse', down.handlers, nodeFetch);

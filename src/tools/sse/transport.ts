@@ -36,6 +36,11 @@ export class StreamStatusError extends Error {
     super(`event stream answered HTTP ${status}`);
     this.name = 'StreamStatusError';
   }
+
+  /** The server turned the token away: trying again with the same one soon is pointless. */
+  get tokenRefused(): boolean {
+    return this.status === 401 || this.status === 403;
+  }
 }
 
 /** Opens the stream at once; events, the error or the end arrive through the handlers. */
