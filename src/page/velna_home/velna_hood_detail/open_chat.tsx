@@ -1,7 +1,7 @@
 // Opening a chat: the route "/chat_detail" with the chat page, whose controller is found or
 // registered under the chat's tag (the role id for a similar-role card, else "otherDetail") and
 // belongs to that route. Services and other screens open chats through tools/chat_port.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Nav } from '@/core/nav';
 import { usePageController } from '@/core/hooks';
 import { RecommendList } from '@/model/velna_home/recommend_list';
@@ -20,13 +20,8 @@ function roleOf(args: OpenChatArgs): RecommendList {
 export function ChatRoute(args: OpenChatArgs): React.JSX.Element {
   const role = roleOf(args);
   const logic = usePageController(VelnaDetailLogic, () => new VelnaDetailLogic(new VelnaDetailState()), chatTagOf(role.id, args.source));
-  const opened = useRef(false);
-  if (!opened.current) {
-    opened.current = true;
-    logic.state.pageRole = role;
-    // the page's first init sets it as well; until then the stream already finds its role
-    if (!logic.state.initialized) logic.state.recommendList = role;
-  }
+  // once per page, before its first render
+  useState(() => logic.pageOpened(role));
   // the topmost chat page is the one the menus outside the chat act on
   useEffect(() => chatShown(logic), [logic]);
   return <Page {...args} role={role} />;

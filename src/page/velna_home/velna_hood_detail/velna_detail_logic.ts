@@ -8,6 +8,7 @@ import { t } from '@/core/i18n';
 import { clearAllToasts, showLoading, toast } from '@/core/overlay';
 import { HttpAction } from '@/remote/http_action';
 import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import type { RecommendList } from '@/model/velna_home/recommend_list';
 import type { SocketMessageModel } from '@/model/velna_home/socket_message_model';
 import type { SendMessageModel } from '@/model/velna_home/send_message_model';
 import type { MessageLastRequestModel } from '@/model/velna_home/message_last_request_model';
@@ -134,6 +135,13 @@ export class VelnaDetailLogic extends Controller implements ChatController {
   }
 
   // ---- opening, history, scenes and role info ----
+
+  /** Every opening of a chat page: the role it was opened with. */
+  pageOpened(role: RecommendList): void {
+    this.state.pageRole = role;
+    // the page's first init sets it as well; until then the stream already finds its role
+    if (!this.state.initialized) this.state.recommendList = role;
+  }
 
   /** First load of a newly opened chat; nothing is awaited. */
   init(state: VelnaDetailState = this.state): void {
@@ -578,20 +586,15 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     await prefs.setListString(key, list);
   }
 
-  /**
-   * Fetches the stored version of a reply (by default the head record) and shows it in the record
-   * with that id, which is inserted when the list no longer holds it.
-   */
+  /** Fetches the stored version of a reply (by default the head record) into the record with that id. */
   async getLastMessage(msgId?: number | null): Promise<void> {
     const id = msgId ?? this.state.messageList[0]?.id;
     if (id === null || id === undefined) return;
     await HttpAction.getOneChatMsg(id, {
       success: (m) => {
-        let record = this.findRecord(id);
-        if (!record) {
-          if (m.role !== 'assistant' || !this.ownsRole(m.roleId ?? this.roleId)) return;
-          record = this.insertReply(id, m);
-        }
+        // a record deleted or replaced meanwhile is not brought back
+        const record = this.findRecord(id);
+        if (!record) return;
         const { thinking, content } = handleThinkingTag(m.content ?? '');
         record.content = content;
         record.thinkingContent = thinking;
