@@ -1,0 +1,59 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from '@/core/text';
+import { controllers } from '@/core/registry';
+import { overlay } from '@/core/overlay';
+import { registerTranslations, setLocale } from '@/core/i18n';
+import { MyMessages } from '@/core/messages';
+import { analytics } from '@/platform/analytics';
+import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { openReportPage } from './velna_report_page';
+import { REPORT_REASON_KEYS } from './velna_report_logic';
+
+jest.mock('@/platform/analytics', () => ({ analytics: { logEvent: jest.fn(async () => undefined), recordFatal: jest.fn(), start: jest.fn() } }));
+
+let now = 9_000_000;
+beforeEach(async () => {
+  now += 10_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  jest.clearAllMocks();
+  controllers.reset();
+  overlay.clearAll();
+  registerTranslations(new MyMessages().keys, 'en_US');
+  setLocale('en_US');
+  await renderWithNav(() => <Text>chat</Text>);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const tap = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
+const marks = () => REPORT_REASON_KEYS.map((_, i) => (screen.queryByTestId(`report-mark-${i}`) ? 'x' : '-')).join('');
+
+describe('report page', () => {
+  it('opens with the nine reasons in order and no button; one mark moves with the choice', async () => {
+    await act(async () => openReportPage());
+    expect(REPORT_REASON_KEYS.map((_, i) => screen.getByTestId(`report-reason-${i}`).props.accessibilityLabel)).toEqual([...REPORT_REASON_KEYS]);
+    expect(screen.queryByTestId('report-submit')).toBeNull();
+    await tap('report-reason-2');
+    await tap('report-reason-4');
+    expect(marks()).toBe('----x----');
+    expect(screen.getByTestId('report-submit')).toBeTruthy();
+  });
+
+  it('"Report" closes the page, thanks the user and logs once; nothing else is sent', async () => {
+    const fetchSpy = jest.spyOn(global, 'fetch');
+    await act(async () => openReportPage());
+    await tap('report-reason-0');
+    await tap('report-submit');
+    expect(stack()).toEqual(['/home']);
+    expect(overlay.current()).toEqual([{ kind: 'toast', text: 'Report successful' }]);
+    expect((analytics.logEvent as jest.Mock).mock.calls.map((c) => c[0])).toEqual(['but_rep_click']);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('opened again in another language shows the reasons in it', async () => {
+    setLocale('de_DE');
+    await act(async () => openReportPage());
+    const first = screen.getByTestId('report-reason-0').props.accessibilityLabel;
+    expect(first).toBe('Politisch heikel');
+  });
+});
