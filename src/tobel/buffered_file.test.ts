@@ -3,6 +3,7 @@ import { MemoryFiles } from './memory_files';
 import type { FileHandle } from './ports';
 
 const eof = () => new Error('eof');
+const plan = (frames: { offset: number; length: number }[]) => framesByOffset(frames);
 
 async function fileOf(bytes: Uint8Array): Promise<{ files: MemoryFiles; from: FileHandle; to: FileHandle }> {
   const files = new MemoryFiles();
@@ -36,7 +37,7 @@ describe('copying live frames', () => {
     ['no frames', []],
   ])('copies %s in order', async (_n, frames) => {
     const { files, from, to } = await fileOf(bytes);
-    const written = await copyFrames(from, to, frames, eof, 64);
+    const written = await copyFrames(from, to, plan(frames), eof, 64);
     expect(written).toBe(frames.reduce((a, f) => a + f.length, 0));
     expect([...(await files.readAll('/b'))]).toEqual(expected(frames));
   });
@@ -44,22 +45,26 @@ describe('copying live frames', () => {
   it('never reads a dead gap longer than the window, and reads a window at a time', async () => {
     const { from, to } = await fileOf(bytes);
     const { handle, reads } = counting(from);
-    await copyFrames(handle, to, [{ offset: 0, length: 10 }, { offset: 12, length: 10 }, { offset: 300, length: 10 }], eof, 64);
+    await copyFrames(handle, to, plan([{ offset: 0, length: 10 }, { offset: 12, length: 10 }, { offset: 300, length: 10 }]), eof, 64);
     expect(reads).toEqual([22, 10]);
   });
 
   it.each([
     ['overlapping frames', [{ offset: 0, length: 10 }, { offset: 5, length: 10 }]],
+    ['a frame of no known length', [{ offset: 0, length: NaN }]],
     ['a frame past the end of the file', [{ offset: 390, length: 20 }]],
   ])('fails on %s', async (_n, frames) => {
     const { from, to } = await fileOf(bytes);
-    await expect(copyFrames(from, to, frames, eof, 64)).rejects.toThrow('eof');
+    await expect(copyFrames(from, to, plan(frames), eof, 64)).rejects.toThrow('eof');
   });
 
   it('puts frames in file order, leaving out those never written', () => {
     const f = (offset: number) => ({ offset, length: 1 });
-    expect(framesByOffset([f(5), f(-1), f(1), f(9)]).map((x) => x.offset)).toEqual([1, 5, 9]);
+    const p = framesByOffset([f(5), f(-1), f(1), f(9)]);
+    expect(p.frames.map((x) => x.offset)).toEqual([1, 5, 9]);
+    expect([...p.offsets]).toEqual([1, 5, 9]);
     const inOrder = [f(0), f(3)];
-    expect(framesByOffset(inOrder)).toEqual(inOrder);
+    expect(framesByOffset(inOrder).frames).toEqual(inOrder);
+    expect(framesByOffset(Array.from({ length: 3000 }, (_, i) => f(i))).offsets.length).toBe(3000);
   });
 });

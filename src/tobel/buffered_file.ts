@@ -97,19 +97,47 @@ interface Placed {
   length: number | undefined;
 }
 
+/** Frames in file order with their places, copied out in one pass over the frames. */
+export interface FramePlan<F> {
+  frames: F[];
+  offsets: Float64Array;
+  lengths: Float64Array;
+}
+
 /** The frames that are in the file, in file order (usually already: keys mostly grow with time). */
-export function framesByOffset<F extends Placed>(frames: Iterable<F>): F[] {
-  const list: F[] = [];
+export function framesByOffset<F extends Placed>(frames: Iterable<F>): FramePlan<F> {
+  let list: F[] = [];
+  let offsets = new Float64Array(1024);
+  let lengths = new Float64Array(1024);
   let sorted = true;
   let last = -1;
+  let n = 0;
   for (const f of frames) {
-    if (f.offset === -1) continue;
-    if (f.offset < last) sorted = false;
-    last = f.offset;
+    const o = f.offset;
+    if (o === -1) continue;
+    if (o < last) sorted = false;
+    last = o;
+    if (n === offsets.length) {
+      const no = new Float64Array(n * 2);
+      no.set(offsets);
+      offsets = no;
+      const nl = new Float64Array(n * 2);
+      nl.set(lengths);
+      lengths = nl;
+    }
+    offsets[n] = o;
+    lengths[n] = f.length as number;
     list.push(f);
+    n++;
   }
-  if (!sorted) list.sort((a, b) => a.offset - b.offset);
-  return list;
+  if (!sorted) {
+    list = list.sort((a, b) => a.offset - b.offset);
+    for (let k = 0; k < n; k++) {
+      offsets[k] = list[k].offset;
+      lengths[k] = list[k].length as number;
+    }
+  }
+  return { frames: list, offsets: offsets.subarray(0, n), lengths: lengths.subarray(0, n) };
 }
 
 async function readFully(from: FileHandle, into: Uint8Array, length: number, position: number): Promise<number> {
@@ -123,26 +151,33 @@ async function readFully(from: FileHandle, into: Uint8Array, length: number, pos
 }
 
 /**
- * Copies the frames (in file order) from `from` to the start of `to`, one read and one write per
- * window of frames: dead bytes between frames of a window are read and then covered by moving the
- * runs of live frames down in place; a dead gap longer than a window is never read. Returns the
- * bytes written. Frames that overlap or reach past the end of the file fail with `error()`.
+ * Copies the planned frames from `from` to the start of `to`, one read and one write per window of
+ * frames: dead bytes between frames of a window are read and then covered by moving the runs of
+ * live frames down in place; a dead gap longer than a window is never read. Returns the bytes
+ * written. Frames that overlap or reach past the end of the file fail with `error()`.
  */
-export async function copyFrames(from: FileHandle, to: FileHandle, frames: readonly Placed[], error: () => Error, window = COPY_WINDOW): Promise<number> {
-  const n = frames.length;
+export async function copyFrames(
+  from: FileHandle,
+  to: FileHandle,
+  plan: Pick<FramePlan<unknown>, 'offsets' | 'lengths'>,
+  error: () => Error,
+  window = COPY_WINDOW,
+): Promise<number> {
+  const { offsets, lengths } = plan;
+  const n = offsets.length;
   let buf: Uint8Array | undefined;
   let written = 0;
   let lastEnd = 0;
   let i = 0;
   while (i < n) {
-    const start = frames[i].offset;
+    const start = offsets[i];
     // as many frames as fit in the window from here; at least one, however large
     let end = start;
     let j = i;
     while (j < n) {
-      const f = frames[j];
-      const e = f.offset + (f.length as number);
-      if (f.offset < lastEnd || e < f.offset) throw error();
+      const o = offsets[j];
+      const e = o + lengths[j];
+      if (o < lastEnd || !(e >= o)) throw error();
       if (j > i && e - start > window) break;
       lastEnd = e;
       end = e;
@@ -156,14 +191,14 @@ export async function copyFrames(from: FileHandle, to: FileHandle, frames: reado
     let runStart = 0;
     let runEnd = 0;
     for (let k = i; k < j; k++) {
-      const s = frames[k].offset - start;
+      const s = offsets[k] - start;
       if (s !== runEnd) {
-        if (runEnd > runStart && runStart !== w) buf.copyWithin(w, runStart, runEnd);
+        if (runStart !== w) buf.copyWithin(w, runStart, runEnd);
         w += runEnd - runStart;
         runStart = s;
         runEnd = s;
       }
-      runEnd += frames[k].length as number;
+      runEnd += lengths[k];
     }
     if (runStart !== w) buf.copyWithin(w, runStart, runEnd);
     w += runEnd - runStart;

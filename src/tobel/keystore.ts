@@ -184,11 +184,20 @@ export class Keystore {
    * The frames the file holds for the current entries: a key of a batch still being written
    * counts with what it held before that batch (or not at all).
    */
-  *writtenFrames(): IterableIterator<Frame> {
-    if (this.pendingTransactions === 0) {
-      yield* this.index.values();
-      return;
-    }
+  writtenFrames(): Iterable<Frame> {
+    // decided when iterated, as the compaction task runs, not when asked for
+    return {
+      [Symbol.iterator]: (): Iterator<Frame> => {
+        if (this.pendingTransactions !== 0) return this.writtenFramesPending();
+        // the common case, without a generator step per frame
+        const all: Frame[] = [];
+        this.index.forEachValue((f) => all.push(f));
+        return all[Symbol.iterator]();
+      },
+    };
+  }
+
+  private *writtenFramesPending(): IterableIterator<Frame> {
     const before = new Map<TobelKey, Frame | undefined>();
     for (let i = this.head; i < this.queue.length; i++) {
       const tx = this.queue[i];
