@@ -18,6 +18,7 @@ import { store, md5, nowSeconds, type UserState } from './state';
 import { settings, testControlEnabled } from './settings';
 import { addFault, clearFaults, clearLog, logRequest, requestLog, takeFault, type FaultKind } from './faults';
 import { assetFor, uploadedFile } from './assets';
+import { ROLES, setRoleCount } from './seed';
 import './routes';
 import './legal_pages';
 import './stream';
@@ -269,6 +270,12 @@ addControl('log', (body) => {
 addControl('clearLog', () => {
   clearLog();
   return { ok: true };
+});
+/** Serves this many roles: { count } (the seed's when smaller). */
+addControl('roleCount', (body) => {
+  if (typeof body.count !== 'number') throw new Error('count is required');
+  setRoleCount(body.count);
+  return { ok: true, count: ROLES.length };
 });
 /** Changes a user for a test: { userId, role?, intimacy?: { roleId, value } }. */
 addControl('user', (body) => {

@@ -215,3 +215,29 @@ function buildRoles(): SeedRole[] {
 export const ROLES: SeedRole[] = buildRoles();
 export const ROLE_BY_ID = new Map(ROLES.map((r) => [r.id, r]));
 export const PHOTO_BY_ID = new Map(ROLES.flatMap((r) => r.photos.map((p) => [p.id, p] as const)));
+
+const SEED_ROLE_COUNT = ROLES.length;
+
+/**
+ * Serves `count` roles (at least the seeded ones): copies of the seed under new ids and numbered
+ * names, for tests and benchmarks of long lists. A smaller count goes back to the seed.
+ */
+export function setRoleCount(count: number): void {
+  const target = Math.max(SEED_ROLE_COUNT, Math.floor(count));
+  for (const r of ROLES.splice(SEED_ROLE_COUNT)) ROLE_BY_ID.delete(r.id);
+  for (let i = SEED_ROLE_COUNT; i < target; i++) {
+    const base = ROLES[i % SEED_ROLE_COUNT];
+    const id = FIRST_ROLE_ID + i;
+    const copy: SeedRole = {
+      ...base,
+      id,
+      name: `${base.name} ${Math.floor(i / SEED_ROLE_COUNT) + 1}`,
+      isRecommend: 0,
+      hotNum: Math.max(1, base.hotNum - i),
+      scenes: base.scenes.map((s, k) => ({ ...s, id: 900000 + i * 2 + k, roleId: id })),
+      photos: [],
+    };
+    ROLES.push(copy);
+    ROLE_BY_ID.set(id, copy);
+  }
+}
