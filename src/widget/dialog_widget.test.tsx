@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from '@/core/text';
 import { Nav } from '@/core/nav';
+import { clearAllToasts } from '@/core/overlay';
 import { controllers } from '@/core/registry';
 import { TapArea } from '@/tools/widget_extension';
 import { analytics } from '@/platform/analytics';
@@ -19,6 +20,7 @@ import {
   qorelBottomTipDialog,
   simpleDialog,
   updateDialog,
+  UPDATE_NOT_OPENED,
 } from './dialog_widget';
 
 jest.mock('@/platform/store_review', () => ({ storeReview: { openWriteReview: jest.fn(async () => undefined) } }));
@@ -224,6 +226,11 @@ describe('rating prompt', () => {
 });
 
 describe('update prompt', () => {
+  const canOpen = () => urlLauncher.canOpen as jest.Mock;
+  // toasts outlive a test; each starts with none
+  beforeEach(async () => act(async () => clearAllToasts()));
+  afterEach(async () => act(async () => clearAllToasts()));
+
   it('a non-forced prompt closes by its close image, the backdrop and the back key', async () => {
     for (const close of [() => tap('update-close'), () => tap('simple-dialog-backdrop'), pressBack]) {
       await open(() => updateDialog('notes', false, 'https://example.com/app', '2.1.0'));
@@ -261,6 +268,40 @@ describe('update prompt', () => {
     expect(analytics.recordError).toHaveBeenCalledTimes(reported ? 1 : 0);
     if (reported) expect((analytics.recordError as jest.Mock).mock.calls[0][0].message).toBe(`Could not launch ${link}`);
     if (link === '') expect(urlLauncher.canOpen).not.toHaveBeenCalled();
+    // a tap that opened nothing says so
+    expect(screen.queryByText(UPDATE_NOT_OPENED) !== null).toBe(!opened);
+  });
+
+  it.each<[string, string, () => void]>([
+    ['an empty link', '', () => {}],
+    ['a blank link', '  ', () => {}],
+    ['a link of a kind not allowed', 'javascript:alert(1)', () => {}],
+    // the device answers the same when showing and on the tap
+    ['a link the device cannot open', 'https://example.com/app.apk', () => canOpen().mockResolvedValueOnce(false).mockResolvedValueOnce(false)],
+    ['a link the device check fails on', 'https://example.com/app.apk', () => canOpen().mockRejectedValueOnce(new Error('no activity')).mockRejectedValueOnce(new Error('no activity'))],
+  ])('a forced prompt with %s can be closed, and "Update Now" says nothing opened', async (_name, link, device) => {
+    for (const close of [() => tap('update-close'), () => tap('simple-dialog-backdrop'), pressBack]) {
+      device();
+      await open(() => updateDialog('notes', true, link, '3.0.0'));
+      expect(screen.getByTestId('update-version').props.children).toBe('V 3.0.0');
+      if (close === pressBack) {
+        await tap('update-now');
+        expect(urlLauncher.open).not.toHaveBeenCalled();
+        expect(screen.getByText(UPDATE_NOT_OPENED)).toBeTruthy();
+      }
+      await close();
+      expect(stack()).toEqual(['/home']);
+      later(1000);
+    }
+  });
+
+  it('a link that fails to open says so and leaves a forced prompt open', async () => {
+    (urlLauncher.open as jest.Mock).mockRejectedValueOnce(new Error('no browser'));
+    await open(() => updateDialog('notes', true, 'https://example.com/app', '2.1.0'));
+    await tap('update-now');
+    expect(screen.getByText(UPDATE_NOT_OPENED)).toBeTruthy();
+    expect((analytics.recordError as jest.Mock).mock.calls[0][0].message).toBe('Could not launch https://example.com/app');
+    expect(stack()).toEqual(['/home', 'dialog']);
   });
 
   it('a link the device cannot open is reported as "Could not launch" and not opened', async () => {

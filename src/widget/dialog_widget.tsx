@@ -13,6 +13,7 @@ import {
   type ColorValue,
 } from 'react-native';
 import { Nav } from '@/core/nav';
+import { toast } from '@/core/overlay';
 import { t } from '@/core/i18n';
 import { h, r, sp, w } from '@/core/units';
 import { TapArea } from '@/tools/widget_extension';
@@ -270,39 +271,47 @@ export function appraiseDialog(): void {
 /** Addresses the prompt hands on: web pages and the store; nothing that could start another app's action. */
 const OPENABLE_LINK = /^(https?:\/\/|market:\/\/)/i;
 
-export async function openUpdateLink(link: string): Promise<void> {
-  if (link === '') return;
-  const fail = () => analytics.recordError(new Error(`Could not launch ${link}`));
-  if (!OPENABLE_LINK.test(link.trim())) {
-    fail();
-    return;
-  }
-  let ok = false;
+/** Said when "Update Now" could not open anything. */
+export const UPDATE_NOT_OPENED = 'The update link could not be opened';
+
+/** Whether "Update Now" can open the link: an address of the allowed kinds that the device can open. */
+async function updateLinkOpens(link: string): Promise<boolean> {
+  const target = link.trim();
+  if (target === '' || !OPENABLE_LINK.test(target)) return false;
   try {
-    ok = await urlLauncher.canOpen(link.trim());
+    return await urlLauncher.canOpen(target);
   } catch {
-    ok = false;
+    return false;
   }
-  if (!ok) {
-    fail();
-    return;
-  }
-  await urlLauncher.open(link.trim()).catch(() => fail());
 }
 
-function UpdateBody({ user, content, force, link, version }: { user: UserInfoModel; content: string; force: boolean; link: string; version: string }): React.JSX.Element {
+/** Opens the download link; resolves false, having said so, when nothing was opened. */
+export async function openUpdateLink(link: string): Promise<boolean> {
+  const fail = (): false => {
+    if (link !== '') analytics.recordError(new Error(`Could not launch ${link}`));
+    toast(t(UPDATE_NOT_OPENED));
+    return false;
+  };
+  if (!(await updateLinkOpens(link))) return fail();
+  return urlLauncher.open(link.trim()).then(
+    () => true,
+    () => fail(),
+  );
+}
+
+function UpdateBody({ user, content, closable, link, version }: { user: UserInfoModel; content: string; closable: boolean; link: string; version: string }): React.JSX.Element {
   const email = user.email ?? '';
   const hasEmail = email !== '';
   return (
     <View testID="update-dialog" style={{ width: w(315) }}>
       <View style={styles.updateTopRow}>
         <Image source={images.velna_hood_updata_top_right_icon} style={{ width: w(56), height: w(56), marginRight: w(4) }} resizeMode="contain" />
-        {force ? (
-          <View style={{ width: w(24), height: w(24) }} />
-        ) : (
+        {closable ? (
           <TapArea testID="update-close" accessibilityLabel="Close" onTap={() => Nav.back()}>
             <Image source={images.velna_hood_first_pay_close} style={{ width: w(24), height: w(24) }} />
           </TapArea>
+        ) : (
+          <View style={{ width: w(24), height: w(24) }} />
         )}
       </View>
       <View style={[styles.card, { padding: w(20) }]}>
@@ -356,13 +365,22 @@ function UpdateBody({ user, content, force, link, version }: { user: UserInfoMod
 export const NOTE_SAFE = '#3DDC84';
 export const NOTE_UNSAFE = '#FFC940';
 
-function UpdateView(p: { content: string; force: boolean; link: string; version: string }): React.JSX.Element {
+function UpdateView(p: { content: string; closable: boolean; link: string; version: string }): React.JSX.Element {
   return DbHelper.listenableUserInfo((user) => <UpdateBody user={user} {...p} />);
 }
 
-/** Announces a new version; a forced update cannot be closed by the user. */
+/**
+ * Announces a new version. A forced update cannot be closed by the user, unless its link can open
+ * nothing: then it would block the app for good, so it shows as a closable one.
+ */
 export function updateDialog(content: string, force: boolean, link: string, version: string): void {
-  simpleDialog(<UpdateView content={content} force={force} link={link} version={version} />, { canTapClose: !force });
+  const show = (closable: boolean) =>
+    simpleDialog(<UpdateView content={content} closable={closable} link={link} version={version} />, { canTapClose: closable });
+  if (!force) {
+    show(true);
+    return;
+  }
+  void updateLinkOpens(link).then((opens) => show(!opens));
 }
 
 const styles = StyleSheet.create({
