@@ -11,7 +11,7 @@ import { HISTORY_TAB, PHOTOS_TAB } from './album_rules';
 
 export function AlbumTabs({ tabIndex, onTab, testPrefix }: { tabIndex: number; onTab: (tab: number) => void; testPrefix: string }): React.JSX.Element {
   // review mode has no History
-  const tabs: Array<[number, string]> = intoExamine() ? [[PHOTOS_TAB, 'Photos']] : [[PHOTOS_TAB, 'Photos'], [HISTORY_TAB, 'History']];
+  const tabs: [number, string][] = intoExamine() ? [[PHOTOS_TAB, 'Photos']] : [[PHOTOS_TAB, 'Photos'], [HISTORY_TAB, 'History']];
   return (
     <View style={styles.row}>
       {tabs.map(([tab, key]) => {

@@ -44,7 +44,7 @@ export function albumTileTap(role: RecommendList, list: RoleAlbumModel[], index:
 }
 
 function chatHoldsPicture(chat: ProfileChat, recordId: number): boolean {
-  const list = (chat.state as { messageList?: Array<{ id?: number | null; image?: string | null }> }).messageList ?? [];
+  const list = (chat.state as { messageList?: { id?: number | null; image?: string | null }[] }).messageList ?? [];
   return list.some((m) => m.id === recordId && !!m.image);
 }
 

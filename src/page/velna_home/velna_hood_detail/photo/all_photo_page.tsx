@@ -8,7 +8,6 @@ import { h, w } from '@/core/units';
 import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { SimpleScaffold, loadCachedNetworkImage, vagueWidget } from '@/widget/common_views';
 import { images } from '@/widget/images';
-import { colors } from '@/widget/theme';
 import { TapArea } from '@/tools/widget_extension';
 import { urlIsVideo } from '@/tools/common_util';
 import { HISTORY_TAB, isUnlocked } from './album_rules';

@@ -121,7 +121,7 @@ class FakeChat extends Controller {
   static readonly registryKey = CHAT_CONTROLLER;
   pics: number[] = [];
   videos: string[] = [];
-  constructor(readonly state: { messageList: Array<{ id: number; image: string }>; canSend: boolean; roleId: number }) {
+  constructor(readonly state: { messageList: { id: number; image: string }[]; canSend: boolean; roleId: number }) {
     super();
   }
   Velna_ShowBigPic(_s: unknown, id: number) {

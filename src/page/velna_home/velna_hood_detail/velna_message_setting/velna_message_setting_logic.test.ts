@@ -34,7 +34,7 @@ jest.mock('@/core/nav', () => ({ Nav: { back: jest.fn(), toNamed: jest.fn(async 
 const events = () => (analytics.logEvent as jest.Mock).mock.calls.map((c) => c[0]);
 const model = (f: Partial<ModelListModel>) => Object.assign(new ModelListModel(), f);
 
-let sent: Array<[number, number]>;
+let sent: [number, number][];
 let dc: DC<unknown>;
 beforeEach(async () => {
   controllers.reset();

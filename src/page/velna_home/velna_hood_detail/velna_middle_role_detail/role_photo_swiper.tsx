@@ -1,5 +1,5 @@
 // The photos behind the top of the role detail page, paged by horizontal swipes over the page's spacer.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Image, PanResponder, Platform, StyleSheet, View, useWindowDimensions, type GestureResponderHandlers } from 'react-native';
 import { h, w } from '@/core/units';
 import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
@@ -11,27 +11,22 @@ import { isUnlocked } from '../photo/album_rules';
 export const SWIPER_HEIGHT = 500;
 const SWIPE_MIN = 30;
 
-/** Swipe paging shared by the swiper and the transparent spacer that lies over it. */
+/** Swipe paging shared by the swiper and the transparent spacer that lies over it; loops past either end. */
 export function useSwiperPaging(count: number): { index: number; handlers: GestureResponderHandlers } {
-  const [index, setIndex] = useState(0);
-  const countRef = useRef(count);
-  countRef.current = count;
+  // an unbounded step count, folded into the album's length when drawn
+  const [step, setStep] = useState(0);
   const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 10 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
       onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_e, g) => {
-        const n = countRef.current;
-        if (n < 2 || Math.abs(g.dx) < SWIPE_MIN) return;
-        // loops past either end
-        setIndex((i) => (g.dx < 0 ? (i + 1) % n : (i - 1 + n) % n));
+        if (Math.abs(g.dx) < SWIPE_MIN) return;
+        setStep((i) => (g.dx < 0 ? i + 1 : i - 1));
       },
     }),
   );
-  useEffect(() => {
-    if (index >= count && count > 0) setIndex(0);
-  }, [count, index]);
-  return { index: count === 0 ? 0 : Math.min(index, count - 1), handlers: responder.panHandlers };
+  const index = count === 0 ? 0 : ((step % count) + count) % count;
+  return { index, handlers: responder.panHandlers };
 }
 
 export function RolePhotoSwiper({ photos, index }: { photos: RoleAlbumModel[]; index: number }): React.JSX.Element {

@@ -41,7 +41,7 @@ function detail(r = role()): VelnaMiddleRoleDetailLogic {
   return l;
 }
 
-let calls: Array<[string, unknown]>;
+let calls: [string, unknown][];
 let dcs: Record<string, DC<unknown>>;
 beforeEach(async () => {
   controllers.reset();

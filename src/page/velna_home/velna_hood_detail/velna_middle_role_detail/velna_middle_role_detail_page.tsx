@@ -3,10 +3,9 @@ import React, { useEffect, useState } from 'react';
 import { Image, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Nav } from '@/core/nav';
+import { Nav, useRouteKey } from '@/core/nav';
 import { t } from '@/core/i18n';
 import { controllers } from '@/core/registry';
-import { useRouteKey } from '@/core/nav';
 import { useUpdate } from '@/core/hooks';
 import { h, r, sp, w } from '@/core/units';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
@@ -120,7 +119,7 @@ function SimilarRoles({ logic }: { logic: VelnaMiddleRoleDetailLogic }): React.J
     );
   }
   // two columns, each card in the shorter one, as a waterfall does
-  const columns: Array<Array<[RecommendList, number]>> = [[], []];
+  const columns: [RecommendList, number][][] = [[], []];
   s.similarRoles.forEach((role, i) => columns[i % 2].push([role, i]));
   return (
     <View style={styles.similarGrid} testID="similar-roles">

@@ -25,4 +25,9 @@ export class VelnaReportLogic extends Controller {
   constructor(readonly state: VelnaReportState = new VelnaReportState()) {
     super();
   }
+
+  choose(reason: string): void {
+    this.state.chosenReason = reason;
+    this.update();
+  }
 }

@@ -1,10 +1,10 @@
 // The report page: pick one of nine reasons, then "Report". Nothing leaves the device.
-import React, { useReducer } from 'react';
+import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Nav } from '@/core/nav';
 import { t } from '@/core/i18n';
 import { toast } from '@/core/overlay';
-import { usePageController } from '@/core/hooks';
+import { usePageController, useUpdate } from '@/core/hooks';
 import { h, r, sp, w } from '@/core/units';
 import { PageBar, SimpleScaffold, SimpleText, bottomBarHeight } from '@/widget/common_views';
 import { images } from '@/widget/images';
@@ -22,12 +22,7 @@ export function openReportPage(): void {
 export function VelnaReportPage(): React.JSX.Element {
   const logic = usePageController(VelnaReportLogic, () => new VelnaReportLogic(new VelnaReportState()));
   const state = logic.state;
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
-
-  const choose = (reason: string) => {
-    state.chosenReason = reason;
-    redraw();
-  };
+  useUpdate(logic);
   const report = () => {
     Nav.back();
     toast(t('Report successful'));
@@ -43,7 +38,7 @@ export function VelnaReportPage(): React.JSX.Element {
             {state.reasons.map((reason, i) => {
               const chosen = reason === state.chosenReason;
               return (
-                <TapArea key={i} testID={`report-reason-${i}`} accessibilityLabel={reason} onTap={() => choose(reason)} style={styles.row}>
+                <TapArea key={i} testID={`report-reason-${i}`} accessibilityLabel={reason} onTap={() => logic.choose(reason)} style={styles.row}>
                   <View style={styles.rowText}>
                     <SimpleText text={reason} color={colors.text} fontSize={sp(15)} />
                   </View>
