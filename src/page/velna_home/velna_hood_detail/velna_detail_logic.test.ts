@@ -168,6 +168,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   controllers.reset();
+  jest.mocked(neighbours.homeTabIndex).mockRestore?.();
+  jest.mocked(neighbours.firstHomeRoleId).mockRestore?.();
   await control('stream', { chunkDelayMs: 2, chunkSize: 24, mediaDelayMs: 30, silent: false, holdReplies: false, mediaFailReason: null });
   await closeBoxes();
   fs.rmSync(storeDir, { recursive: true, force: true });
@@ -310,6 +312,13 @@ describe('send and streamed reply', () => {
     expect(listChat.state.messageList.map((r) => r.id)).toEqual(before);
     expect(listChat.state.canSend).toBe(true);
     expect(new SharedPreferencesTool().getListString(SharedPreferencesString.unreadMessageRole())).toEqual([String(similar.roleId)]);
+  });
+
+  it('a reply of the home\'s first role, while the home shows its first tab, marks nothing unread', async () => {
+    jest.spyOn(neighbours, 'homeTabIndex').mockReturnValue(0);
+    jest.spyOn(neighbours, 'firstHomeRoleId').mockReturnValue(ROLES[nextRole].id);
+    await chatWithReply('First role');
+    expect(new SharedPreferencesTool().getListString(SharedPreferencesString.unreadMessageRole())).toEqual([]);
   });
 
   it('goes on after a finished reply; refuses while a reply is under way; a refused go-on unlocks the input', async () => {
