@@ -11,6 +11,12 @@ export class Frame {
   length: number | undefined;
   /** Position in the box file; -1 until written or read. */
   offset: number;
+  /**
+   * Links of the box's index, set while the frame is its key's entry there: the frame is its own
+   * index node, one object per record fewer (see skip_list.ts).
+   */
+  n0: Frame | null;
+  up: (Frame | null)[] | null;
 
   constructor(key: TobelKey, value: unknown) {
     this.key = key;
@@ -18,6 +24,8 @@ export class Frame {
     this.deleted = false;
     this.length = undefined;
     this.offset = -1;
+    this.n0 = null;
+    this.up = null;
   }
 
   static deleted(key: TobelKey): Frame {

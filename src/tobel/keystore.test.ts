@@ -2,7 +2,7 @@ import { BoxEvent } from './change_notifier';
 import { Frame, type TobelKey } from './frame';
 import { Keystore } from './keystore';
 import { settle } from './test_support';
-import { IndexableSkipList } from './skip_list';
+import { IndexableSkipList, type SkipNode } from './skip_list';
 
 function recording(ks: Keystore): BoxEvent[] {
   const events: BoxEvent[] = [];
@@ -13,55 +13,90 @@ function recording(ks: Keystore): BoxEvent[] {
 const put = (k: TobelKey, v: unknown) => new Frame(k, v);
 const ev = (e: BoxEvent) => (e.deleted ? [e.key] : [e.key, e.value]);
 
+class Entry implements SkipNode<Entry> {
+  n0: Entry | null = null;
+  up: (Entry | null)[] | null = null;
+  constructor(
+    readonly key: TobelKey,
+    readonly value: unknown,
+  ) {}
+}
+
+const add = (s: IndexableSkipList<Entry>, k: TobelKey, v: unknown) => s.insert(new Entry(k, v))?.value;
+const valuesOf = (s: IndexableSkipList<Entry>) => [...s.values()].map((e) => e.value);
+
 describe('skip list', () => {
   it('orders integers before strings and strings by code unit', () => {
-    const s = new IndexableSkipList<string>();
-    for (const k of [10, 'a', 2, 'B', 'ab', 0]) s.insert(k, String(k));
+    const s = new IndexableSkipList<Entry>();
+    for (const k of [10, 'a', 2, 'B', 'ab', 0]) add(s, k, String(k));
     expect([...s.keys()]).toEqual([0, 2, 10, 'B', 'a', 'ab']);
   });
 
   it('stays ordered and within 12 levels after many inserts and deletes', () => {
-    const s = new IndexableSkipList<number>();
-    for (let i = 0; i < 1000; i++) s.insert(i, i);
-    for (let i = 0; i < 1000; i += 2) expect(s.delete(i)).toBe(i);
+    const s = new IndexableSkipList<Entry>();
+    for (let i = 0; i < 1000; i++) add(s, i, i);
+    for (let i = 0; i < 1000; i += 2) expect(s.delete(i)?.value).toBe(i);
     expect(s.length).toBe(500);
     expect(s.height).toBeLessThanOrEqual(12);
-    const values = [...s.values()];
-    expect(values).toEqual(Array.from({ length: 500 }, (_, i) => 2 * i + 1));
+    expect(valuesOf(s)).toEqual(Array.from({ length: 500 }, (_, i) => 2 * i + 1));
     expect(s.delete(0)).toBeUndefined();
-    expect(s.insert(1, 100)).toBe(1);
-    expect(s.get(1)).toBe(100);
+    expect(add(s, 1, 100)).toBe(1);
+    expect(s.get(1)?.value).toBe(100);
   });
 
-  it('agrees with a sorted map over a long run of mixed inserts, deletes and appends', () => {
+  it('agrees with a sorted map over a long run of mixed inserts, deletes, appends and returning nodes', () => {
     let seed = 7;
     const rand = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x80000000);
-    const s = new IndexableSkipList<number>(rand);
-    const ref = new Map<number, number>();
+    const s = new IndexableSkipList<Entry>(rand);
+    const ref = new Map<TobelKey, Entry>();
+    // nodes that left the list, as an undone write puts an old frame back
+    const gone = new Map<TobelKey, Entry>();
     let next = 0;
     for (let i = 0; i < 20000; i++) {
       const r = rand();
       // appends past the end, deletes of the last key, and random keys, interleaved
-      const key = r < 0.4 ? next++ : r < 0.5 && ref.size ? Math.max(...[...ref.keys()].slice(-3)) : Math.floor(rand() * (next + 10));
-      if (rand() < 0.35) {
-        expect(s.delete(key)).toBe(ref.get(key));
+      const key = r < 0.4 ? next++ : r < 0.5 && ref.size ? Math.max(...[...ref.keys()].slice(-3).map(Number)) : Math.floor(rand() * (next + 10));
+      const op = rand();
+      if (op < 0.3) {
+        const out = s.delete(key);
+        expect(out).toBe(ref.get(key));
+        if (out) gone.set(key, out);
         ref.delete(key);
       } else {
-        expect(s.insert(key, i)).toBe(ref.get(key));
-        ref.set(key, i);
+        const back = op < 0.45 ? gone.get(key) : undefined;
+        const node = back ?? new Entry(key, i);
+        gone.delete(key);
+        const replaced = s.insert(node);
+        expect(replaced).toBe(ref.get(key));
+        if (replaced) gone.set(key, replaced);
+        ref.set(key, node);
       }
     }
-    const sorted = [...ref.entries()].sort((a, b) => a[0] - b[0]);
+    const sorted = [...ref.entries()].sort((a, b) => (a[0] as number) - (b[0] as number));
     expect([...s.keys()]).toEqual(sorted.map((e) => e[0]));
     expect([...s.values()]).toEqual(sorted.map((e) => e[1]));
     expect(s.length).toBe(ref.size);
+    for (const [k, e] of ref) expect(s.get(k)).toBe(e);
+  });
+
+  it('lets an iteration standing on a deleted or replaced node go on', () => {
+    const s = new IndexableSkipList<Entry>();
+    for (let i = 0; i < 6; i++) add(s, i, i);
+    const seen: unknown[] = [];
+    for (const e of s.values()) {
+      seen.push(e.value);
+      if (e.key === 1) s.delete(1);
+      if (e.key === 3) add(s, 3, 'new');
+    }
+    expect(seen).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(valuesOf(s)).toEqual([0, 2, 'new', 4, 5]);
   });
 
   it('grows at most one level per insert even when the coin keeps landing heads', () => {
-    const s = new IndexableSkipList<number>(() => 0);
-    s.insert(1, 1);
+    const s = new IndexableSkipList<Entry>(() => 0);
+    add(s, 1, 1);
     expect(s.height).toBe(2);
-    s.insert(2, 2);
+    add(s, 2, 2);
     expect(s.height).toBe(3);
     s.clear();
     expect([s.length, s.height]).toEqual([0, 1]);

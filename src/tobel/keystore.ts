@@ -72,7 +72,7 @@ export class Keystore {
     if (frame.deleted) {
       displaced = this.index.delete(frame.key);
     } else {
-      displaced = this.index.insert(frame.key, frame);
+      displaced = this.index.insert(frame);
     }
     if (displaced !== undefined) this.deleted++;
     if (notify && (!frame.deleted || displaced !== undefined)) this.notifier.notify(frame);
@@ -133,7 +133,7 @@ export class Keystore {
           (later.replaced ??= new Map()).set(key, frame);
           continue;
         }
-        this.index.insert(key, frame);
+        this.index.insert(frame);
         this.notifier.notify(frame);
       }
     }

@@ -14,41 +14,47 @@ export function defaultKeyComparator(a: TobelKey, b: TobelKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-// Level 0 is a field: half the nodes have no other level, so they need no array (an open builds one
-// node per record). `up[l - 1]` is the next node on level l.
-class Node<V> {
-  constructor(
-    readonly key: TobelKey,
-    public value: V,
-    public n0: Node<V> | null,
-    readonly up: (Node<V> | null)[] | null,
-  ) {}
+/**
+ * An entry of the list; the list sets its links. Level 0 is a field: half the nodes have no other
+ * level, so they need no array. `up[l - 1]` is the next node on level l.
+ */
+export interface SkipNode<N> {
+  readonly key: TobelKey;
+  n0: N | null;
+  up: (N | null)[] | null;
 }
 
-function nextOf<V>(node: Node<V>, level: number): Node<V> | null {
-  return level === 0 ? node.n0 : (node.up as (Node<V> | null)[])[level - 1];
+function nextOf<N extends SkipNode<N>>(node: N, level: number): N | null {
+  return level === 0 ? node.n0 : (node.up as (N | null)[])[level - 1];
 }
 
-function setNext<V>(node: Node<V>, level: number, next: Node<V> | null): void {
+function setNext<N extends SkipNode<N>>(node: N, level: number, next: N | null): void {
   if (level === 0) node.n0 = next;
-  else (node.up as (Node<V> | null)[])[level - 1] = next;
+  else (node.up as (N | null)[])[level - 1] = next;
 }
 
-export class IndexableSkipList<V> {
-  private readonly head: Node<V | undefined>;
+/**
+ * The entries are the nodes themselves (a box's frames), so an open makes no node object per record.
+ * A node that leaves the list (deleted or replaced) keeps its links, so an iteration standing on it
+ * goes on; a node put in again gets new ones.
+ */
+export class IndexableSkipList<N extends SkipNode<N>> {
+  private readonly head: N;
   private _height = 1;
   private _length = 0;
   // predecessors of the walk in progress, reused by insert and delete
-  private readonly preds: (Node<V> | null)[] = new Array(MAX_HEIGHT).fill(null);
+  private readonly preds: N[];
   // the last node on every level: keys mostly arrive in ascending order (ids, a file being loaded)
-  private readonly tails: Node<V>[];
+  private readonly tails: N[];
 
   constructor(
     private readonly random: () => number = Math.random,
     private readonly comparator: (a: TobelKey, b: TobelKey) => number = defaultKeyComparator,
   ) {
-    this.head = new Node<V | undefined>(0, undefined, null, new Array(MAX_HEIGHT - 1).fill(null));
-    this.tails = new Array(MAX_HEIGHT).fill(this.head);
+    const head: SkipNode<N> = { key: 0, n0: null, up: new Array<N | null>(MAX_HEIGHT - 1).fill(null) };
+    this.head = head as N;
+    this.preds = new Array<N>(MAX_HEIGHT).fill(this.head);
+    this.tails = new Array<N>(MAX_HEIGHT).fill(this.head);
   }
 
   get length(): number {
@@ -66,13 +72,13 @@ export class IndexableSkipList<V> {
   }
 
   /** Walks to the key, noting the last node before it on every level when `preds` is given. */
-  private walk(key: TobelKey, preds: (Node<V> | null)[] | null): Node<V> | null {
-    let node = this.head as Node<V>;
+  private walk(key: TobelKey, preds: N[] | null): N | null {
+    let node = this.head;
     for (let level = this._height - 1; level > 0; level--) {
-      let next = (node.up as (Node<V> | null)[])[level - 1];
+      let next = (node.up as (N | null)[])[level - 1];
       while (next !== null && this.cmp(next.key, key) < 0) {
         node = next;
-        next = (node.up as (Node<V> | null)[])[level - 1];
+        next = (node.up as (N | null)[])[level - 1];
       }
       if (preds !== null) preds[level] = node;
     }
@@ -85,9 +91,9 @@ export class IndexableSkipList<V> {
     return next !== null && this.cmp(next.key, key) === 0 ? next : null;
   }
 
-  get(key: TobelKey): V | undefined {
+  get(key: TobelKey): N | undefined {
     const n = this.walk(key, null);
-    return n === null ? undefined : n.value;
+    return n === null ? undefined : n;
   }
 
   has(key: TobelKey): boolean {
@@ -102,97 +108,107 @@ export class IndexableSkipList<V> {
     return level;
   }
 
-  /** Adds or replaces; returns the replaced value. */
-  insert(key: TobelKey, value: V): V | undefined {
+  /** Adds the node, or puts it in the place of the node with its key; returns the node it replaced. */
+  insert(node: N): N | undefined {
+    const key = node.key;
     const tails = this.tails;
     const last = tails[0];
     if (last !== this.head && this.cmp(key, last.key) > 0) {
-      this.append(key, value);
+      this.append(node);
       return undefined;
     }
     const preds = this.preds;
     const existing = this.walk(key, preds);
     if (existing !== null) {
-      const old = existing.value;
-      existing.value = value;
-      return old;
+      if (existing === node) return node;
+      // on every level of the old node, the new one takes its place (and its links)
+      node.n0 = existing.n0;
+      node.up = existing.up;
+      const levels = existing.up === null ? 1 : existing.up.length + 1;
+      for (let level = 0; level < levels; level++) {
+        const pred = preds[level];
+        if (nextOf(pred, level) === existing) setNext(pred, level, node);
+        if (tails[level] === existing) tails[level] = node;
+      }
+      return existing;
     }
     let top = this.randomLevel();
     if (top >= this._height) {
       // never more than one level above the old height
       top = this._height;
-      preds[top] = this.head as Node<V>;
+      preds[top] = this.head;
       this._height++;
     }
-    const node = new Node<V>(key, value, null, top === 0 ? null : new Array<Node<V> | null>(top));
+    node.up = top === 0 ? null : new Array<N | null>(top).fill(null);
     for (let level = 0; level <= top; level++) {
-      const pred = preds[level] as Node<V>;
+      const pred = preds[level];
       const next = nextOf(pred, level);
       setNext(node, level, next);
       setNext(pred, level, node);
-      if (next === null) this.tails[level] = node;
+      if (next === null) tails[level] = node;
     }
     this._length++;
     return undefined;
   }
 
   /** Past the end, as when a file is loaded: the tails are the predecessors on every level. */
-  private append(key: TobelKey, value: V): void {
+  private append(node: N): void {
     const tails = this.tails;
     let top = this.randomLevel();
     // an empty level's tail is the head
     if (top >= this._height) top = this._height++;
-    let up: (Node<V> | null)[] | null = null;
+    let up: (N | null)[] | null = null;
     if (top > 0) {
-      up = new Array<Node<V> | null>(top);
+      up = new Array<N | null>(top);
       for (let i = 0; i < top; i++) up[i] = null;
     }
-    const node = new Node<V>(key, value, null, up);
+    node.n0 = null;
+    node.up = up;
     tails[0].n0 = node;
     tails[0] = node;
     for (let level = 1; level <= top; level++) {
-      (tails[level].up as (Node<V> | null)[])[level - 1] = node;
+      (tails[level].up as (N | null)[])[level - 1] = node;
       tails[level] = node;
     }
     this._length++;
   }
 
-  /** Removes; returns the removed value. */
-  delete(key: TobelKey): V | undefined {
+  /** Removes the node with the key and returns it. */
+  delete(key: TobelKey): N | undefined {
     const node = this.walk(key, this.preds);
     if (node === null) return undefined;
     const levels = node.up === null ? 1 : node.up.length + 1;
     for (let level = 0; level < levels; level++) {
-      const pred = this.preds[level] as Node<V>;
+      const pred = this.preds[level];
       if (nextOf(pred, level) === node) setNext(pred, level, nextOf(node, level));
       if (this.tails[level] === node) this.tails[level] = pred;
     }
     if (levels === this._height && this._height > 1 && nextOf(this.head, levels - 1) === null) this._height--;
     this._length--;
-    return node.value;
+    return node;
   }
 
-  *values(): IterableIterator<V> {
-    let node = this.head.n0 as Node<V> | null;
+  *values(): IterableIterator<N> {
+    let node = this.head.n0;
     while (node !== null) {
-      yield node.value;
+      yield node;
       node = node.n0;
     }
   }
 
   *keys(): IterableIterator<TobelKey> {
-    let node = this.head.n0 as Node<V> | null;
+    let node = this.head.n0;
     while (node !== null) {
       yield node.key;
       node = node.n0;
     }
   }
 
-  /** Calls `f` with every value in key order; faster than the iterator. */
-  forEachValue(f: (v: V) => void): void {
-    let node = this.head.n0 as Node<V> | null;
+  /** Calls `f` with every node in key order; faster than the iterator. */
+  forEachValue(f: (n: N) => void): void {
+    let node = this.head.n0;
     while (node !== null) {
-      f(node.value);
+      f(node);
       node = node.n0;
     }
   }
@@ -200,8 +216,8 @@ export class IndexableSkipList<V> {
   clear(): void {
     this._height = 1;
     this.head.n0 = null;
-    (this.head.up as (Node<V | undefined> | null)[]).fill(null);
-    this.tails.fill(this.head as Node<V>);
+    (this.head.up as (N | null)[]).fill(null);
+    this.tails.fill(this.head);
     this._length = 0;
   }
 }
