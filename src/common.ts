@@ -8,3 +8,4 @@ export { t } from './core/i18n';
 export { handleThinkingTag, removeLeadingWhitespaceAndNewlines } from './tools/sse/reply_tags';
 export { signString } from './tools/sign';
 export { translationText } from './remote/translation';
+export { getChatDetailLogic } from './tools/chat_port';
