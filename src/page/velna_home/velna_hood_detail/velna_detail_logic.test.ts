@@ -267,6 +267,47 @@ describe('opening a chat', () => {
   });
 });
 
+describe('chat settings and the name guide', () => {
+  it('re-reads the go-on setting here and in the chat of the home\'s first role', async () => {
+    const logic = await openChat(OTHER_DETAIL_TAG);
+    const first = await openChat();
+    jest.spyOn(neighbours, 'firstHomeRoleId').mockReturnValue(first.roleId);
+    await new SharedPreferencesTool().setBool(SharedPreferencesString.goOnButtonOpen(), true);
+    logic.Velna_GoOnButtonRefresh();
+    expect([logic.state.showGoOnButton, first.state.showGoOnButton]).toEqual([true, true]);
+    await new SharedPreferencesTool().setBool(SharedPreferencesString.goOnButtonOpen(), false);
+  });
+
+  it('shows the name guide once, one second after a single-role chat opens; never in a multi-role chat', async () => {
+    jest.useFakeTimers();
+    try {
+      const prefs = new SharedPreferencesTool();
+      await prefs.setBool('isFirstChat', true);
+      const multi = new VelnaDetailState();
+      multi.recommendList.isMultiple = 1;
+      const shown = jest.fn();
+      multi.initHandle(shown);
+      jest.advanceTimersByTime(1_500);
+      expect(shown).not.toHaveBeenCalled();
+      expect(prefs.getBoolWithDefaultValue()).toBe(true);
+
+      const single = new VelnaDetailState();
+      single.initHandle(shown);
+      jest.advanceTimersByTime(999);
+      expect(shown).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect([shown.mock.calls.length, single.showNameGuide, prefs.getBoolWithDefaultValue()]).toEqual([1, true, false]);
+
+      const later = new VelnaDetailState();
+      later.initHandle(shown);
+      jest.advanceTimersByTime(1_000);
+      expect([shown.mock.calls.length, later.showNameGuide]).toEqual([1, false]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('send and streamed reply', () => {
   it('streams the thinking part, then the content, stores the reply, fetches it once more and marks the role unread', async () => {
     const logic = await openChat();
@@ -355,6 +396,17 @@ describe('send and streamed reply', () => {
     await until('the final fetch', () => replacement.content === 'Let me put that another way.');
     logic.Velna_RevokeMessage(123456789);
     expect(logic.state.messageList[0]).toBe(replacement);
+  });
+
+  it('a revoked reply whose replacement never comes fails in its record and unlocks the input', async () => {
+    const logic = await chatWithReply('Revoke me');
+    const reply = logic.state.messageList[0];
+    await control('stream', { silent: true, holdReplies: true });
+    logic.Velna_RevokeMessage(reply.id!);
+    await control('streamRevoke', { userId, msgId: reply.id });
+    expect(logic.state.canSend).toBe(false);
+    await until('the watchdog to give up', () => logic.state.canSend, 15_000);
+    expect(logic.state.messageList[0]).toMatchObject({ id: reply.id, message_state: 3, content: 'Failed to load. Please try again.' });
   });
 
   it('a reply that was streaming when the chat opened is refilled and ends with a reload of the first page', async () => {
