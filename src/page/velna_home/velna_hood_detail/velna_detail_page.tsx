@@ -1,6 +1,6 @@
 // The chat screen of one role: background, header with the role, the message list, the input bar.
 // Its logic lives in `VelnaDetailLogic`; each part here redraws only on its own update id.
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -237,11 +237,12 @@ const chosenBackground = new WeakSet<RecommendList>();
 
 function ChatPager({ logic, source, adapter }: { logic: VelnaDetailLogic; source: ChatOpenedFrom; adapter: ChatListAdapter }): React.JSX.Element {
   useUpdate(logic);
-  const { width: screenW } = useWindowDimensions();
+  const { width: screenW, height: windowH } = useWindowDimensions();
+  const [pageH, setPageH] = useState(windowH);
   const pager = useRef<ScrollView | null>(null);
   const state = logic.state;
   return (
-    <View testID="chat-page" style={styles.page}>
+    <View testID="chat-page" style={styles.page} onLayout={(e) => setPageH(e.nativeEvent.layout.height)}>
       <Background role={state.recommendList} width={state.screenSize.width || screenW} height={state.screenSize.height} />
       <ScrollView
         ref={pager}
@@ -255,8 +256,8 @@ function ChatPager({ logic, source, adapter }: { logic: VelnaDetailLogic; source
         keyboardShouldPersistTaps="handled"
         style={StyleSheet.absoluteFill}
       >
-        <View testID="chat-background-page" style={{ width: screenW }} />
-        <View style={{ width: screenW }}>
+        <View testID="chat-background-page" style={{ width: screenW, height: pageH }} />
+        <View style={{ width: screenW, height: pageH }}>
           <ChatLayer logic={logic} source={source} adapter={adapter} />
         </View>
       </ScrollView>

@@ -56,6 +56,17 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
 
   useEffect(() => setMenuOpen(menuOpenProp), [menuOpenProp]);
 
+  // in the browser a press on the bar's buttons would take the focus from the field (on the
+  // device it does not), and the bar would jump away from under the pointer before the release
+  const buttons = useRef<View | null>(null);
+  useEffect(() => {
+    const node = buttons.current as unknown as { addEventListener?: (e: string, f: (ev: Event) => void) => void; removeEventListener?: (e: string, f: (ev: Event) => void) => void } | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return;
+    const keepFocus = (ev: Event) => ev.preventDefault();
+    node.addEventListener('mousedown', keepFocus);
+    return () => node.removeEventListener?.('mousedown', keepFocus);
+  }, []);
+
   useEffect(() => {
     const sub = Keyboard.addListener('keyboardDidHide', () => {
       field.current?.blur();
@@ -167,12 +178,14 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
         autoFocus={false}
         style={styles.input}
       />
-      {hadFocus ? (
-        <TapArea testID="chat-annotation" accessibilityLabel="Insert asterisks" onTap={onAnnotation}>
-          <Image source={images.velna_hood_input_annotation_icon} style={styles.annotation} />
-        </TapArea>
-      ) : null}
-      {button}
+      <View ref={buttons} style={styles.buttons}>
+        {hadFocus ? (
+          <TapArea testID="chat-annotation" accessibilityLabel="Insert asterisks" onTap={onAnnotation}>
+            <Image source={images.velna_hood_input_annotation_icon} style={styles.annotation} />
+          </TapArea>
+        ) : null}
+        {button}
+      </View>
     </Frosted>
   );
 
@@ -214,6 +227,7 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineWidth: 0,
   } as object,
+  buttons: { flexDirection: 'row', alignItems: 'flex-end' },
   annotation: { width: w(26), height: w(26), marginHorizontal: w(4), marginBottom: w(3) },
   button: { width: w(32), height: w(32) },
   items: { flexDirection: 'row', gap: w(28), paddingTop: w(16), paddingHorizontal: w(8) },
