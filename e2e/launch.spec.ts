@@ -27,7 +27,7 @@ async function launchAndRegister(page: Page, open: () => Promise<unknown>): Prom
 test('a fresh browser registers as a guest and reaches home with exactly one registration', async ({ page, request }) => {
   const events: string[] = [];
   page.on('console', (m) => {
-    if (m.text().startsWith('[analytics]')) events.push(m.text().split(' ')[1]);
+    if (m.text().startsWith('analytics:')) events.push(m.text().split(' ')[1]);
   });
   await launchAndRegister(page, () => page.goto('/'));
   await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
@@ -72,6 +72,27 @@ test('a first start that cannot reach the server keeps retrying, also after a re
   await page.unroute('**/api/saveDevice');
   await expect(page.getByTestId('velna_home_main_page')).toBeVisible({ timeout: 10_000 });
   expect(await registrations(request, udid)).toHaveLength(1);
+});
+
+test('a first start whose user record never arrived registers again after a restart, not the login page', async ({ page, request }) => {
+  let refused = 0;
+  await page.route('**/api/getUserInfo', (route) => {
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  await launchAndRegister(page, () => page.goto('/'));
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  await expect(page.getByTestId('velna_launch_page')).toBeVisible();
+  const udid = await deviceId(page);
+
+  // the app is closed and started again while the user record still cannot be fetched
+  await launchAndRegister(page, () => page.reload());
+  await expect(page.getByTestId('velna_login_page')).toHaveCount(0);
+  await expect(page.getByTestId('velna_launch_page')).toBeVisible();
+
+  await page.unroute('**/api/getUserInfo');
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible({ timeout: 10_000 });
+  expect(await registrations(request, udid)).toHaveLength(2);
 });
 
 test('a push that names a role shows its banner; a newer one replaces it; one without a role shows none', async ({ page }) => {
