@@ -1,7 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 const api = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
-const shots = 'test-results/discovery';
+// outside test-results, which each run empties
+const shots = '.tmp/shots/discovery';
+// buttons accept one tap a second
+const TAP_GAP_MS = 1100;
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
@@ -15,6 +18,23 @@ async function control(request: APIRequestContext, name: string, body: object = 
   return res.json();
 }
 
+const chat = (page: Page) => page.getByTestId('chat-page');
+
+/** Taps a role, checks that its chat opened (under its name), and goes back. */
+async function openAndClose(page: Page, target: Locator, shot?: string): Promise<string> {
+  const name = (await target.getAttribute('aria-label')) ?? '';
+  await target.click();
+  await expect(chat(page)).toBeVisible();
+  await expect(page.getByTestId('chat-role-name').filter({ hasText: name }).first()).toBeVisible();
+  if (shot) await page.screenshot({ path: `${shots}/${shot}.png` });
+  await page.waitForTimeout(TAP_GAP_MS);
+  await page.getByTestId('chat-back').first().click();
+  await expect(chat(page)).toHaveCount(0);
+  return name;
+}
+
+const homeTab = (page: Page, i: number) => page.getByTestId(`home_tab_${i}`);
+
 test('home shows the role types as tabs over paged grids, and the ranking podium', async ({ page }) => {
   await openHome(page);
   await expect(page.getByTestId('type_tab_0')).toHaveText('Explore');
@@ -23,6 +43,13 @@ test('home shows the role types as tabs over paged grids, and the ranking podium
   await expect(explore.getByTestId('role_card').first()).toBeVisible();
   await page.waitForTimeout(800);
   await page.screenshot({ path: `${shots}/home-explore.png` });
+
+  // the grid pages on: scrolling to the end brings the second page (36 roles in all)
+  for (let i = 0; i < 12; i++) {
+    await explore.getByTestId('paged-list-scroll').first().evaluate((el) => el.scrollBy(0, 4000));
+    await page.waitForTimeout(150);
+  }
+  await expect(page.getByText('No more data available').first()).toBeVisible();
 
   await page.getByTestId('type_tab_1').click();
   await expect(page.getByTestId('ranking_podium')).toBeVisible();
@@ -34,7 +61,182 @@ test('home shows the role types as tabs over paged grids, and the ranking podium
 
   await page.getByTestId('type_tab_2').click();
   await expect(page.getByTestId('type_grid_3').getByTestId('role_card').first()).toBeVisible();
+  await expect(page.getByTestId('top_image_hidden')).toBeAttached();
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${shots}/home-romance.png` });
-  void control;
+});
+
+test('after a home load the away notifications are scheduled, one an hour for the home roles', async ({ page }) => {
+  const before = Date.now();
+  await openHome(page);
+  const read = () =>
+    page.evaluate(() =>
+      (window as unknown as { __localNotifications: { scheduled(): { title: string; at: number }[] } }).__localNotifications.scheduled().map((n) => ({ title: n.title, at: n.at })),
+    );
+  await expect.poll(async () => (await read()).length).toBe(10);
+  const list = await read();
+  list.forEach((n, i) => {
+    const hours = (n.at - before) / 3600_000;
+    expect(hours).toBeGreaterThanOrEqual(i + 1);
+    expect(hours).toBeLessThan(i + 1.05);
+    expect(n.title).not.toBe('');
+  });
+});
+
+test('a role opens from the recommendations, the podium and the ranked rows', async ({ page }) => {
+  await openHome(page);
+  await openAndClose(page, page.getByTestId('type_grid_2').getByTestId('role_card').first(), 'chat-from-recommend');
+  await page.getByTestId('type_tab_1').click();
+  await expect(page.getByTestId('podium_2')).toBeVisible();
+  await openAndClose(page, page.getByTestId('podium_2'));
+  await openAndClose(page, page.getByTestId('ranked_row_4'));
+});
+
+test('search: hot keywords and history lead to results, and a result opens its chat', async ({ page }) => {
+  await openHome(page);
+  await page.getByTestId('recommend_search_bar').click();
+  await expect(page.getByTestId('velna_search_page')).toBeVisible();
+  await expect(page.getByTestId('search_hot')).toBeVisible();
+  await page.screenshot({ path: `${shots}/search-start.png` });
+
+  // typing suggests role names
+  await page.getByTestId('search_field').fill('ari');
+  await expect(page.getByTestId('search_suggestion').filter({ hasText: 'Aria Vale' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/search-suggestions.png` });
+  await page.getByTestId('search_clear').click();
+  await expect(page.getByTestId('search_suggestions')).toHaveCount(0);
+
+  await page.getByTestId('hot_chip').filter({ hasText: 'vampire' }).click();
+  await expect(page.getByTestId('search_result_card').first()).toBeVisible();
+  await expect(page.getByTestId('search_hot')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/search-results.png` });
+  await openAndClose(page, page.getByTestId('search_result_card').first());
+
+  // a new opening of the page shows the keyword in the history
+  await page.getByTestId('search_back').click();
+  await expect(page.getByTestId('velna_search_page')).toHaveCount(0);
+  await page.waitForTimeout(TAP_GAP_MS);
+  await page.getByTestId('recommend_search_bar').click();
+  await expect(page.getByTestId('search_history').getByTestId('history_chip').filter({ hasText: 'vampire' })).toBeVisible();
+  await page.screenshot({ path: `${shots}/search-history.png` });
+  await page.getByTestId('history_chip').filter({ hasText: 'vampire' }).click();
+  await expect(page.getByTestId('search_result_card').first()).toBeVisible();
+
+  // nothing found: "No result" and roles for you
+  await page.getByTestId('search_field').fill('qqqzzz');
+  await page.getByTestId('search_field').press('Enter');
+  await expect(page.getByTestId('search_no_result')).toBeVisible();
+  await page.screenshot({ path: `${shots}/search-no-result.png` });
+  await expect(page.getByText('No result', { exact: true })).toBeVisible();
+  await expect(page.getByText('For you', { exact: true })).toBeVisible();
+  await page.screenshot({ path: `${shots}/search-no-result.png` });
+});
+
+test('a followed role shows under Following; chats can be pinned, unpinned, deleted; a reply that came while the chat was closed leaves a dot', async ({ page, request }) => {
+  await openHome(page);
+  const conversations = page.getByTestId('velna_message_list_page');
+
+  // follow the first recommended role in its chat
+  const card = page.getByTestId('type_grid_2').getByTestId('role_card').first();
+  const followed = (await card.getAttribute('aria-label')) ?? '';
+  await card.click();
+  await expect(chat(page)).toBeVisible();
+  await page.getByTestId('chat-follow').first().click();
+  await page.waitForTimeout(TAP_GAP_MS);
+  await page.getByTestId('chat-back').first().click();
+  await expect(chat(page)).toHaveCount(0);
+
+  await homeTab(page, 1).click();
+  await expect(conversations).toBeVisible();
+  await expect(page.getByTestId('message_tab_1')).toBeVisible();
+  await page.getByTestId('message_tab_0').click();
+  await expect(page.getByTestId('following_list').getByTestId('conversation_row').filter({ hasText: followed })).toBeVisible();
+  await page.screenshot({ path: `${shots}/conversations-following.png` });
+
+  // write to two roles from the ranking so the Chats list has rows; the second reply ends after the chat closed
+  await control(request, 'stream', { chunkDelayMs: 0 });
+  await homeTab(page, 0).click();
+  const rolesWritten: string[] = [];
+  for (const [i, slow] of [
+    [1, false],
+    [2, true],
+  ] as const) {
+    await page.getByTestId('type_tab_1').click();
+    const row = page.getByTestId(`ranked_row_${i}`);
+    rolesWritten.push((await row.getAttribute('aria-label')) ?? '');
+    await row.click();
+    await expect(chat(page)).toBeVisible();
+    const guide = page.getByTestId('name-guide-close');
+    if (await guide.isVisible().catch(() => false)) await guide.click();
+    if (slow) await control(request, 'stream', { chunkDelayMs: 150, chunkSize: 2 });
+    await control(request, 'clearLog');
+    await page.getByTestId('chat-input').first().fill(`Hello there ${i}`);
+    await page.getByTestId('chat-send').first().click();
+    await expect(page.getByText(`Hello there ${i}`).first()).toBeVisible();
+    if (slow) {
+      // the reply ends while the chat settings cover the chat
+      await page.getByTestId('chat-settings').first().click();
+      await expect(page.getByTestId('message-setting-page')).toBeVisible();
+      // the end of a reply makes the chat fetch its stored text once more
+      await expect
+        .poll(async () => ((await control(request, 'log', { path: '/getChatMsg' })) as { requests: unknown[] }).requests.length, { timeout: 20_000 })
+        .toBeGreaterThan(0);
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('message-setting-page')).toHaveCount(0);
+    } else {
+      await page.waitForTimeout(1500);
+    }
+    await page.waitForTimeout(TAP_GAP_MS);
+    await page.getByTestId('chat-back').first().click();
+    await expect(chat(page)).toHaveCount(0);
+  }
+  await control(request, 'stream', { chunkDelayMs: 0, chunkSize: 12 });
+
+  await homeTab(page, 1).click();
+  await page.getByTestId('message_tab_1').click();
+  const chats = page.getByTestId('chats_list');
+  await expect(chats.getByTestId('conversation_row')).toHaveCount(2);
+  const slowRow = chats.getByTestId('conversation_row').filter({ hasText: rolesWritten[1] });
+  await expect(slowRow.getByTestId('unread_dot')).toBeVisible();
+  await page.screenshot({ path: `${shots}/conversations-unread.png` });
+
+  // swipe the second row: pin it, it moves to the top with the pin mark
+  const swipe = async (row: Locator) => {
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.move(box.x + 60, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+  };
+  const second = chats.getByTestId('conversation_row').nth(1);
+  const secondName = (await second.getAttribute('aria-label')) ?? '';
+  await swipe(second);
+  await expect(page.getByTestId('row_pin_action').filter({ hasText: 'Pinned' }).first()).toBeVisible();
+  await page.screenshot({ path: `${shots}/conversations-swiped.png` });
+  await page.getByTestId('row_pin_action').filter({ hasText: 'Pinned' }).first().click();
+  await expect(chats.getByTestId('conversation_row').first()).toHaveAttribute('aria-label', secondName);
+  await expect(chats.getByTestId('conversation_row').first().getByTestId('pin_mark')).toBeVisible();
+  await page.screenshot({ path: `${shots}/conversations-pinned.png` });
+
+  // unpin it again
+  await page.waitForTimeout(TAP_GAP_MS);
+  await swipe(chats.getByTestId('conversation_row').first());
+  await page.getByTestId('row_pin_action').filter({ hasText: 'Unpin' }).first().click();
+  await expect(chats.getByTestId('pin_mark')).toHaveCount(0);
+
+  // delete one; the list keeps the other
+  await page.waitForTimeout(TAP_GAP_MS);
+  const firstName = (await chats.getByTestId('conversation_row').first().getAttribute('aria-label')) ?? '';
+  await swipe(chats.getByTestId('conversation_row').first());
+  await page.getByTestId('row_delete_action').first().click();
+  await expect(chats.getByTestId('conversation_row')).toHaveCount(1);
+  await expect(chats.getByTestId('conversation_row').filter({ hasText: firstName })).toHaveCount(0);
+
+  // opening the remaining row from the list clears its dot once the chat is closed
+  await page.waitForTimeout(TAP_GAP_MS);
+  await openAndClose(page, chats.getByTestId('conversation_row').first());
+  await expect(chats.getByTestId('unread_dot')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/conversations-after.png` });
 });
