@@ -1,5 +1,6 @@
-// The Hermes figures: bundles hermes_entry.ts, lowers it to what the host Hermes (0.12: no classes,
-// no async functions) runs, runs it there and prints its figures as ratios to the minimal baselines.
+// The Hermes figures: bundles hermes_entry.ts, lowers it as the app's build does for a Hermes without
+// classes and async functions (the host Hermes 0.12), runs it there and prints its figures as ratios
+// to the minimal baselines.
 import { spawnSync } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
@@ -7,26 +8,30 @@ import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
 import { median } from './records';
 
-const HERMES = path.join(__dirname, '../../node_modules/hermes-engine-cli', process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin', 'hermes');
+const ROOT = path.join(__dirname, '../..');
+const HERMES = path.join(ROOT, 'node_modules/hermes-engine-cli', process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin', 'hermes');
 
-export function hermesBundle(outDir: string): string {
+export function hermesBundle(outDir: string, entry = path.join(__dirname, 'hermes_entry.ts')): string {
   const bundled = buildSync({
-    entryPoints: [path.join(__dirname, 'hermes_entry.ts')],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
     platform: 'neutral',
     target: 'es2017',
-    tsconfig: path.join(__dirname, '../../tsconfig.json'),
+    absWorkingDir: ROOT,
+    // fields as the app's Babel build makes them: declared-only fields dropped, the others assigned
+    tsconfigRaw: { compilerOptions: { baseUrl: '.', paths: { '@/*': ['./src/*'] }, useDefineForClassFields: false } },
   }).outputFiles[0].text;
+  // then the project's own lowering for Hermes without classes and async functions
   const lowered = transformSync(bundled, {
     babelrc: false,
     configFile: false,
     compact: true,
-    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-async-to-generator'],
+    presets: [require.resolve('babel-preset-expo/build/configs/hermes-v0')],
   });
   if (!lowered?.code) throw new Error('could not lower the Hermes bundle');
-  const file = path.join(outDir, 'hermes_bench.js');
+  const file = path.join(outDir, `${path.basename(entry, '.ts')}.js`);
   fs.writeFileSync(file, lowered.code);
   return file;
 }
