@@ -11,6 +11,7 @@ import { getLanguage } from '@/tools/language';
 import { translationText } from '@/remote/translation';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { openChatPage } from '@/tools/chat_port';
+import { loadSimilarRoles } from '@/page/velna_home/intro/intro_view';
 import { ControllerKey } from '@/core/registry';
 import { applyBackground, HISTORY_TAB } from '../photo/album_rules';
 import type { AlbumViewCallbacks } from '../photo/album_tap';
@@ -187,7 +188,7 @@ export class VelnaMiddleRoleDetailLogic extends Controller {
       s.similarRefreshing = true;
       this.update(['similar']);
     }
-    return HttpAction.getSimilarRole(this.roleId, {
+    return loadSimilarRoles(s.recommendList, 1, {
       complete: () => {
         s.similarFirstLoad = false;
         s.similarRefreshing = false;

@@ -18,7 +18,8 @@ import { images } from '@/widget/images';
 import { colors, gradients } from '@/widget/theme';
 import { TapArea } from '@/tools/widget_extension';
 import { intoExamine } from '@/tools/data_save';
-import { EmptyView, RoleCard } from '@/page/velna_recommend/role_card';
+import { EmptyView } from '@/page/velna_recommend/role_card';
+import { RecommendItem } from '@/page/velna_home/intro/intro_view';
 import { openReportPage } from '../velna_report/velna_report_page';
 import { AlbumSection } from './album_section';
 import { RolePhotoSwiper, SWIPER_HEIGHT, useSwiperPaging } from './role_photo_swiper';
@@ -127,7 +128,7 @@ function SimilarRoles({ logic }: { logic: VelnaMiddleRoleDetailLogic }): React.J
         <View key={c} style={styles.similarColumn}>
           {col.map(([role, i]) => (
             <View key={`${role.id ?? 'x'}-${i}`} style={{ marginBottom: w(8) }}>
-              <RoleCard role={role} index={i} showCounts={false} testID={`similar-role-${i}`} onTap={(index, rl) => logic.goDetailPage(rl, index)} />
+              <RecommendItem role={role} index={i} onTap={() => logic.goDetailPage(role, i)} />
             </View>
           ))}
         </View>
