@@ -543,10 +543,9 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }
 
     if (event.status === 1) {
-      simpleTryCatch(() => {
-        const own = controllers.find(VelnaDetailLogic, String(roleId));
-        own.refreshGetDbHelper(own);
-      });
+      // a chat opened from the lists has no controller under its role id
+      const own = controllers.maybeFind(VelnaDetailLogic, String(roleId));
+      if (own) simpleTryCatch(() => own.refreshGetDbHelper(own));
       await this.markUnread(event.roleId ?? 0);
     }
   }
