@@ -3,7 +3,7 @@
 import Module from 'node:module';
 
 const ASSET = /\.(png|jpe?g|gif|webp|json|ttf|mp4)$/;
-const STUBBED = /^(react-native(-[^/]*)?|@react-native(-community)?\/[^/]*|@react-navigation\/[^/]*|@shopify\/flash-list|expo(-[^/]*)?|@expo\/[^/]*|lottie-react-native|singular-react-native)(\/.*)?$/;
+const STUBBED = /^(react-native(-[^/]*)?|@react-native(-[^/]*)?\/[^/]*|@react-navigation\/[^/]*|@shopify\/flash-list|expo(-[^/]*)?|@expo\/[^/]*|lottie-react-native|singular-react-native)(\/.*)?$/;
 
 /** Callable, constructible, and every property is another stand-in. */
 function inert(): unknown {
