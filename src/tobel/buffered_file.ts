@@ -104,17 +104,20 @@ export interface FramePlan<F> {
   lengths: Float64Array;
 }
 
-/** The frames that are in the file, in file order (usually already: keys mostly grow with time). */
-export function framesByOffset<F extends Placed>(frames: Iterable<F>): FramePlan<F> {
+/**
+ * The frames that are in the file, in file order (usually already: keys mostly grow with time).
+ * A source with a `forEach` (an array, a box's frames) is walked with it: one pass, no iterator steps.
+ */
+export function framesByOffset<F extends Placed>(frames: Iterable<F> | { forEach(visit: (f: F) => void): void }): FramePlan<F> {
   let list: F[] = [];
   let offsets = new Float64Array(1024);
   let lengths = new Float64Array(1024);
   let sorted = true;
   let last = -1;
   let n = 0;
-  for (const f of frames) {
+  const visit = (f: F): void => {
     const o = f.offset;
-    if (o === -1) continue;
+    if (o === -1) return;
     if (o < last) sorted = false;
     last = o;
     if (n === offsets.length) {
@@ -129,7 +132,9 @@ export function framesByOffset<F extends Placed>(frames: Iterable<F>): FramePlan
     lengths[n] = f.length as number;
     list.push(f);
     n++;
-  }
+  };
+  if (typeof (frames as { forEach?: unknown }).forEach === 'function') (frames as { forEach(visit: (f: F) => void): void }).forEach(visit);
+  else for (const f of frames as Iterable<F>) visit(f);
   if (!sorted) {
     list = list.sort((a, b) => a.offset - b.offset);
     for (let k = 0; k < n; k++) {

@@ -239,6 +239,27 @@ describe('keystore', () => {
     expect(done).toBe(true);
   });
 
+  it('gives the frames the file holds, by iteration and by forEach alike, deciding when walked', () => {
+    const ks = new Keystore();
+    const a = put(1, 'a');
+    const b = put(2, 'b');
+    ks.beginTransaction([a, b]);
+    ks.commitTransaction();
+    const written = ks.writtenFrames();
+    const walk = () => {
+      const seen: Frame[] = [];
+      written.forEach((f) => seen.push(f));
+      return seen;
+    };
+    // a batch still being written: its new key is not in the file yet, its replaced key holds the old frame
+    ks.beginTransaction([put(2, 'b2'), put(3, 'c')]);
+    expect([...written]).toEqual([a, b]);
+    expect(walk()).toEqual([a, b]);
+    ks.commitTransaction();
+    expect(walk().map((f) => f.value)).toEqual(['a', 'b2', 'c']);
+    expect([...written].map((f) => f.value)).toEqual(['a', 'b2', 'c']);
+  });
+
   it('compares events by key and value', () => {
     expect(new BoxEvent(1, [1], false).equals(new BoxEvent(1, [1], false))).toBe(true);
     expect(new BoxEvent(1, undefined, true).equals(new BoxEvent(1, 2, false))).toBe(false);

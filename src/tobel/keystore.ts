@@ -184,15 +184,19 @@ export class Keystore {
    * The frames the file holds for the current entries: a key of a batch still being written
    * counts with what it held before that batch (or not at all).
    */
-  writtenFrames(): Iterable<Frame> {
+  writtenFrames(): Iterable<Frame> & { forEach(visit: (f: Frame) => void): void } {
     // decided when iterated, as the compaction task runs, not when asked for
     return {
       [Symbol.iterator]: (): Iterator<Frame> => {
         if (this.pendingTransactions !== 0) return this.writtenFramesPending();
-        // the common case, without a generator step per frame
         const all: Frame[] = [];
         this.index.forEachValue((f) => all.push(f));
         return all[Symbol.iterator]();
+      },
+      // the common case in one walk of the index, without a generator step per frame
+      forEach: (visit: (f: Frame) => void): void => {
+        if (this.pendingTransactions !== 0) for (const f of this.writtenFramesPending()) visit(f);
+        else this.index.forEachValue(visit);
       },
     };
   }
