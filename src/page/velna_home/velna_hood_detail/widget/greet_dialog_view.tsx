@@ -69,7 +69,7 @@ export function GreetDialogView({ texts, onSelect, initialIndex }: GreetDialogVi
     return (
       <View testID="greet-measuring" style={styles.measure} pointerEvents="none">
         {texts.map((text, k) => (
-          <View key={k} style={{ width: textWidth }} onLayout={(e) => onMeasured(k, e.nativeEvent.layout.height)}>
+          <View key={k} testID={`greet-measure-${k}`} style={{ width: textWidth }} onLayout={(e) => onMeasured(k, e.nativeEvent.layout.height)}>
             <SceneText text={text} />
           </View>
         ))}

@@ -1,0 +1,201 @@
+import React from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Nav } from '@/core/nav';
+import { w } from '@/core/units';
+import { clearAllToasts, OverlayHost } from '@/core/overlay';
+import { RecommendList } from '@/model/velna_home/recommend_list';
+import { HttpAction } from '@/remote/http_action';
+import { DbHelper } from '@/tools/db_helper';
+import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { GreetDialogView, greetStartIndex } from './greet_dialog_view';
+import { UserNameGuideView } from './user_name_guide_view';
+import { VelnaHeadChatRolesWidget } from './velna_head_chat_roles_widget';
+import { VelnaThinkingView } from './velna_thinking_view';
+
+jest.mock('@/platform/analytics', () => ({ analytics: { recordError: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
+jest.mock('@/platform/haptics', () => ({ haptics: { lightImpact: jest.fn() } }));
+jest.mock('@/remote/http_action', () => ({ HttpAction: { setUserInfo: jest.fn(), favoriteRole: jest.fn() } }));
+jest.mock('@/tools/db_helper', () => ({ DbHelper: { updateUserInfo: jest.fn(async () => undefined) } }));
+
+const setUserInfo = HttpAction.setUserInfo as jest.Mock;
+const favoriteRole = HttpAction.favoriteRole as jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearAllToasts();
+});
+
+describe('scene dialog', () => {
+  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
+
+  async function openGreet(texts: string[], initialIndex: number, onSelect: (i: number) => void) {
+    await renderWithNav(() => null);
+    await act(async () => {
+      void Nav.dialog(() => <GreetDialogView texts={texts} initialIndex={initialIndex} onSelect={onSelect} />);
+    });
+    // the greetings are measured before the dialog shows
+    expect(screen.queryByTestId('greet-dialog')).toBeNull();
+    for (let k = 0; k < texts.length; k++) await act(async () => fireEvent(screen.getByTestId(`greet-measure-${k}`), 'layout', layout(80 + k)));
+  }
+
+  it('a current scene that is not in the list starts on the first one', () => {
+    expect(greetStartIndex([11, 12, 13], 12)).toBe(1);
+    expect(greetStartIndex([11, 12, 13], 0)).toBe(0);
+    expect(greetStartIndex([], 5)).toBe(0);
+  });
+
+  it('reads "Plot" and the page number, follows a swipe, and "Start chatting" closes and selects', async () => {
+    const chosen: number[] = [];
+    await openGreet(['one', 'two "hi"', 'three'], 1, (i) => chosen.push(i));
+    expect(screen.getByTestId('greet-title')).toHaveTextContent('Plot2');
+    await act(async () => fireEvent.scroll(screen.getByTestId('greet-pager'), { nativeEvent: { contentOffset: { x: 2 * Dimensions.get('window').width, y: 0 } } }));
+    expect(screen.getByTestId('greet-title')).toHaveTextContent('Plot3');
+    await act(async () => fireEvent.press(screen.getByTestId('greet-start')));
+    expect(chosen).toEqual([2]);
+    expect(stack()).toEqual(['/home']);
+  });
+
+  it('an out-of-range start page never selects a scene that does not exist', async () => {
+    const chosen: number[] = [];
+    await openGreet(['only'], 7, (i) => chosen.push(i));
+    expect(screen.getByTestId('greet-title')).toHaveTextContent('Plot1');
+    await act(async () => fireEvent.press(screen.getByTestId('greet-start')));
+    expect(chosen).toEqual([0]);
+  });
+});
+
+describe('user-name guide', () => {
+  let closed: string[];
+  async function renderGuide() {
+    closed = [];
+    await render(
+      <>
+        <UserNameGuideView source="RECOMMEND" avatar="" onGuideClose={(n) => closed.push(n)} />
+        <OverlayHost />
+      </>,
+    );
+  }
+  const typeName = (name: string) => act(async () => fireEvent.changeText(screen.getByTestId('name-guide-input'), name));
+  const save = () => act(async () => fireEvent.press(screen.getByTestId('name-guide-save')));
+
+  test.each([
+    ['one character', 'A'],
+    ['an empty field', ''],
+  ])('Save with %s says the length rule', async (_n, name) => {
+    await renderGuide();
+    await typeName(name);
+    await save();
+    expect(screen.getByText('Nickname length is 2-20 characters')).toBeTruthy();
+    expect(setUserInfo).not.toHaveBeenCalled();
+  });
+
+  test.each([['Al'], ['  '], ['a'.repeat(20)]])('"%s" is saved as the nickname, stored, and the guide closes', async (name) => {
+    setUserInfo.mockImplementation(async (_a: unknown, dc: { noData?: () => unknown }) => {
+      await dc.noData?.();
+    });
+    await renderGuide();
+    await typeName(name);
+    await save();
+    expect(setUserInfo).toHaveBeenCalledWith({ nickname: name }, expect.anything());
+    expect(DbHelper.updateUserInfo).toHaveBeenCalledWith({ nickname: name });
+    expect(closed).toEqual([name]);
+    expect(screen.getByText('Successfully saved')).toBeTruthy();
+  });
+
+  it('a failed save leaves the guide open without a message', async () => {
+    setUserInfo.mockImplementation(async (_a: unknown, dc: { fail?: (c: number, m: string) => unknown }) => {
+      dc.fail?.(500, 'nope');
+    });
+    await renderGuide();
+    await typeName('Sam');
+    await save();
+    expect(closed).toEqual([]);
+    expect(screen.queryByText('Successfully saved')).toBeNull();
+  });
+
+  it('the keyboard submit of an empty name does nothing; the field takes at most 20 characters', async () => {
+    await renderGuide();
+    await act(async () => fireEvent(screen.getByTestId('name-guide-input'), 'submitEditing'));
+    expect(screen.queryByText('Nickname length is 2-20 characters')).toBeNull();
+    expect(screen.getByTestId('name-guide-input').props.maxLength).toBe(20);
+  });
+
+  it('close hands over an empty name', async () => {
+    await renderGuide();
+    await act(async () => fireEvent.press(screen.getByTestId('name-guide-close')));
+    expect(closed).toEqual(['']);
+  });
+});
+
+describe('header role strip', () => {
+  function role(fields: Partial<RecommendList> = {}): RecommendList {
+    return Object.assign(new RecommendList(), { id: 42, name: 'Aria', avatar: '', isFavorite: null }, fields);
+  }
+  const follows: boolean[] = [];
+  beforeEach(() => {
+    follows.length = 0;
+  });
+  async function renderStrip(r: RecommendList, openRoleDetail = jest.fn()) {
+    await render(<VelnaHeadChatRolesWidget chatRole={r} onFollowChange={(v) => follows.push(v)} onBackgroundChange={() => undefined} openRoleDetail={openRoleDetail} />);
+  }
+
+  it('follow flips the icon, spreads the state and sends one request', async () => {
+    favoriteRole.mockImplementation(async (_id: number, dc: { noData?: () => void }) => dc.noData?.());
+    const r = role();
+    await renderStrip(r);
+    await act(async () => fireEvent.press(screen.getByTestId('chat-follow')));
+    expect(r.isFavorite).toBe(true);
+    expect(screen.getByLabelText('Following')).toBeTruthy();
+    expect(follows).toEqual([true]);
+    expect(favoriteRole).toHaveBeenCalledTimes(1);
+    expect(favoriteRole).toHaveBeenCalledWith(42, expect.anything());
+  });
+
+  it('a failed follow request puts the icon back', async () => {
+    favoriteRole.mockImplementation(async (_id: number, dc: { fail?: (c: number, m: string) => void }) => dc.fail?.(0, ''));
+    const r = role({ isFavorite: true });
+    await renderStrip(r);
+    await act(async () => fireEvent.press(screen.getByTestId('chat-follow')));
+    expect(r.isFavorite).toBe(true);
+    expect(screen.getByLabelText('Following')).toBeTruthy();
+    expect(follows).toEqual([false, true]);
+  });
+
+  it('following from the role profile sends exactly one request and shows on return', async () => {
+    favoriteRole.mockImplementation(async (_id: number, dc: { noData?: () => void }) => dc.noData?.());
+    const open = jest.fn();
+    const r = role();
+    await renderStrip(r, open);
+    await act(async () => fireEvent.press(screen.getByTestId('chat-role-strip')));
+    const [, like] = open.mock.calls[0] as [RecommendList, (v: boolean) => void];
+    // the profile page flips the role itself, then calls back
+    r.isFavorite = true;
+    await act(async () => like(true));
+    expect(favoriteRole).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Following')).toBeTruthy();
+  });
+
+  it('a long name is cut with an ellipsis at 100 units', async () => {
+    await renderStrip(role({ name: 'A very long role name that does not fit' }));
+    const name = screen.getByTestId('chat-role-name');
+    expect(name.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(name.props.style).maxWidth).toBe(w(100));
+  });
+});
+
+describe('thinking view', () => {
+  it('types the text out with a cursor and stops when done', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(<VelnaThinkingView thinkingText="abcdef" avatar="" roleName="Aria" />);
+      await act(async () => jest.advanceTimersByTime(35));
+      expect(screen.getByTestId('thinking-typed').props.children).toMatch(/^abc?_$/);
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(screen.getByTestId('thinking-typed').props.children).toBe('abcdef');
+      expect(screen.getByText('Aria')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
