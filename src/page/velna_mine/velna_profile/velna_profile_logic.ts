@@ -40,6 +40,8 @@ export interface ProfileDevices {
 
 export class VelnaProfileLogic extends Controller {
   private saving = false;
+  /** Set by a successful save right before it closes the editor: leaving then asks nothing. */
+  closing = false;
 
   constructor(
     readonly state: VelnaProfileState = new VelnaProfileState(),
@@ -237,8 +239,11 @@ export class VelnaProfileLogic extends Controller {
               this.saving = false;
             }
             this.state.avatarFile = null;
+            // the field shows what was stored, so nothing counts as unsaved any more
+            this.state.nameController.text = v.nickname;
             this.state.changed = false;
             clearAllToasts();
+            this.closing = true;
             Nav.back();
             toast(t('Successfully saved'));
           })();

@@ -117,11 +117,11 @@ export function VelnaProfilePage(): React.JSX.Element {
       navigation.addListener('beforeRemove', (e) => {
         const type = e.data.action.type;
         // the stack being replaced (a sign-out) always goes through
-        if (leaving.current || (type !== 'POP' && type !== 'GO_BACK')) return;
+        if (leaving.current || logic.closing || (type !== 'POP' && type !== 'GO_BACK')) return;
         e.preventDefault();
         backRef.current();
       }),
-    [navigation],
+    [navigation, logic],
   );
 
   const genderChip = (value: number, margin?: ViewStyle) => {

@@ -1,0 +1,273 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const api = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
+const shots = 'test-results/account';
+
+async function control(request: APIRequestContext, name: string, body: object = {}): Promise<unknown> {
+  const res = await request.post(`${api}/__control/${name}`, { data: body });
+  expect(res.status()).toBe(200);
+  return res.json();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+}
+
+async function openMine(page: Page): Promise<void> {
+  await page.getByTestId('home_tab_3').click();
+  await expect(page.getByTestId('velna_mine_page')).toBeVisible();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await openMine(page);
+  await page.getByTestId('mine-setting').click();
+  await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+}
+
+async function logOut(page: Page): Promise<void> {
+  await page.getByTestId('setting-log-out').click();
+  await expect(page.getByTestId('bottom-tip-dialog')).toContainText('Are you sure to log out?');
+  await page.getByTestId('tip-top-button').click();
+  await expect(page.getByTestId('velna_login_page')).toBeVisible();
+}
+
+async function bindEmail(page: Page, email: string, password: string): Promise<void> {
+  await expect(page.getByTestId('velna_email_login_page')).toBeVisible();
+  await page.getByTestId('email-field').fill(email);
+  await page.getByTestId('password-field').fill(password);
+  await page.getByTestId('email-confirm').click();
+}
+
+const uniqueEmail = (tag: string) => `${tag}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@example.com`;
+
+test('the mine tab, settings, log out and back in as a guest', async ({ page }) => {
+  await openHome(page);
+  await openMine(page);
+  await expect(page.getByTestId('mine-user-card')).toContainText('ID:');
+  await expect(page.getByTestId('mine-following-empty').or(page.getByTestId('mine-following-0'))).toBeVisible();
+  await shot(page, 'mine-tab');
+
+  await page.getByTestId('mine-setting').click();
+  await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+  await expect(page.getByTestId('setting-bind-email')).toContainText('Bind');
+  await expect(page.getByTestId('setting-clear-cache-value')).toHaveText(/\d+(\.\d\d)? (B|KB|MB)/);
+  await shot(page, 'settings');
+
+  await page.getByTestId('setting-log-out').click();
+  await expect(page.getByTestId('bottom-tip-dialog')).toBeVisible();
+  await shot(page, 'logout-sheet');
+  await page.getByTestId('tip-top-button').click();
+  await expect(page.getByTestId('velna_login_page')).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
+  await shot(page, 'login-page');
+
+  await page.getByTestId('login-guest').click();
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  await openMine(page);
+  await expect(page.getByTestId('mine-user-card')).toContainText('ID:');
+});
+
+test('bind an e-mail from settings, log out and sign in with it', async ({ page }) => {
+  const email = uniqueEmail('bind');
+  await openHome(page);
+  await openSettings(page);
+  await page.getByTestId('setting-bind-email').click();
+  await expect(page.getByTestId('velna_email_login_page')).toContainText('Bind email');
+
+  // the form's own checks come first
+  await page.getByTestId('email-confirm').click();
+  await expect(page.getByText('Please enter your email address')).toBeVisible();
+  // a second tap on the same button within a second is ignored
+  await page.waitForTimeout(1100);
+  await page.getByTestId('email-field').fill('not-an-address');
+  await page.getByTestId('password-field').fill('123');
+  await page.getByTestId('email-confirm').click();
+  await expect(page.getByText('Please enter a password of 6-12')).toBeVisible();
+  await shot(page, 'bind-page-invalid');
+
+  await bindEmail(page, email, 'secret12');
+  await expect(page.getByText('Binding successful')).toBeVisible();
+  await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+  await expect(page.getByTestId('setting-email')).toHaveText(email);
+  await shot(page, 'settings-bound');
+
+  await logOut(page);
+  await page.getByTestId('login-email').click();
+  await expect(page.getByTestId('velna_email_login_page')).toContainText('Log in');
+  await page.getByTestId('email-field').fill(email);
+  await page.getByTestId('password-field').fill('wrong-pass');
+  await page.getByTestId('email-confirm').click();
+  await expect(page.getByText('Incorrect email or password')).toBeVisible();
+  await page.getByTestId('password-field').fill('secret12');
+  await page.getByTestId('password-eye').click();
+  await page.waitForTimeout(1100);
+  await shot(page, 'email-sign-in');
+  await page.getByTestId('email-confirm').click();
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  await openSettings(page);
+  await expect(page.getByTestId('setting-email')).toHaveText(email);
+});
+
+test("bind an e-mail from the update prompt's Bind", async ({ page }) => {
+  // the server offers a newer version than the one installed
+  await page.route('**/api/saveDevice', async (route) => {
+    const res = await route.fetch();
+    const json = await res.json();
+    if (json.data?.appUpdate) json.data.appUpdate.version = '99.0.0';
+    await route.fulfill({ response: res, json });
+  });
+  await openHome(page);
+  await expect(page.getByTestId('update-dialog')).toBeVisible();
+  await page.getByTestId('update-bind').click();
+  const email = uniqueEmail('update');
+  await bindEmail(page, email, 'secret12');
+  await expect(page.getByText('Binding successful')).toBeVisible();
+  // only the e-mail page closed: the prompt is back, now showing the address
+  await expect(page.getByTestId('update-email')).toHaveText(email);
+  await expect(page.getByTestId('update-bind')).toHaveCount(0);
+  await shot(page, 'update-prompt-bound');
+});
+
+test('edit the profile and leave with unsaved changes', async ({ page }) => {
+  await openHome(page);
+  await openMine(page);
+  await page.getByTestId('mine-user-card').click();
+  await expect(page.getByTestId('velna_profile_page')).toBeVisible();
+  const name = page.getByTestId('profile-name');
+  const stored = await name.inputValue();
+  await expect(page.getByTestId('profile-name-count')).toHaveText(`${stored.length}/25`);
+  await expect(page.getByTestId('profile-save')).toHaveCount(0);
+  await shot(page, 'profile-editor');
+
+  // an edit in the focused field still asks before leaving
+  await name.fill('Nadia Vale');
+  await expect(page.getByTestId('profile-name-count')).toHaveText('10/25');
+  await page.getByTestId('page-back').click();
+  await expect(page.getByTestId('leave-sheet')).toBeVisible();
+  await shot(page, 'profile-leave-sheet');
+  await page.getByTestId('leave-leave').click();
+  await expect(page.getByTestId('velna_mine_page')).toBeVisible();
+  await expect(page.getByTestId('mine-nickname')).toHaveText(stored);
+
+  await page.getByTestId('mine-user-card').click();
+  await expect(name).toHaveValue(stored);
+  await name.fill('  Nadia Vale  ');
+  await page.getByTestId('gender-2').click();
+  await expect(page.getByTestId('profile-save')).toBeVisible();
+  await page.getByTestId('profile-birthday').click();
+  await expect(page.getByTestId('birthday-sheet')).toBeVisible();
+  await shot(page, 'profile-birthday-sheet');
+  await page.getByTestId('birthday-confirm').click();
+  await expect(page.getByTestId('birthday-sheet')).toHaveCount(0);
+  await page.getByTestId('profile-bio').fill('Night owl. Tea over coffee.');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-avatar').click();
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: TINY_PNG });
+  await expect(page.getByTestId('profile-avatar-picked')).toBeVisible();
+  await shot(page, 'profile-edited');
+
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/setUserInfo'));
+  await page.getByTestId('profile-save').click();
+  const body = (await saved).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ nickname: 'Nadia Vale', sex: 2, biography: 'Night owl. Tea over coffee.' });
+  expect(typeof body.avatar).toBe('string');
+  expect(String(body.birthday)).toMatch(/^\d{4},\d{1,2},\d{1,2}$/);
+  await expect(page.getByText('Successfully saved')).toBeVisible();
+  await expect(page.getByTestId('velna_mine_page')).toBeVisible();
+  await expect(page.getByTestId('mine-nickname')).toHaveText('Nadia Vale');
+  await shot(page, 'mine-after-save');
+});
+
+test('switch the language three times and every open screen follows', async ({ page }) => {
+  await openHome(page);
+  await openSettings(page);
+  await page.getByTestId('setting-language').click();
+  await expect(page.getByTestId('velna_language_page')).toBeVisible();
+  await expect(page.getByTestId('language-英语').getByTestId('language-selected')).toBeVisible();
+  await shot(page, 'language-page');
+
+  const rounds: Array<[string, string, string, string]> = [
+    ['德语', 'DE', 'Cache leeren', 'Gefolgt'],
+    ['日语', 'JP', 'キャッシュを削除', 'フォロー中'],
+    ['英语', 'US', 'Clear Cache', 'Following'],
+  ];
+  for (const [i, [token, country, clearCache, following]] of rounds.entries()) {
+    if (i > 0) await page.getByTestId('setting-language').click();
+    await page.getByTestId(`language-${token}`).click();
+    await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+    await expect(page.getByTestId('setting-language-value')).toHaveText(country);
+    await expect(page.getByTestId('setting-clear-cache')).toContainText(clearCache);
+    await shot(page, `settings-${country}`);
+    // the screen below changed with it
+    await page.getByTestId('velna_setting_page').getByTestId('page-back').click();
+    await expect(page.getByTestId('velna_mine_page')).toContainText(following);
+    await shot(page, `mine-${country}`);
+    await page.getByTestId('mine-setting').click();
+    await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+  }
+});
+
+test('clear the cache and open the terms page', async ({ page }) => {
+  await openHome(page);
+  await page.evaluate(async () => {
+    const cache = await caches.open('app-cache');
+    await cache.put('/cached-picture', new Response(new Blob([new Uint8Array(3000)])));
+  });
+  await openSettings(page);
+  await expect(page.getByTestId('setting-clear-cache-value')).toHaveText('2.93 KB');
+  await page.getByTestId('setting-clear-cache').click();
+  await expect(page.getByText('Cleanup successful')).toBeVisible();
+  await expect(page.getByTestId('setting-clear-cache-value')).toHaveText('0 B');
+  await shot(page, 'settings-cleared');
+
+  await page.getByTestId('setting-terms').click();
+  await expect(page.getByTestId('webview_page')).toBeVisible();
+  const frame = page.frameLocator('[data-testid="web-view"]');
+  await expect(frame.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+  await shot(page, 'terms-page');
+  await page.getByTestId('webview_page').getByTestId('page-back').click();
+  await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+});
+
+test('delete the account and land on the login page', async ({ page }) => {
+  await openHome(page);
+  await openSettings(page);
+  await page.getByTestId('setting-delete-account').click();
+  await expect(page.getByTestId('bottom-tip-dialog')).toContainText('Delete Account? Your chats and Account data will be permanently erased.');
+  await shot(page, 'delete-sheet');
+  await page.getByTestId('tip-bottom-button').click();
+  await expect(page.getByTestId('bottom-tip-dialog')).toHaveCount(0);
+  await page.waitForTimeout(1100);
+  await page.getByTestId('setting-delete-account').click();
+  const deleted = page.waitForResponse((r) => r.url().endsWith('/api/deleteUser'));
+  await page.getByTestId('tip-top-button').click();
+  expect(((await (await deleted).json()) as { code: number }).code).toBe(200);
+  await expect(page.getByTestId('velna_login_page')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
+  await page.getByTestId('login-guest').click();
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+});
+
+test('a forced sign-out lands on the login page and a guest sign-in from there reaches home', async ({ page, request }) => {
+  await openHome(page);
+  await control(request, 'fault', { path: '/getUserInfo', kind: 'code', code: 670 });
+  // the mine tab fetches the user record again, which the server now refuses
+  await page.getByTestId('home_tab_3').click();
+  await expect(page.getByTestId('velna_login_page')).toBeVisible();
+  await expect(page.getByText('Your account has been logged in on another device')).toBeVisible();
+  await shot(page, 'forced-sign-out');
+  await page.getByTestId('login-guest').click();
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  await openMine(page);
+  await expect(page.getByTestId('mine-user-card')).toContainText('ID:');
+});
+
+// 1x1 PNG
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
