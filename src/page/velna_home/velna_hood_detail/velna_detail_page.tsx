@@ -15,7 +15,7 @@ import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { chatShown, chatTagOf, type ChatOpenedFrom } from '@/tools/chat_port';
-import { closeKeyboard, getNowMillisecondsSinceEpoch, simpleTryCatch } from '@/tools/common_util';
+import { closeKeyboard, getNowMillisecondsSinceEpoch, jumpPage, simpleTryCatch } from '@/tools/common_util';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { TapArea, createTapGate } from '@/tools/widget_extension';
 import { CommonNavBar } from '@/widget/common_nav_bar';
@@ -27,6 +27,8 @@ import { AutoScrollController, type ScrollableList } from './auto_scroll_control
 import { UPDATE_BOTTOM, UPDATE_MESSAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, VelnaDetailLogic } from './velna_detail_logic';
 import { VelnaDetailState } from './velna_detail_state';
 import { openReportPage } from './velna_report/velna_report_page';
+import { VelnaMiddleRoleDetailPage } from './velna_middle_role_detail/velna_middle_role_detail_page';
+import { showIntroView } from '../intro/intro_view';
 import { AiReplyBubble, aiFill } from './widget/ai_reply_bubble';
 import { ChatEnvContext, type ChatEnv } from './widget/chat_context';
 import type { ChatViewLogic } from './widget/chat_view';
@@ -35,9 +37,6 @@ import { MyReplyBubble } from './widget/my_reply_bubble';
 import { UserNameGuideView } from './widget/user_name_guide_view';
 import { VelnaBottomWidget } from './widget/velna_bottom_widget';
 import { VelnaHeadChatRolesWidget } from './widget/velna_head_chat_roles_widget';
-
-// chat-screen needs: the role profile page (`VelnaMiddleRoleDetailPage`) and the intro sheet
-// (`IntroView`) are not in place yet; the header strip and the intro card open them once they are.
 
 export interface VelnaDetailPageProps {
   /** The role's place in the opener's list; not used here. */
@@ -79,7 +78,7 @@ interface Chosen {
  * another role's chat (a chat below this one on the stack) is not reused: this page gets its
  * own, and the lower chat gets the tag back when this page leaves.
  */
-function chooseController(role: RecommendList, tag: string, owner: string | undefined): Chosen {
+export function chooseController(role: RecommendList, tag: string, owner: string | undefined): Chosen {
   const found = controllers.maybeFind(VelnaDetailLogic, tag);
   if (found && !(found.state.initialized && (found.state.recommendList.id ?? 0) !== (role.id ?? 0))) {
     if (!ownerOf.has(found)) ownerOf.set(found, owner);
@@ -271,6 +270,7 @@ function Background({ role, width, height }: { role: RecommendList; width: numbe
     return (
       <View testID="chat-background" style={[styles.background, size]}>
         {loadCachedGifNetworkImage({
+          testID: 'chat-bg-gif',
           url: role.backgroundGifThumb ?? '',
           width: '100%',
           height: '100%',
@@ -283,6 +283,7 @@ function Background({ role, width, height }: { role: RecommendList; width: numbe
   return (
     <View testID="chat-background" style={[styles.background, size]}>
       {loadCachedNetworkImage({
+        testID: 'chat-bg-image',
         url: role.background ?? '',
         width: '100%',
         height: '100%',
@@ -384,9 +385,14 @@ function RoleStrip({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
       chatRole={state.recommendList}
       onFollowChange={onFollowChange}
       onBackgroundChange={onBackgroundChange}
-      openRoleDetail={() => undefined}
+      openRoleDetail={openRoleDetail}
     />
   );
+}
+
+/** The role's profile, over the chat from below; it writes follow and background changes into the role. */
+function openRoleDetail(role: RecommendList, like: (follow: boolean) => void, setBg: (photo: RoleAlbumModel) => void): void {
+  void jumpPage(VelnaMiddleRoleDetailPage, { recommendList: role, like, setBg }, { transition: 'downToUp', name: '/VelnaMiddleRoleDetailPage' });
 }
 
 function SceneButton({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
@@ -525,7 +531,7 @@ function IntroBlock({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
       <View style={[styles.chip, { backgroundColor: fill }]}>
         <Text style={styles.chipText}>{t('All responses are AI-generated and fictional.')}</Text>
       </View>
-      <TapArea testID="chat-intro-card" accessibilityLabel={t('Intro')} onTap={() => undefined} style={[styles.introCard, { backgroundColor: fill }]}>
+      <TapArea testID="chat-intro-card" accessibilityLabel={t('Intro')} onTap={() => void showIntroView(role)} style={[styles.introCard, { backgroundColor: fill }]}>
         <View style={styles.introRow}>
           <Text style={styles.introTitle}>{`${t('Intro')}:`}</Text>
           <Image source={images.velna_hood_intro_open} style={styles.introOpen} />

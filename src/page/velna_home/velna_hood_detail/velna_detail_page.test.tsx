@@ -1,0 +1,134 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Nav } from '@/core/nav';
+import { controllers } from '@/core/registry';
+import { RecommendList } from '@/model/velna_home/recommend_list';
+import { RoleAlbumModel } from '@/model/velna_home/role_album_model';
+import { analytics } from '@/platform/analytics';
+import { OTHER_DETAIL_TAG } from '@/tools/chat_port';
+import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
+import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { VelnaDetailLogic } from './velna_detail_logic';
+import { VelnaDetailPage, chooseController, sessionEventOf } from './velna_detail_page';
+import { VelnaDetailState } from './velna_detail_state';
+
+let profileProps: { setBg: (p: RoleAlbumModel) => void } | null = null;
+jest.mock('./velna_middle_role_detail/velna_middle_role_detail_page', () => ({
+  VelnaMiddleRoleDetailPage: (props: { setBg: (p: unknown) => void }) => {
+    profileProps = props;
+    return null;
+  },
+}));
+jest.mock('@/platform/analytics', () => ({ analytics: { recordError: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
+
+// the page's own work only: the controller's first load and positioning talk to the server and the store
+beforeAll(async () => {
+  await SharedPreferencesTool.init();
+  jest.spyOn(VelnaDetailLogic.prototype, 'init').mockImplementation(function (this: VelnaDetailLogic) {
+    return undefined;
+  });
+  jest.spyOn(VelnaDetailLogic.prototype, 'scrollFirst').mockImplementation(() => undefined);
+});
+afterEach(() => controllers.reset());
+
+const role = (id: number, fields: Partial<RecommendList> = {}) => Object.assign(new RecommendList(), { id, name: `Role ${id}`, isMultiple: 1 }, fields);
+const events = () => (analytics.logEvent as jest.Mock).mock.calls.map((c) => c[0] as string);
+
+function openChat(r: RecommendList, source: 'RECOMMEND' | 'MESSAGE_LIST' | 'CHAT') {
+  return act(async () => {
+    void Nav.to(() => <VelnaDetailPage index={0} list={[]} role={r} source={source} />, { name: '/chat_detail', preventDuplicates: false });
+  });
+}
+const otherDetail = () => controllers.maybeFind(VelnaDetailLogic, OTHER_DETAIL_TAG);
+
+describe('session length events', () => {
+  test.each([
+    [300, null],
+    [301, 'Session_Length_5min'],
+    [600, 'Session_Length_5min'],
+    [1800, 'Session_Length_10min'],
+    [1801, 'Session_Length_30min'],
+  ])('%i s open: %s', (seconds, name) => {
+    expect(sessionEventOf(seconds)).toBe(name);
+  });
+});
+
+describe('which controller a chat page shows', () => {
+  it('a chat of another role opened over an open chat gets its own controller; the lower one gets the tag back', async () => {
+    await renderWithNav(() => null);
+    await openChat(role(1), 'RECOMMEND');
+    const lower = otherDetail()!;
+    expect(lower.state.recommendList.id).toBe(1);
+    await openChat(role(2), 'MESSAGE_LIST');
+    const upper = otherDetail()!;
+    expect(upper).not.toBe(lower);
+    expect(upper.state.recommendList.id).toBe(2);
+    expect(lower.state.recommendList.id).toBe(1);
+    await act(async () => Nav.back());
+    expect(stack()).toEqual(['/home', '/chat_detail']);
+    expect(otherDetail()).toBe(lower);
+  });
+
+  it('the same role opened again shares the controller without a second first init', async () => {
+    const first = chooseController(role(3), OTHER_DETAIL_TAG, 'r1');
+    first.logic.state.initialized = true;
+    first.logic.state.recommendList = role(3);
+    const again = chooseController(role(3), OTHER_DETAIL_TAG, 'r2');
+    expect(again.logic).toBe(first.logic);
+    expect(again.displaced).toBeNull();
+  });
+
+  it('a similar-role card registers under the role id, next to the list chat of the same role', async () => {
+    await renderWithNav(() => null);
+    await openChat(role(5), 'RECOMMEND');
+    await openChat(role(5), 'CHAT');
+    expect(controllers.maybeFind(VelnaDetailLogic, '5')).toBeDefined();
+    expect(controllers.maybeFind(VelnaDetailLogic, '5')).not.toBe(otherDetail());
+  });
+
+  it('opening sends the page and source events; a second page on the same controller only the page view', async () => {
+    (analytics.logEvent as jest.Mock).mockClear();
+    await renderWithNav(() => null);
+    await openChat(role(6), 'MESSAGE_LIST');
+    expect(events()).toEqual(expect.arrayContaining(['cha_page_view', 'chat_in_msg']));
+    (analytics.logEvent as jest.Mock).mockClear();
+    await openChat(role(6), 'MESSAGE_LIST');
+    expect(events()).toEqual(['cha_page_view']);
+    await act(async () => Nav.back());
+    expect(events()).toContain('chat_ot_msg');
+  });
+});
+
+describe('two pages of one controller', () => {
+  it('closing the upper page leaves the lower page its scroll controller', async () => {
+    await renderWithNav(() => null);
+    await openChat(role(8), 'RECOMMEND');
+    const logic = otherDetail()!;
+    const sc = logic.state.autoScrollController;
+    await openChat(role(8), 'RECOMMEND');
+    await act(async () => Nav.back());
+    expect(sc.disposed).toBe(false);
+    expect(sc.hasClients).toBe(true);
+    await act(async () => Nav.back());
+    expect(sc.disposed).toBe(true);
+  });
+});
+
+/** The address the network image shows (the image view takes a list of sources). */
+const uriOf = (testID: string): string => ([] as Array<{ uri: string }>).concat(screen.getByTestId(testID).props.source)[0].uri;
+
+describe('background', () => {
+  it('a background chosen for a role with an animated background is shown', async () => {
+    await renderWithNav(() => null);
+    const r = role(9, { backgroundGif: 'http://x/anim.gif', backgroundGifThumb: 'http://x/anim_thumb.gif', background: 'http://x/bg.png' });
+    await openChat(r, 'RECOMMEND');
+    expect(uriOf('chat-bg-gif-network')).toBe('http://x/anim_thumb.gif');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-role-strip')));
+    const photo = Object.assign(new RoleAlbumModel(), { url: 'http://x/chosen.png', thumbUrl: 'http://x/chosen_thumb.png' });
+    // the role profile's "set as background" hands the photo back
+    await act(async () => profileProps!.setBg(photo));
+    await act(async () => Nav.back());
+    expect(screen.queryByTestId('chat-bg-gif-network')).toBeNull();
+    expect(uriOf('chat-bg-image-network')).toBe('http://x/chosen.png');
+  });
+});
