@@ -41,6 +41,8 @@ async function bindEmail(page: Page, email: string, password: string): Promise<v
   await expect(page.getByTestId('velna_email_login_page')).toBeVisible();
   await page.getByTestId('email-field').fill(email);
   await page.getByTestId('password-field').fill(password);
+  // an earlier tap on Confirm may lie less than a second back
+  await page.waitForTimeout(1100);
   await page.getByTestId('email-confirm').click();
 }
 

@@ -41,6 +41,7 @@ export function signOutSettled(): Promise<void> {
 /** Signs out, then shows the login page as the only route. */
 export async function signOutToLogin(): Promise<void> {
   await signOut().catch(() => undefined);
+  clearAllToasts();
   Nav.offAllNamed(LOGIN_ROUTE);
 }
 
