@@ -1,9 +1,10 @@
-import { copyFrames, framesByOffset } from './buffered_file';
+import { copyFrames, placeFrames, restorePlaces } from './buffered_file';
 import { MemoryFiles } from './memory_files';
 import type { FileHandle } from './ports';
 
 const eof = () => new Error('eof');
-const plan = (frames: { offset: number; length: number }[]) => framesByOffset(frames);
+// a copy: planning gives the frames their new places
+const plan = (frames: { offset: number; length: number }[]) => placeFrames(frames.map((f) => ({ ...f })));
 
 async function fileOf(bytes: Uint8Array): Promise<{ files: MemoryFiles; from: FileHandle; to: FileHandle }> {
   const files = new MemoryFiles();
@@ -58,13 +59,17 @@ describe('copying live frames', () => {
     await expect(copyFrames(from, to, plan(frames), eof, 64)).rejects.toThrow('eof');
   });
 
-  it('puts frames in file order, leaving out those never written', () => {
-    const f = (offset: number) => ({ offset, length: 1 });
-    const p = framesByOffset([f(5), f(-1), f(1), f(9)]);
-    expect(p.frames.map((x) => x.offset)).toEqual([1, 5, 9]);
+  it('plans frames in file order, leaving out those never written, and gives them their new places', () => {
+    const f = (offset: number, length = 1) => ({ offset, length });
+    const frames = [f(5, 2), f(-1), f(1, 3), f(9, 4)];
+    const p = placeFrames(frames);
+    expect(p.frames).toEqual([f(0, 3), f(3, 2), f(5, 4)]);
     expect([...p.offsets]).toEqual([1, 5, 9]);
-    const inOrder = [f(0), f(3)];
-    expect(framesByOffset(inOrder).frames).toEqual(inOrder);
-    expect(framesByOffset(Array.from({ length: 3000 }, (_, i) => f(i))).offsets.length).toBe(3000);
+    expect(frames.map((x) => x.offset)).toEqual([3, -1, 0, 5]);
+    restorePlaces(p);
+    expect(frames.map((x) => x.offset)).toEqual([5, -1, 1, 9]);
+    const many = Array.from({ length: 3000 }, (_, i) => f(2 * i, 2));
+    expect([...placeFrames(many).offsets].slice(-2)).toEqual([5996, 5998]);
+    expect(many[2999].offset).toBe(5998);
   });
 });

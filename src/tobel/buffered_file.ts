@@ -97,7 +97,7 @@ interface Placed {
   length: number | undefined;
 }
 
-/** Frames in file order with their places, copied out in one pass over the frames. */
+/** Frames in file order with their places in the file before the compaction. */
 export interface FramePlan<F> {
   frames: F[];
   offsets: Float64Array;
@@ -105,16 +105,20 @@ export interface FramePlan<F> {
 }
 
 /**
- * The frames that are in the file, in file order (usually already: keys mostly grow with time).
- * A source with a `forEach` (an array, a box's frames) is walked with it: one pass, no iterator steps.
+ * Plans a compaction: the frames that are in the file, in file order (usually already: keys mostly
+ * grow with time), with their places; and gives each frame its place in the compacted file in the
+ * same walk (touching each frame once more afterwards costs as much as the walk). `restorePlaces`
+ * puts the old places back when the compacted file does not become the box file.
+ * A source with a `forEach` (an array, a box's frames) is walked with it: no iterator steps.
  */
-export function framesByOffset<F extends Placed>(frames: Iterable<F> | { forEach(visit: (f: F) => void): void }): FramePlan<F> {
+export function placeFrames<F extends Placed>(frames: Iterable<F> | { forEach(visit: (f: F) => void): void }): FramePlan<F> {
   let list: F[] = [];
   let offsets = new Float64Array(1024);
   let lengths = new Float64Array(1024);
   let sorted = true;
   let last = -1;
   let n = 0;
+  let placed = 0;
   const visit = (f: F): void => {
     const o = f.offset;
     if (o === -1) return;
@@ -128,21 +132,36 @@ export function framesByOffset<F extends Placed>(frames: Iterable<F> | { forEach
       nl.set(lengths);
       lengths = nl;
     }
+    const length = f.length as number;
     offsets[n] = o;
-    lengths[n] = f.length as number;
+    lengths[n] = length;
+    f.offset = placed;
+    placed += length;
     list.push(f);
     n++;
   };
   if (typeof (frames as { forEach?: unknown }).forEach === 'function') (frames as { forEach(visit: (f: F) => void): void }).forEach(visit);
   else for (const f of frames as Iterable<F>) visit(f);
   if (!sorted) {
-    list = list.sort((a, b) => a.offset - b.offset);
+    const order = list.map((_, k) => k).sort((a, b) => offsets[a] - offsets[b]);
+    const oldOffsets = offsets.slice(0, n);
+    list = order.map((k) => list[k]);
+    placed = 0;
     for (let k = 0; k < n; k++) {
-      offsets[k] = list[k].offset;
-      lengths[k] = list[k].length as number;
+      const f = list[k];
+      offsets[k] = oldOffsets[order[k]];
+      lengths[k] = f.length as number;
+      f.offset = placed;
+      placed += lengths[k];
     }
   }
   return { frames: list, offsets: offsets.subarray(0, n), lengths: lengths.subarray(0, n) };
+}
+
+/** The compaction did not take place: every planned frame gets its old place back. */
+export function restorePlaces(plan: FramePlan<Placed>): void {
+  const { frames, offsets } = plan;
+  for (let k = 0; k < frames.length; k++) frames[k].offset = offsets[k];
 }
 
 async function readFully(from: FileHandle, into: Uint8Array, length: number, position: number): Promise<number> {
