@@ -1,5 +1,5 @@
 // A locked photo, blurred, with the user's intimacy against what the photo needs. No action.
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { t } from '@/core/i18n';
 import { usePageController } from '@/core/hooks';
@@ -35,23 +35,27 @@ export function UnlockPhotoPage({ role, photo, index, intimacy }: UnlockPhotoPag
   });
   const s = logic.state;
   const thumb = s.roleAlbumModel.thumbUrl ?? '';
+  // the blur wraps its child tightly, so the picture takes the measured size of its area
+  const [box, setBox] = useState({ width: 0, height: 0 });
   return (
     <SimpleScaffold
       backgroundColor={colors.profileBarOpaque}
       body={
         <View style={styles.page} testID="unlock-photo-page">
           <PhotoHeader name={s.recommendList.name ?? ''} />
-          <View style={styles.photo}>
-            {vagueWidget(
-              loadCachedNetworkImage({
-                url: s.roleAlbumModel.url ?? '',
-                width: '100%',
-                height: '100%',
-                fit: 'cover',
-                defaultWidget: thumb ? loadCachedNetworkImage({ url: thumb, width: '100%', height: '100%' }) : undefined,
-                testID: 'unlock-photo-image',
-              }),
-            )}
+          <View style={styles.photo} onLayout={(e) => setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
+            {box.height > 0
+              ? vagueWidget(
+                  loadCachedNetworkImage({
+                    url: s.roleAlbumModel.url ?? '',
+                    width: box.width,
+                    height: box.height,
+                    fit: 'cover',
+                    defaultWidget: thumb ? loadCachedNetworkImage({ url: thumb, width: box.width, height: box.height }) : undefined,
+                    testID: 'unlock-photo-image',
+                  }),
+                )
+              : null}
           </View>
           <View style={[styles.card, { marginBottom: h(12) + bottomBarHeight() }]} testID="unlock-card">
             <View style={styles.row}>
