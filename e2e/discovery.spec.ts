@@ -204,10 +204,13 @@ test('a followed role shows under Following; chats can be pinned, unpinned, dele
   // swipe the second row: pin it, it moves to the top with the pin mark
   const swipe = async (row: Locator) => {
     const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 8 });
-    await page.mouse.move(box.x + 60, box.y + box.height / 2, { steps: 8 });
+    for (let i = 1; i <= 20; i++) {
+      await page.mouse.move(box.x + box.width - 20 - i * 10, y);
+      await page.waitForTimeout(16);
+    }
     await page.mouse.up();
   };
   const second = chats.getByTestId('conversation_row').nth(1);

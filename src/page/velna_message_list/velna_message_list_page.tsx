@@ -1,8 +1,7 @@
 // Home tab 1: the Following and Chats lists of conversation rows, with unread dots, pins and deletes.
-import React, { useRef, useState } from 'react';
-import { Image as RNImage, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Animated, Image as RNImage, PanResponder, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdate } from '@/core/hooks';
 import { controllers } from '@/core/registry';
@@ -21,15 +20,22 @@ import { timeString, VelnaMessageListLogic } from './velna_message_list_logic';
 import { CHATS_TAB, FOLLOWING_TAB, VelnaMessageListState } from './velna_message_list_state';
 
 const ACTION_PANE_SHARE = 0.38;
+const SWIPE_CLICK_MS = 300;
 
 export function findOrRegisterMessageList(): VelnaMessageListLogic {
   return controllers.maybeFind(VelnaMessageListLogic) ?? controllers.put(new VelnaMessageListLogic(new VelnaMessageListState()));
 }
 
+interface Closable {
+  close(): void;
+}
+
 /** Only one row shows its actions at a time. */
 class OpenRow {
-  current: SwipeableMethods | null = null;
-  opened(row: SwipeableMethods | null): void {
+  current: Closable | null = null;
+  /** When the last swipe ended: the click that ends a mouse drag is not a tap on the row. */
+  lastSwipeEnd = 0;
+  opened(row: Closable | null): void {
     if (this.current && this.current !== row) this.current.close();
     this.current = row;
   }
@@ -44,34 +50,74 @@ class OpenRow {
   }
 }
 
+/** A row that slides left over its action pane; a quick or long enough swipe leaves it open. */
+function SwipeRow({ paneWidth, openRow, actions, children }: { paneWidth: number; openRow: OpenRow; actions: (close: () => void) => React.ReactNode; children: React.ReactNode }): React.JSX.Element {
+  const [x] = useState(() => new Animated.Value(0));
+  const [ctl] = useState(() => {
+    let at = 0;
+    let start = 0;
+    const settle = (to: number) => {
+      at = to;
+      Animated.timing(x, { toValue: to, duration: 180, useNativeDriver: Platform.OS !== 'web' }).start();
+    };
+    const row: Closable & { responder: ReturnType<typeof PanResponder.create> } = {
+      close: () => settle(0),
+      responder: PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => {
+          start = at;
+          openRow.opened(row);
+        },
+        onPanResponderMove: (_e, g) => {
+          at = Math.max(-paneWidth, Math.min(0, start + g.dx));
+          x.setValue(at);
+        },
+        onPanResponderRelease: (_e, g) => {
+          openRow.lastSwipeEnd = Date.now();
+          const open = at < -paneWidth / 2 || g.vx < -0.5;
+          settle(open ? -paneWidth : 0);
+          if (!open) openRow.forget();
+        },
+        onPanResponderTerminate: () => settle(start),
+      }),
+    };
+    return row;
+  });
+  useEffect(() => () => openRow.current === ctl ? openRow.forget() : undefined, [openRow, ctl]);
+  return (
+    <View style={styles.swipe}>
+      <View style={[styles.actions, { width: paneWidth }]}>{actions(() => ctl.close())}</View>
+      <Animated.View style={{ transform: [{ translateX: x }] }} {...ctl.responder.panHandlers}>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
 function Row({ logic, row, index, isFollowing, openRow, width }: { logic: VelnaMessageListLogic; row: MessageListModel; index: number; isFollowing: boolean; openRow: OpenRow; width: number }): React.JSX.Element {
-  const swipe = useRef<SwipeableMethods>(null);
   const pinned = (row.topAt ?? 0) > 0;
-  const press = (action: () => void) => {
-    action();
-    swipe.current?.close();
-    openRow.forget();
+  const actions = (close: () => void) => {
+    const press = (action: () => void) => {
+      action();
+      close();
+      openRow.forget();
+    };
+    return (
+      <>
+        <TapArea onTap={() => press(() => logic.topPickTap(isFollowing, index))} style={[styles.action, styles.pinAction]} testID="row_pin_action" accessibilityLabel={pinned ? t('Unpin') : t('Pinned')}>
+          <Text style={styles.actionText}>{pinned ? t('Unpin') : t('Pinned')}</Text>
+        </TapArea>
+        <TapArea onTap={() => press(() => logic.deleteTap(isFollowing, index))} style={[styles.action, styles.deleteAction]} testID="row_delete_action" accessibilityLabel={t('Delete')}>
+          <Text style={styles.actionText}>{t('Delete')}</Text>
+        </TapArea>
+      </>
+    );
   };
   return (
-    <ReanimatedSwipeable
-      ref={swipe}
-      friction={1}
-      rightThreshold={w(40)}
-      overshootRight={false}
-      onSwipeableWillOpen={() => openRow.opened(swipe.current)}
-      renderRightActions={() => (
-        <View style={[styles.actions, { width: width * ACTION_PANE_SHARE }]}>
-          <TapArea onTap={() => press(() => logic.topPickTap(isFollowing, index))} style={[styles.action, styles.pinAction]} testID="row_pin_action" accessibilityLabel={pinned ? t('Unpin') : t('Pinned')}>
-            <Text style={styles.actionText}>{pinned ? t('Unpin') : t('Pinned')}</Text>
-          </TapArea>
-          <TapArea onTap={() => press(() => logic.deleteTap(isFollowing, index))} style={[styles.action, styles.deleteAction]} testID="row_delete_action" accessibilityLabel={t('Delete')}>
-            <Text style={styles.actionText}>{t('Delete')}</Text>
-          </TapArea>
-        </View>
-      )}
-    >
+    <SwipeRow paneWidth={width * ACTION_PANE_SHARE} openRow={openRow} actions={actions}>
       <TapArea
         onTap={() => {
+          if (Date.now() - openRow.lastSwipeEnd < SWIPE_CLICK_MS) return;
           if (openRow.closeAll()) return;
           void logic.itemTap(index, row);
         }}
@@ -98,7 +144,7 @@ function Row({ logic, row, index, isFollowing, openRow, width }: { logic: VelnaM
           </View>
         </View>
       </TapArea>
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
 }
 
@@ -192,7 +238,8 @@ const styles = StyleSheet.create({
   time: { color: colors.discoveryRowDim, fontSize: sp(12), marginLeft: w(8) },
   content: { flex: 1, color: colors.discoveryRowDim, fontSize: sp(13) },
   pin: { width: w(16), height: w(16), marginLeft: w(8) },
-  actions: { flexDirection: 'row' },
+  swipe: { overflow: 'hidden' },
+  actions: { position: 'absolute', top: 0, bottom: 0, right: 0, flexDirection: 'row' },
   action: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pinAction: { backgroundColor: colors.discoveryPinAction },
   deleteAction: { backgroundColor: colors.discoveryDeleteAction },
