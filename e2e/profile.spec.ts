@@ -101,6 +101,20 @@ test('the profile from the chat: follow, and the chat header shows it on return;
   await expect(page.getByTestId('report-page')).toHaveCount(0);
 });
 
+test('a refused follow leaves the profile and the chat header as they were, and says so', async ({ page, request }) => {
+  // the profile waits for the answer only when the chat's follow callback hands it back (a promise of the outcome)
+  test.fixme(true, "the chat header's follow callback does not hand back the request's outcome yet");
+  await openChat(page);
+  await openProfile(page);
+  await control(request, 'fault', { path: '/favoriteRole', kind: 'code', code: 500, msg: 'Follow failed', count: 1 });
+  await page.getByTestId('role-detail-follow').click();
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('role-detail-follow')).toHaveAttribute('aria-label', 'Follow');
+  await shot(page, '07-follow-refused');
+  await back(page, 'role-detail-start');
+  await expect(page.getByTestId('chat-follow')).toHaveAttribute('aria-label', 'Follow');
+});
+
 test('the album: a locked photo shows its unlock page, a photo set as background shows in the chat', async ({ page, request }) => {
   await openChat(page);
   await openProfile(page);
