@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 const api = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
-const shots = 'test-results/account';
+const shots = '.tmp/shots/account';
 
 async function control(request: APIRequestContext, name: string, body: object = {}): Promise<unknown> {
   const res = await request.post(`${api}/__control/${name}`, { data: body });
@@ -54,6 +54,19 @@ test('the mine tab, settings, log out and back in as a guest', async ({ page }) 
   await expect(page.getByTestId('mine-user-card')).toContainText('ID:');
   await expect(page.getByTestId('mine-following-empty').or(page.getByTestId('mine-following-0'))).toBeVisible();
   await shot(page, 'mine-tab');
+
+  // the copy icon copies only the id and opens nothing
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByTestId('mine-copy-id').click();
+  await expect(page.getByText('Success copy')).toBeVisible();
+  const id = (await page.getByTestId('mine-user-card').innerText()).match(/ID:(\d+)/)?.[1];
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+  await expect(page.getByTestId('velna_profile_page')).toHaveCount(0);
+
+  // the community card opens the server's community page outside the app
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('mine-community').click();
+  expect((await popup).url()).toContain('/pages/community');
 
   await page.getByTestId('mine-setting').click();
   await expect(page.getByTestId('velna_setting_page')).toBeVisible();

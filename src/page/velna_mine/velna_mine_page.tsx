@@ -1,8 +1,7 @@
 // The user's own page, the home's last tab: the user card, settings, the community card and the
 // Following list.
 import React, { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { FlashList } from '@shopify/flash-list';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageController, useUpdate } from '@/core/hooks';
 import { controllers } from '@/core/registry';
@@ -16,6 +15,7 @@ import { DbHelper } from '@/tools/db_helper';
 import { getLoginInfo } from '@/tools/data_save';
 import { PROFILE_ROUTE } from '@/tools/Routers';
 import { TapArea } from '@/tools/widget_extension';
+import { isWebAddress } from '@/tools/webview_page';
 import { images } from '@/widget/images';
 import { colors } from '@/widget/theme';
 import type { UserInfoModel } from '@/model/mine/user_info_model';
@@ -60,9 +60,15 @@ function UserCard({ user }: { user: UserInfoModel }): React.JSX.Element {
   );
 }
 
+/** The server's community link, opened only when it is a web address. */
+export function openCommunity(): void {
+  const link = getLoginInfo()?.contactUs ?? '';
+  if (isWebAddress(link)) common.launchWeb(link);
+}
+
 function CommunityCard(): React.JSX.Element {
   return (
-    <TapArea onTap={() => common.launchWeb(getLoginInfo()?.contactUs ?? '')} style={styles.community} testID="mine-community">
+    <TapArea onTap={openCommunity} style={styles.community} testID="mine-community">
       <Image source={images.velna_hood_mine_community} style={styles.communityIcon} />
       <Text style={styles.communityText} numberOfLines={2}>
         {t('Join our Discord community!')}
@@ -144,14 +150,13 @@ function MineBody(): React.JSX.Element {
             controller={mlState.mineRefreshController}
             onRefresh={() => void mllogic.getDialogueListData(1)}
             child={
-              <FlashList
+              <FlatList
                 data={entries}
                 extraData={user}
                 stickyHeaderIndices={[1]}
                 bounces={false}
                 overScrollMode="never"
                 keyExtractor={(e, i) => (e.kind === 'row' ? `row-${e.row.id ?? i}` : e.kind)}
-                getItemType={(e) => e.kind}
                 renderItem={({ item }) => {
                   switch (item.kind) {
                     case 'header':

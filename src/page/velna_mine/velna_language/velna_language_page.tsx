@@ -54,6 +54,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: w(16), paddingTop: w(8) },
   row: { flexDirection: 'row', alignItems: 'center', height: w(52), borderRadius: r(12), borderWidth: 1, borderColor: colors.accountBorder, paddingHorizontal: w(16), marginTop: w(10) },
   rowSelected: { borderColor: colors.gold },
-  name: { flex: 1, color: colors.text, fontSize: sp(15) },
+  // every name starts at the left, the Arabic one too
+  name: { flex: 1, color: colors.text, fontSize: sp(15), textAlign: 'left', writingDirection: 'ltr' },
   check: { width: w(20), height: w(20) },
 });

@@ -10,8 +10,8 @@ import { rereadOnForeground, VelnaSettingLogic, type SettingDevices } from './ve
 import { VelnaSettingState } from './velna_setting_state';
 
 const mockUi: string[] = [];
-const mockSheets: Array<{ title: string; top: () => void }> = [];
-const mockDialogs: Array<{ title: string; confirm: () => void }> = [];
+const mockSheets: { title: string; top: () => void }[] = [];
+const mockDialogs: { title: string; confirm: () => void }[] = [];
 let mockSignOutDone: () => void = () => undefined;
 
 jest.mock('@/core/nav', () => ({
@@ -175,7 +175,7 @@ describe('account actions', () => {
   });
 
   it('delete account signs out only after the server agreed; a refusal says so and keeps everything', async () => {
-    const replies: Array<'ok' | [number, string]> = [[500, 'Try later'], 'ok'];
+    const replies: ('ok' | [number, string])[] = [[500, 'Try later'], 'ok'];
     jest.spyOn(HttpAction, 'deleteUser').mockImplementation((async (_sign: string, dc?: DC<unknown>) => {
       const r = replies.shift();
       if (r === 'ok') dc?.success?.('', { code: 200, data: null, msg: '' } as never);
