@@ -99,6 +99,16 @@ test('the profile from the chat: follow, and the chat header shows it on return;
   await page.getByTestId('report-submit').click();
   await expect(page.getByText('Report successful')).toBeVisible();
   await expect(page.getByTestId('report-page')).toHaveCount(0);
+
+  // Reset from the menu, still open beneath: asks, then resets this role's chat
+  const roleId = (await logged(request, '/roleAlbum')).at(-1)?.body?.roleId;
+  await gap(page);
+  await page.getByTestId('role-detail-menu-reset').click();
+  await expect(page.getByTestId('bottom-tip-dialog')).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, '08-reset-confirm');
+  await page.getByTestId('tip-bottom-button').click();
+  await expect.poll(async () => (await logged(request, '/resetChatRecords')).map((r) => r.body?.roleId)).toEqual([roleId]);
 });
 
 test('a refused follow leaves the profile and the chat header as they were, and says so', async ({ page, request }) => {
