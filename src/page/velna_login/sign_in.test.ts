@@ -3,7 +3,9 @@ import { HttpAction, type DC } from '@/remote/http_action';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { UserInfoModel } from '@/model/mine/user_info_model';
 import { memoryPrefs } from '@/remote/test_kit';
-import { getLoginInfo, saveLoginInfo } from '@/tools/data_save';
+import { getLoginInfo, LOGIN_HOLDER, saveLoginInfo } from '@/tools/data_save';
+import { Controller, Rx } from '@/core/controller';
+import { controllers } from '@/core/registry';
 import { VelnaLoginLogic } from './velna_login_logic';
 import { VelnaEmailLoginLogic } from './velna_email_login_logic';
 import { VelnaEmailLoginState } from './velna_email_login_state';
@@ -11,7 +13,7 @@ import { signOut, storeLogin } from './account_session';
 
 const mockUi: string[] = [];
 let mockRoute = '/velna_login';
-const mockStore: { user: UserInfoModel | null; clears: Array<() => void> } = { user: null, clears: [] };
+const mockStore: { user: UserInfoModel | null; clears: (() => void)[] } = { user: null, clears: [] };
 
 jest.mock('@/core/nav', () => ({
   Nav: {
@@ -209,7 +211,13 @@ describe('binding an e-mail', () => {
 
 describe('sign-out', () => {
   it('closes the stream and makes the next sign-in wait until the local store is cleared', async () => {
+    class Holder extends Controller {
+      static readonly registryKey = LOGIN_HOLDER;
+      saveDeviceModel = new Rx<SaveDeviceModel>(new SaveDeviceModel());
+    }
+    const holder = controllers.put(new Holder());
     void saveLoginInfo(login('old-token'));
+    expect(holder.saveDeviceModel.value.accessToken).toBe('old-token');
     mockStore.user = user();
     const out = signOut();
     expect(mockUi).toContain('stream closed');
@@ -219,6 +227,8 @@ describe('sign-out', () => {
     expect(stored).toBe(false);
     mockStore.clears.forEach((c) => c());
     await out;
+    // no copy of the old token is left in memory either
+    expect(holder.saveDeviceModel.value.accessToken).not.toBe('old-token');
     await next;
     expect(getLoginInfo()?.accessToken).toBe('new-token');
     expect(mockStore.user).toBeNull();
