@@ -6,7 +6,8 @@
 //   - compacting 100,000 records of which every other one is deleted (synced once: SQLite FULL);
 //   - the heap an open box holds against the bytes it stores;
 //   - open and puts on Hermes (the app's engine) against a minimal decoder and encoder there.
-// Every figure: runs in alternated order, a GC before each, the median of the paired ratios.
+// Every figure: runs in alternated order, a GC before each, the median of the paired ratios; the warm
+// figures after one uncounted round of each side.
 // Run: npm run bench -- tobel   (the runner passes --expose-gc)
 import { spawnSync } from 'child_process';
 import * as fs from 'fs';
@@ -55,9 +56,18 @@ const gc = gcFunction();
 
 type Side = () => Promise<number> | number;
 
-/** Runs the sides `pairs` times, the order reversed every other time, a GC before each run. */
-async function paired(pairs: number, sides: Side[]): Promise<number[][]> {
+/**
+ * Runs the sides `pairs` times, the order reversed every other time, a GC before each run; a first
+ * round of each side is not counted (code not yet compiled is what the cold open measures).
+ */
+async function paired(pairs: number, sides: Side[], warmUp = true): Promise<number[][]> {
   const times: number[][] = sides.map(() => []);
+  if (warmUp) {
+    for (const side of sides) {
+      gc();
+      await side();
+    }
+  }
   for (let p = 0; p < pairs; p++) {
     const order = sides.map((_, i) => i);
     if (p % 2) order.reverse();
@@ -80,7 +90,7 @@ function line(name: string, [box, sql, plain]: number[][]): void {
   console.log(`${name.padEnd(36)} box ${fmt(median(box))} | SQLite ${fmt(median(sql))} | box/SQLite ${ratio(box, sql).toFixed(2).padStart(5)}${plainPart}`);
 }
 
-function cold(kind: 'box' | 'sqlite', dir: string): number {
+function cold(kind: 'box' | 'sqlite' | 'plain', dir: string): number {
   const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'cold_open.ts'), kind, dir], { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`cold open failed: ${r.stderr}`);
   return Number(r.stdout.trim());
@@ -117,7 +127,7 @@ async function main(): Promise<void> {
       () => plainOpen(boxDir),
     ]),
   );
-  line(`open ${OPEN_RECORDS} records, cold process`, await paired(COLD_PAIRS, [() => cold('box', boxDir), () => cold('sqlite', sqlDir)]));
+  line(`open ${OPEN_RECORDS} records, cold process`, await paired(COLD_PAIRS, [() => cold('box', boxDir), () => cold('sqlite', sqlDir), () => cold('plain', boxDir)], false));
 
   const registry = engine(freshDir());
   const { bytes, live, liveBytes } = compactionFile(registry, OPEN_RECORDS);
