@@ -270,5 +270,4 @@ export class BinaryReaderImpl implements BinaryReader {
     this.offset = crcAt + 4;
     return frame;
   }
-
 }
