@@ -88,6 +88,52 @@ test('the mine tab, settings, log out and back in as a guest', async ({ page }) 
   await expect(page.getByTestId('mine-user-card')).toContainText('ID:');
 });
 
+test('a followed role shows on the mine tab and opens its chat', async ({ page }) => {
+  await openHome(page);
+  const card = page.getByTestId('type_grid_2').getByTestId('role_card').first();
+  const name = (await card.getAttribute('aria-label')) ?? '';
+  await card.click();
+  const chat = page.getByTestId('chat-page');
+  await expect(chat).toBeVisible();
+  await page.getByTestId('chat-follow').first().click();
+  await page.waitForTimeout(1100);
+  await page.getByTestId('chat-back').first().click();
+  await expect(chat).toHaveCount(0);
+
+  await openMine(page);
+  const row = page.getByTestId('mine-following-0');
+  await expect(row).toContainText(name);
+  await shot(page, 'mine-following');
+  await row.click();
+  await expect(chat).toBeVisible();
+});
+
+test('the notification banner above the conversations: Enable with the permission granted hides it, close hides it too', async ({ page, context }) => {
+  await openHome(page);
+  await page.getByTestId('home_tab_1').click();
+  const banner = page.getByTestId('notification-banner');
+  await expect(banner).toBeVisible();
+  await expect(banner).toContainText('Enable push notifications');
+  await shot(page, 'notification-banner');
+  await banner.getByTestId('notification-close').click();
+  await expect(banner).toHaveCount(0);
+
+  // a new start shows it again while the switch is off; granted, Enable turns it on for good
+  await page.reload();
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  await page.getByTestId('home_tab_1').click();
+  await expect(banner).toBeVisible();
+  await context.grantPermissions(['notifications']);
+  await page.getByTestId('notification-enable').click();
+  await expect(banner).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  await page.getByTestId('home_tab_1').click();
+  await expect(page.getByTestId('velna_message_list_page')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(banner).toHaveCount(0);
+});
+
 test('bind an e-mail from settings, log out and sign in with it', async ({ page }) => {
   const email = uniqueEmail('bind');
   await openHome(page);

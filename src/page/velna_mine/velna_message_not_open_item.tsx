@@ -22,10 +22,10 @@ export function VelnaMessageNotOpenItem(): React.JSX.Element | null {
     <View style={styles.panel} testID="notification-banner">
       <Image source={images.velna_hood_bell} style={styles.bell} />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {t('Enable push notifications')}
         </Text>
-        <Text style={styles.sub} numberOfLines={1}>
+        <Text style={styles.sub} numberOfLines={2}>
           {t("Don't miss any text messages")}
         </Text>
       </View>
@@ -49,9 +49,9 @@ VelnaMessageNotOpenItem.displayName = 'VelnaMessageNotOpenItem';
 
 const styles = StyleSheet.create({
   panel: { flexDirection: 'row', alignItems: 'center', marginHorizontal: w(16), marginVertical: w(8), padding: w(12), borderRadius: r(14), backgroundColor: colors.accountBanner },
-  bell: { width: w(32), height: w(32) },
-  texts: { flex: 1, marginHorizontal: w(10) },
-  title: { color: colors.text, fontSize: sp(14), fontWeight: '600' },
+  bell: { width: w(28), height: w(28) },
+  texts: { flex: 1, marginHorizontal: w(8) },
+  title: { color: colors.text, fontSize: sp(13), fontWeight: '600' },
   sub: { color: colors.accountDim, fontSize: sp(12), marginTop: w(2) },
   enable: { height: w(30), paddingHorizontal: w(14), borderRadius: r(15), backgroundColor: colors.gold, alignItems: 'center', justifyContent: 'center' },
   enableText: { color: colors.accountOnGold, fontSize: sp(13), fontWeight: '700' },
