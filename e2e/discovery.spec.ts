@@ -182,6 +182,8 @@ test('a followed role shows under Following; chats can be pinned, unpinned, dele
       await expect
         .poll(async () => ((await control(request, 'log', { path: '/getChatMsg' })) as { requests: unknown[] }).requests.length, { timeout: 20_000 })
         .toBeGreaterThan(0);
+      // the end of the reply is handled after that request goes out
+      await page.waitForTimeout(1500);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('message-setting-page')).toHaveCount(0);
     } else {
@@ -213,29 +215,37 @@ test('a followed role shows under Following; chats can be pinned, unpinned, dele
     }
     await page.mouse.up();
   };
-  const second = chats.getByTestId('conversation_row').nth(1);
-  const secondName = (await second.getAttribute('aria-label')) ?? '';
-  await swipe(second);
-  await expect(page.getByTestId('row_pin_action').filter({ hasText: 'Pinned' }).first()).toBeVisible();
+  const items = chats.getByTestId('conversation_item');
+  const cardOf = (item: Locator) => item.getByTestId('conversation_row');
+  const slidOpen = async (item: Locator) => expect.poll(async () => (await cardOf(item).boundingBox())!.x).toBeLessThan(-100);
+  const second = items.nth(1);
+  const secondName = (await cardOf(second).getAttribute('aria-label')) ?? '';
+  await swipe(cardOf(second));
+  await slidOpen(second);
+  await expect(second.getByTestId('row_pin_action')).toHaveText('Pinned');
   await page.screenshot({ path: `${shots}/conversations-swiped.png` });
-  await page.getByTestId('row_pin_action').filter({ hasText: 'Pinned' }).first().click();
-  await expect(chats.getByTestId('conversation_row').first()).toHaveAttribute('aria-label', secondName);
-  await expect(chats.getByTestId('conversation_row').first().getByTestId('pin_mark')).toBeVisible();
+  await second.getByTestId('row_pin_action').click();
+  await expect(cardOf(items.first())).toHaveAttribute('aria-label', secondName);
+  await expect(items.first().getByTestId('pin_mark')).toBeVisible();
   await page.screenshot({ path: `${shots}/conversations-pinned.png` });
 
   // unpin it again
   await page.waitForTimeout(TAP_GAP_MS);
-  await swipe(chats.getByTestId('conversation_row').first());
-  await page.getByTestId('row_pin_action').filter({ hasText: 'Unpin' }).first().click();
+  await swipe(cardOf(items.first()));
+  await slidOpen(items.first());
+  await expect(items.first().getByTestId('row_pin_action')).toHaveText('Unpin');
+  await items.first().getByTestId('row_pin_action').click();
   await expect(chats.getByTestId('pin_mark')).toHaveCount(0);
 
-  // delete one; the list keeps the other
+  // delete the row without a dot; the list keeps the other
   await page.waitForTimeout(TAP_GAP_MS);
-  const firstName = (await chats.getByTestId('conversation_row').first().getAttribute('aria-label')) ?? '';
-  await swipe(chats.getByTestId('conversation_row').first());
-  await page.getByTestId('row_delete_action').first().click();
-  await expect(chats.getByTestId('conversation_row')).toHaveCount(1);
-  await expect(chats.getByTestId('conversation_row').filter({ hasText: firstName })).toHaveCount(0);
+  const doomed = items.filter({ hasText: rolesWritten[0] });
+  await swipe(cardOf(doomed));
+  await slidOpen(doomed);
+  await doomed.getByTestId('row_delete_action').click();
+  await expect(items).toHaveCount(1);
+  await expect(items.filter({ hasText: rolesWritten[0] })).toHaveCount(0);
+  await expect(items.first().getByTestId('unread_dot')).toBeVisible();
 
   // opening the remaining row from the list clears its dot once the chat is closed
   await page.waitForTimeout(TAP_GAP_MS);

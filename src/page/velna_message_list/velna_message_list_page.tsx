@@ -85,7 +85,7 @@ function SwipeRow({ paneWidth, openRow, actions, children }: { paneWidth: number
   });
   useEffect(() => () => openRow.current === ctl ? openRow.forget() : undefined, [openRow, ctl]);
   return (
-    <View style={styles.swipe}>
+    <View style={styles.swipe} testID="conversation_item">
       <View style={[styles.actions, { width: paneWidth }]}>{actions(() => ctl.close())}</View>
       <Animated.View style={{ transform: [{ translateX: x }] }} {...ctl.responder.panHandlers}>
         {children}

@@ -49,7 +49,7 @@ function Results({ logic }: { logic: VelnaSearchLogic }): React.JSX.Element {
           <RNImage source={images.velna_hood_empty_image} style={styles.noResultImage} />
           <Text style={styles.noResultText}>{t('No result')}</Text>
         </View>
-        <Text style={styles.sectionTitle}>{t('For you')}</Text>
+        <Text style={[styles.sectionTitle, styles.forYouTitle]}>{t('For you')}</Text>
         <Grid roles={s.forYouList} logic={logic} testID="for_you_grid" />
       </ScrollView>
     );
@@ -239,6 +239,7 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: w(16), marginTop: h(12) },
   sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: h(8) },
   sectionTitle: { color: colors.text, fontSize: sp(15), fontWeight: '700', marginHorizontal: 0 },
+  forYouTitle: { marginHorizontal: w(16) },
   editText: { color: colors.discoveryRowDim, fontSize: sp(13) },
   editDivider: { width: 1, height: h(12), backgroundColor: colors.discoveryChipBorder, marginHorizontal: w(10) },
   trash: { width: w(18), height: w(18) },
