@@ -33,6 +33,22 @@ export function signOut(): Promise<void> {
   return done;
 }
 
+/**
+ * Called when a sign-in starts on a device without a login. A sign-out this module did not run (the
+ * server ending the sign-in clears the store without waiting) may still be clearing; clears issued
+ * now run after its own, so waiting for them means the store is empty before the sign-in stores.
+ */
+export function prepareSignIn(): void {
+  if (getLoginInfo() !== null) return;
+  const clears = [() => DbHelper.deleteUserInfo(), () => DbHelper.deleteAllMessage(), () => DbHelper.deleteAllFailMessage()].map((clear) =>
+    Promise.resolve()
+      .then(clear)
+      .catch((e) => console.warn('account: clearing before sign-in failed', e)),
+  );
+  const before = pendingSignOut;
+  pendingSignOut = Promise.all([before, ...clears]).then(() => undefined);
+}
+
 /** Settles once the last sign-out has cleared the local store. */
 export function signOutSettled(): Promise<void> {
   return pendingSignOut;

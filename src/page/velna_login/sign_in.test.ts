@@ -3,7 +3,7 @@ import { HttpAction, type DC } from '@/remote/http_action';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { UserInfoModel } from '@/model/mine/user_info_model';
 import { memoryPrefs } from '@/remote/test_kit';
-import { getLoginInfo, LOGIN_HOLDER, saveLoginInfo } from '@/tools/data_save';
+import { deleteLoginInfo, getLoginInfo, LOGIN_HOLDER, saveLoginInfo } from '@/tools/data_save';
 import { Controller, Rx } from '@/core/controller';
 import { controllers } from '@/core/registry';
 import { VelnaLoginLogic } from './velna_login_logic';
@@ -35,8 +35,10 @@ jest.mock('@/tools/db_helper', () => ({
   DbHelper: {
     getUserInfo: () => mockStore.user ?? new (jest.requireActual('@/model/mine/user_info_model').UserInfoModel)(),
     addUserInfo: jest.fn(async (u: UserInfoModel) => void (mockStore.user = u)),
-    // a clear finishes only when the test lets it
-    deleteUserInfo: jest.fn(() => new Promise<void>((done) => mockStore.clears.push(() => ((mockStore.user = null), done())))),
+    // while `hold` is set, a clear finishes only when the test lets it
+    deleteUserInfo: jest.fn(() =>
+      mockStore.hold ? new Promise<void>((done) => mockStore.clears.push(() => ((mockStore.user = null), done()))) : Promise.resolve(void (mockStore.user = null)),
+    ),
     deleteAllMessage: jest.fn(async () => undefined),
     deleteAllFailMessage: jest.fn(async () => undefined),
   },
@@ -82,6 +84,7 @@ beforeEach(async () => {
   mockRoute = '/velna_login';
   mockStore.user = null;
   mockStore.clears = [];
+  mockStore.hold = false;
   jest.restoreAllMocks();
 });
 
@@ -216,6 +219,7 @@ describe('sign-out', () => {
       saveDeviceModel = new Rx<SaveDeviceModel>(new SaveDeviceModel());
     }
     const holder = controllers.put(new Holder());
+    mockStore.hold = true;
     void saveLoginInfo(login('old-token'));
     expect(holder.saveDeviceModel.value.accessToken).toBe('old-token');
     mockStore.user = user();
@@ -232,5 +236,26 @@ describe('sign-out', () => {
     await next;
     expect(getLoginInfo()?.accessToken).toBe('new-token');
     expect(mockStore.user).toBeNull();
+  });
+
+  it('a sign-out the server forced, still clearing, is over before a guest sign-in stores anything', async () => {
+    mockStore.hold = true;
+    void saveLoginInfo(login('old-token'));
+    mockStore.user = user();
+    // what the envelope handler runs on code 670, without waiting
+    void deleteLoginInfo();
+    await settle();
+    script('saveDevice', [{ ok: login('guest-token') }]);
+    script('getUserInfo', [{ ok: user() }]);
+    new VelnaLoginLogic().Velna_guestTap();
+    await settle();
+    expect(getLoginInfo()).toBeNull();
+    expect(mockUi).not.toContain('offAll /');
+    mockStore.clears.forEach((c) => c());
+    await settle();
+    await settle();
+    expect(getLoginInfo()?.accessToken).toBe('guest-token');
+    expect(mockStore.user?.nickname).toBe('Tess');
+    expect(mockUi).toContain('offAll /');
   });
 });

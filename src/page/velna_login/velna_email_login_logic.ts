@@ -6,7 +6,7 @@ import { HttpAction } from '@/remote/http_action';
 import { getLoginInfo } from '@/tools/data_save';
 import { DbHelper } from '@/tools/db_helper';
 import { FirebaseTool } from '@/tools/firebase_tool';
-import { finishSignIn, reportFailure, restoreLogin, storeLogin } from './account_session';
+import { finishSignIn, prepareSignIn, reportFailure, restoreLogin, storeLogin } from './account_session';
 import { formError, limitEmail } from './email_rule';
 import { VelnaEmailLoginState } from './velna_email_login_state';
 
@@ -56,6 +56,7 @@ export class VelnaEmailLoginLogic extends Controller {
 
   private signInChain(email: string, password: string): void {
     const previous = getLoginInfo();
+    prepareSignIn();
     // a later step that fails puts the earlier record back: no half login is left stored
     const stop = (code: number, msg: string) => {
       void restoreLogin(previous);

@@ -3,7 +3,7 @@ import { showLoading } from '@/core/overlay';
 import { getLoginInfo } from '@/tools/data_save';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { HttpAction } from '@/remote/http_action';
-import { finishSignIn, reportFailure, restoreLogin, storeLogin } from './account_session';
+import { finishSignIn, prepareSignIn, reportFailure, restoreLogin, storeLogin } from './account_session';
 import { openEmailLoginPage } from './velna_email_login_page';
 import { VelnaLoginState } from './velna_login_state';
 
@@ -15,6 +15,7 @@ export class VelnaLoginLogic extends Controller {
   /** Registers the device and signs in with the account the server keeps for it. */
   Velna_guestTap(): void {
     const previous = getLoginInfo();
+    prepareSignIn();
     showLoading();
     void HttpAction.saveDevice({
       success: (record) => {
