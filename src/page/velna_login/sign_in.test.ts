@@ -13,7 +13,7 @@ import { signOut, storeLogin } from './account_session';
 
 const mockUi: string[] = [];
 let mockRoute = '/velna_login';
-const mockStore: { user: UserInfoModel | null; clears: (() => void)[] } = { user: null, clears: [] };
+const mockStore: { user: UserInfoModel | null; clears: (() => void)[]; hold: boolean } = { user: null, clears: [], hold: false };
 
 jest.mock('@/core/nav', () => ({
   Nav: {
