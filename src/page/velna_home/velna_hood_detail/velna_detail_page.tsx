@@ -48,6 +48,8 @@ export interface VelnaDetailPageProps {
 
 const LOAD_MORE_LISTENER_DELAY_MS = 1_000;
 const HEADER_HEIGHT = h(52);
+/** Within this distance of the newest end the list follows growing content. */
+const STICK_TO_NEWEST = 60;
 const SESSION_EVENTS: Array<[number, string]> = [
   [1800, 'Session_Length_30min'],
   [600, 'Session_Length_10min'],
@@ -101,6 +103,8 @@ class ChatListAdapter implements ScrollableList {
   ref: FlashListRef<ListItem> | null = null;
   y = 0;
   maxY = 0;
+  /** The newest message is in view: growing content keeps it there. */
+  atNewest = true;
   constructor(private readonly count: () => number) {}
 
   scrollToIndex({ index, animated, viewPosition }: { index: number; animated?: boolean; viewPosition?: number }): void {
@@ -256,7 +260,7 @@ function ChatPager({ logic, source, adapter }: { logic: VelnaDetailLogic; source
         style={StyleSheet.absoluteFill}
       >
         <View testID="chat-background-page" style={{ width: screenW, height: pageH }} />
-        <View style={{ width: screenW, height: pageH }}>
+        <View style={[styles.pagerPage, { width: screenW, height: pageH }]}>
           <ChatLayer logic={logic} source={source} adapter={adapter} />
         </View>
       </ScrollView>
@@ -482,6 +486,12 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     report(contentOffset.y, contentSize.height, layoutMeasurement.height);
+    adapter.atNewest = adapter.maxY - contentOffset.y < STICK_TO_NEWEST;
+  };
+  const onContentSizeChange = (_w: number, contentH: number) => {
+    report(adapter.y, contentH, viewH.current);
+    // a reply that grows (text, picture, loader) stays in view while the user is at the newest end
+    if (adapter.atNewest && state.listVisible && adapter.maxY > adapter.y) adapter.ref?.scrollToEnd({ animated: false });
   };
   const viewH = useRef(0);
 
@@ -507,7 +517,7 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
         extraData={listVersion}
         maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
         onScroll={onScroll}
-        onContentSizeChange={(_w, contentH) => report(adapter.y, contentH, viewH.current)}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
@@ -547,6 +557,7 @@ function IntroBlock({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   background: { position: 'absolute', top: 0, left: 0, alignItems: 'center', overflow: 'hidden' },
+  pagerPage: { overflow: 'hidden' },
   layer: { flex: 1 },
   body: { flex: 1 },
   topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: h(160) },

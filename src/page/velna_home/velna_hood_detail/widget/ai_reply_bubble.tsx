@@ -73,13 +73,13 @@ function AiReplyBubbleView({ record, index }: Props): React.JSX.Element {
   };
   return (
     <View testID={`ai-bubble-${record.id ?? 0}`} style={styles.column}>
-      <View style={styles.row}>
+      <View style={[styles.row, { maxWidth: screenW - w(28) }]}>
         {pending && !hasThinking ? (
           <Pressable testID="typing-indicator" onPressOut={closeKeyboard} style={[styles.typing, { backgroundColor: fill }]}>
             <TypingDots />
           </Pressable>
         ) : (
-          <View ref={menu.ref} collapsable={false} style={[styles.body, { backgroundColor: fill, maxWidth: screenW - w(28) }, pending ? styles.bodyPending : null]}>
+          <View ref={menu.ref} collapsable={false} style={[styles.body, { backgroundColor: fill }, pending ? styles.bodyPending : null]}>
             <Pressable
               testID="ai-bubble-body"
               onPressOut={closeKeyboard}

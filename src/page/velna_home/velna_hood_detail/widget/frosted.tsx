@@ -6,10 +6,12 @@ import { BlurView } from 'expo-blur';
 export function Frosted({ style, children, testID }: { style?: StyleProp<ViewStyle>; children: React.ReactNode; testID?: string }): React.JSX.Element {
   return (
     <View testID={testID} style={[styles.clip, style]}>
-      <BlurView pointerEvents="none" intensity={60} tint="dark" experimentalBlurMethod="dimezisBlurView" style={StyleSheet.absoluteFill} />
+      <BlurView pointerEvents="none" intensity={60} tint="dark" experimentalBlurMethod="dimezisBlurView" style={[StyleSheet.absoluteFill, styles.behind]} />
       {children}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ clip: { overflow: 'hidden' } });
+// the box is its own stacking context, so the blur stays under the content (a positioned blur
+// would otherwise be painted over the content in the browser)
+const styles = StyleSheet.create({ clip: { overflow: 'hidden', zIndex: 0 }, behind: { zIndex: -1 } });

@@ -132,19 +132,20 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
   let button: React.JSX.Element;
   if (hasText) {
     button = (
-      <TapArea testID="chat-send" accessibilityLabel="Send" onTap={() => { if (sendGate.current()) Velna_sendTap(); }}>
+      <TapArea key="send" testID="chat-send" accessibilityLabel="Send" onTap={() => { if (sendGate.current()) Velna_sendTap(); }}>
         <Image source={images.velna_hood_chat_detail_send} style={styles.button} />
       </TapArea>
     );
   } else if (menuOpen) {
     button = (
-      <TapArea testID="chat-menu-close" accessibilityLabel="Close menu" onTap={() => setBothMenuOpen(false)}>
+      <TapArea key="close" testID="chat-menu-close" accessibilityLabel="Close menu" onTap={() => setBothMenuOpen(false)}>
         <Image source={images.velna_hood_chat_detail_close_menu} tintColor={colors.text} style={styles.button} />
       </TapArea>
     );
   } else {
     button = (
       <TapArea
+        key="open"
         testID="chat-menu-open"
         accessibilityLabel="More"
         onTap={() => {
@@ -222,6 +223,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: sp(15),
     lineHeight: LINE_HEIGHT,
+    minHeight: LINE_HEIGHT + 12,
     maxHeight: LINE_HEIGHT * MAX_LINES + 12,
     paddingVertical: w(6),
     borderWidth: 0,
