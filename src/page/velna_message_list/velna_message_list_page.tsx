@@ -51,7 +51,7 @@ class OpenRow {
 }
 
 /** A row that slides left over its action pane; a quick or long enough swipe leaves it open. */
-function SwipeRow({ paneWidth, openRow, actions, children }: { paneWidth: number; openRow: OpenRow; actions: (close: () => void) => React.ReactNode; children: React.ReactNode }): React.JSX.Element {
+function SwipeRow({ rowKey, paneWidth, openRow, actions, children }: { rowKey: string; paneWidth: number; openRow: OpenRow; actions: (close: () => void) => React.ReactNode; children: React.ReactNode }): React.JSX.Element {
   const [x] = useState(() => new Animated.Value(0));
   const [ctl] = useState(() => {
     let at = 0;
@@ -60,8 +60,12 @@ function SwipeRow({ paneWidth, openRow, actions, children }: { paneWidth: number
       at = to;
       Animated.timing(x, { toValue: to, duration: 180, useNativeDriver: Platform.OS !== 'web' }).start();
     };
-    const row: Closable & { responder: ReturnType<typeof PanResponder.create> } = {
+    const row: Closable & { reset: () => void; responder: ReturnType<typeof PanResponder.create> } = {
       close: () => settle(0),
+      reset: () => {
+        at = 0;
+        x.setValue(0);
+      },
       responder: PanResponder.create({
         onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
         onPanResponderGrant: () => {
@@ -84,6 +88,11 @@ function SwipeRow({ paneWidth, openRow, actions, children }: { paneWidth: number
     return row;
   });
   useEffect(() => () => openRow.current === ctl ? openRow.forget() : undefined, [openRow, ctl]);
+  // the list reuses row views for other rows: a view that shows another row starts closed
+  useEffect(() => {
+    ctl.reset();
+    if (openRow.current === ctl) openRow.forget();
+  }, [rowKey, ctl, openRow]);
   return (
     <View style={styles.swipe} testID="conversation_item">
       <View style={[styles.actions, { width: paneWidth }]}>{actions(() => ctl.close())}</View>
@@ -114,7 +123,7 @@ function Row({ logic, row, index, isFollowing, openRow, width }: { logic: VelnaM
     );
   };
   return (
-    <SwipeRow paneWidth={width * ACTION_PANE_SHARE} openRow={openRow} actions={actions}>
+    <SwipeRow rowKey={`${row.id}:${row.roleInfo?.id}`} paneWidth={width * ACTION_PANE_SHARE} openRow={openRow} actions={actions}>
       <TapArea
         onTap={() => {
           if (Date.now() - openRow.lastSwipeEnd < SWIPE_CLICK_MS) return;

@@ -121,7 +121,7 @@ function RankedRow({ index, role, logic }: { index: number; role: RecommendList;
   );
 }
 
-function RankingHeader({ logic }: { logic: VelnaRecommendLogic }): React.JSX.Element {
+export function RankingHeader({ logic }: { logic: VelnaRecommendLogic }): React.JSX.Element {
   useUpdate(logic);
   const list = logic.state.rankingList;
   return (
