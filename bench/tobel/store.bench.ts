@@ -35,9 +35,9 @@ import {
 } from './sides';
 
 const ROOT = fs.mkdtempSync(path.join(os.tmpdir(), 'tobel-bench-'));
-const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
-const COLD_PAIRS = Number(process.env.BENCH_COLD_PAIRS ?? 5);
-const COMPACT_PAIRS = Number(process.env.BENCH_COMPACT_PAIRS ?? 5);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 9);
+const COLD_PAIRS = Number(process.env.BENCH_COLD_PAIRS ?? 7);
+const COMPACT_PAIRS = Number(process.env.BENCH_COMPACT_PAIRS ?? 7);
 
 let dirNo = 0;
 function freshDir(): string {
