@@ -253,3 +253,25 @@ test('a followed role shows under Following; chats can be pinned, unpinned, dele
   await expect(chats.getByTestId('unread_dot')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/conversations-after.png` });
 });
+
+test('the intro sheet over a chat shows the role and similar roles; a similar role opens its own chat on top', async ({ page }) => {
+  await openHome(page);
+  await page.getByTestId('type_grid_2').getByTestId('role_card').first().click();
+  await expect(chat(page)).toBeVisible();
+  await page.getByTestId('chat-intro-card').first().click();
+  const sheet = page.getByTestId('intro_view');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('Similar Characters')).toBeVisible();
+  const similar = sheet.getByTestId('recommend_item').first();
+  await expect(similar).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${shots}/intro-sheet.png` });
+  const name = (await similar.getAttribute('aria-label')) ?? '';
+  await similar.click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('chat-role-name').filter({ hasText: name }).last()).toBeVisible();
+  await page.waitForTimeout(TAP_GAP_MS);
+  await page.getByTestId('chat-back').last().click();
+  await expect(page.getByTestId('chat-role-name').filter({ hasText: name })).toHaveCount(0);
+  await expect(chat(page)).toHaveCount(1);
+});
