@@ -4,7 +4,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 const api = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
 const ROLE = 'Aria Vale';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/chat/${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/chat/${name}.png` });
 
 async function control(request: APIRequestContext, name: string, body: object = {}): Promise<void> {
   const res = await request.post(`${api}/__control/${name}`, { data: body });
@@ -185,6 +185,8 @@ test('offline, a message stays unsent; back online it is sent again; a reload fi
   await context.setOffline(true);
   await expect(page.getByText('Please check the network')).toBeVisible();
   await page.getByTestId('chat-input').fill('Are you still there?');
+  // the send button takes one tap a second
+  await page.waitForTimeout(1100);
   await page.getByTestId('chat-send').click();
   await expect(page.getByText('Send failed')).toBeVisible();
   const unsent = userBubbles(page).filter({ hasText: 'Are you still there?' });

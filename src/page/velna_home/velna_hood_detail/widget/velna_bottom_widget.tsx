@@ -228,6 +228,7 @@ const styles = StyleSheet.create({
     paddingVertical: w(6),
     borderWidth: 0,
     outlineWidth: 0,
+    outlineStyle: 'none',
   } as object,
   buttons: { flexDirection: 'row', alignItems: 'flex-end' },
   annotation: { width: w(26), height: w(26), marginHorizontal: w(4), marginBottom: w(3) },
