@@ -1,5 +1,5 @@
 // Every REST path of the app. Handlers return the envelope's data; ApiError answers with a code.
-import { addRoute, ApiError, serverEvents, type ChatSubmitted, type Json, type RouteContext } from './router';
+import { addControl, addRoute, ApiError, serverEvents, type ChatSubmitted, type Json, type RouteContext } from './router';
 import { store, md5, nowSeconds, type ChatRecord, type DialogueRow, type UserState } from './state';
 import { CHAT_MODELS, HOT_KEYWORDS, PHOTO_BY_ID, ROLE_BY_ID, ROLE_TYPES, ROLES, SEED_TIME, type SeedRole } from './seed';
 import { bool, curDate, int, intList, optBool, optInt, optStr, str } from './validate';
@@ -349,12 +349,52 @@ addRoute('POST', '/api/submitChatNew', (ctx) => {
     recordIds: userMsg ? [userMsg.id, reply.id] : [reply.id],
     replyMsgId: reply.id,
     text,
-    reply: composeReply(role, text, list.length, thinkingOn(user)),
+    reply: takeScriptedReply(user) ?? composeReply(role, text, list.length, thinkingOn(user)),
     origin: ctx.origin,
   });
   const data: Json = { createdAt: reply.createdAt, dialogueId: row.id, msgId: reply.id };
   if (userMsg) data.userMsg = { msgId: userMsg.id, content: userMsg.content, createdAt: userMsg.createdAt };
   return data;
+});
+
+// ---- test controls of the chat (benchmarks) ----
+
+/** Reply texts a test set for a user's next replies, in order. */
+const scriptedReplies = new Map<string, string[]>();
+serverEvents.on('reset', () => scriptedReplies.clear());
+
+function takeScriptedReply(user: UserState): string | null {
+  const list = scriptedReplies.get(user.userId);
+  return list && list.length > 0 ? (list.shift() ?? null) : null;
+}
+
+/** The user's next reply is this text in the reply grammar: { userId, text }. */
+addControl('nextReply', (body) => {
+  const user = store.users.get(String(body.userId));
+  if (!user) throw new Error('no such user');
+  if (typeof body.text !== 'string' || body.text === '') throw new Error('text is required');
+  scriptedReplies.set(user.userId, [...(scriptedReplies.get(user.userId) ?? []), body.text]);
+  return { ok: true };
+});
+
+/** A long history with a role: { userId, roleId, count } messages, user and role in turn, one a second up to now. */
+addControl('seedChat', (body) => {
+  const user = store.users.get(String(body.userId));
+  if (!user) throw new Error('no such user');
+  const role = ROLE_BY_ID.get(Number(body.roleId));
+  if (!role) throw new Error('no such role');
+  const count = Number(body.count);
+  if (!Number.isInteger(count) || count < 1 || count > 100_000) throw new Error('count must be 1 to 100000');
+  const list = store.recordsOf(user, role.id);
+  list.length = 0;
+  const start = nowSeconds() - count;
+  for (let i = 0; i < count; i++) {
+    const mine = i % 2 === 1;
+    const content = mine ? `Message ${i + 1} from me.` : `*smiles* "Message ${i + 1} from ${role.name.split(' ')[0]}." Tell me more about your day, and I will tell you about mine.`;
+    list.push(store.newRecord(user, role.id, mine ? 'user' : 'assistant', content, { createdAt: start + i }));
+  }
+  store.chatRow(user, role.id).createdAt = start + count - 1;
+  return { ok: true, count: list.length };
 });
 
 addRoute('POST', '/api/getChatRecords', (ctx) => {

@@ -1,0 +1,75 @@
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { createApp } from './app';
+import { settings } from './settings';
+import { ROLES } from './seed';
+
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  server = createApp({ testControl: true, quiet: true });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+const control = async (name: string, body: object = {}) => (await fetch(`${base}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) })).json();
+async function post(path: string, token: string | null, body: object): Promise<{ code: number; data: any }> {
+  const res = await fetch(`${base}/api${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token !== null ? { Authorization: token } : {}) },
+    body: JSON.stringify({ appId: settings.appId, udid: 'chat-controls', ...body }),
+  });
+  return res.json();
+}
+
+/** The reply's text once the server has finished streaming it. */
+async function finished(token: string, msgId: number): Promise<string> {
+  for (let i = 0; i < 200; i++) {
+    const r = await post('/getChatMsg', token, { msgId });
+    if (r.data.content) return r.data.content as string;
+    await new Promise((res) => setTimeout(res, 20));
+  }
+  throw new Error('the reply did not finish');
+}
+
+describe('chat test controls', () => {
+  it('a seeded history pages back to its first message in pages of 100, newest first', async () => {
+    const g = await post('/saveDevice', null, { udid: `u-${Math.random()}`, vpn: false, hasWxOrQQ: false });
+    const token = g.data.accessToken as string;
+    const roleId = ROLES[0].id;
+    expect(await control('seedChat', { userId: g.data.userId, roleId, count: 250 })).toMatchObject({ ok: true, count: 250 });
+    const seen: Array<{ content: string; createdAt: number }> = [];
+    let last = 0;
+    for (;;) {
+      const page = await post('/getChatRecords', token, { roleId, pageSize: 100, lastTimestamp: last });
+      seen.push(...page.data);
+      if (page.data.length < 100) break;
+      last = page.data[page.data.length - 1].createdAt;
+    }
+    expect(seen).toHaveLength(250);
+    expect(seen[0].content).toContain('Message 250');
+    expect(seen[249].content).toContain('Message 1 ');
+  });
+
+  it('a scripted reply is the next reply of that user, once', async () => {
+    const g = await post('/saveDevice', null, { udid: `u-${Math.random()}`, vpn: false, hasWxOrQQ: false });
+    const token = g.data.accessToken as string;
+    const roleId = ROLES[1].id;
+    await control('nextReply', { userId: g.data.userId, text: '<content>Scripted.</content>' });
+    const sent = await post('/submitChatNew', token, { roleId, content: 'hi', curDate: 20270101, notStream: false });
+    expect(sent.code).toBe(200);
+    expect(await finished(token, sent.data.msgId)).toBe('<content>Scripted.</content>');
+    const next = await post('/submitChatNew', token, { roleId, content: 'again', curDate: 20270101, notStream: false });
+    expect(await finished(token, next.data.msgId)).not.toBe('<content>Scripted.</content>');
+  });
+
+  it('refuses a user or role it does not know', async () => {
+    const res = await fetch(`${base}/__control/seedChat`, { method: 'POST', body: JSON.stringify({ userId: 'nobody', roleId: 1, count: 3 }) });
+    expect(res.ok).toBe(false);
+  });
+});
