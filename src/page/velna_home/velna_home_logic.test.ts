@@ -1,15 +1,15 @@
 // The home role loader against the stand-in server: the role list and the away notifications it schedules.
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
-
 import { controllers } from '@/core/registry';
 import { LifecycleNotificationManager } from '@/tools/lifecycle_notification_manager/lifecycle_notification_manager';
 import { localNotifications, localNotificationsStandIn } from '@/platform/local_notifications.web';
 import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
 import { VelnaHomeLogic } from './velna_home_logic';
 import { VelnaHomeState } from './velna_home_state';
+
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 const HOUR = 3600_000;
 let srv: TestServer;

@@ -1,9 +1,4 @@
 // The home controller: tab switching, the double-tap reload of tab 0 and the role names, against the stand-in server.
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
-
 import { controllers } from '@/core/registry';
 import { recordedEvents } from '@/platform/analytics.web';
 import { Global } from '@/tools/global';
@@ -15,6 +10,11 @@ import { VelnaMessageListState } from '@/page/velna_message_list/velna_message_l
 import { startTestServer, until, type TestServer } from './test_server';
 import { VelnaHomeMainLogic } from './velna_home_main_logic';
 import { VelnaHomeMainState } from './velna_home_main_state';
+
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 let srv: TestServer;
 beforeAll(async () => {

@@ -1,9 +1,4 @@
 // The conversation lists against the stand-in server: loads, marks, pins, deletes, unread dots, row times.
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
-
 import { controllers } from '@/core/registry';
 import { overlay } from '@/core/overlay';
 import { HttpAction } from '@/remote/http_action';
@@ -15,6 +10,11 @@ import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_p
 import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
 import { orderAfterUnpin, timeString, VelnaMessageListLogic } from './velna_message_list_logic';
 import { CHATS_TAB, VelnaMessageListState } from './velna_message_list_state';
+
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 let srv: TestServer;
 const call = <T>(run: (dc: { success: (d: T) => void; fail: (c: number, m: string) => void }) => Promise<unknown>) =>

@@ -1,10 +1,5 @@
 // The recommend page's logic: tabs, page changes and their events, prompts, counts, precaching, and the
 // ranking's paged list against the stand-in server.
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
-
 import { recordedEvents } from '@/platform/analytics.web';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { RoleTypeListModel } from '@/model/recommend/role_type_list_model';
@@ -16,6 +11,11 @@ import { rankingLoader } from './velna_ranking_page';
 import { typeLoader } from './velna_recommend_page';
 import { formatHotNum, startupPrompt, tabAnimationMs, VelnaRecommendLogic, type PromptFacts } from './velna_recommend_logic';
 import { VelnaRecommendState } from './velna_recommend_state';
+
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 
 let srv: TestServer;

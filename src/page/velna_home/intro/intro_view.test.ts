@@ -1,9 +1,4 @@
 // The intro sheet's similar-roles loader against the stand-in server, and opening a similar role.
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
-
 import { Nav } from '@/core/nav';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { recordedEvents } from '@/platform/analytics.web';
@@ -11,6 +6,11 @@ import { registerChatOpener } from '@/tools/chat_port';
 import { PagedList } from '@/widget/paged_list';
 import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
 import { goDetailPage, loadSimilarRoles, OPEN_DELAY_MS } from './intro_view';
+
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 let srv: TestServer;
 beforeAll(async () => {

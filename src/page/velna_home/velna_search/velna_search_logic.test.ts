@@ -1,9 +1,4 @@
 // The search page's logic against the stand-in server: history, suggestions, paging, failures, stale replies.
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
-
 import { overlay } from '@/core/overlay';
 import { Global } from '@/tools/global';
 import { getLoginInfo } from '@/tools/data_save';
@@ -13,6 +8,11 @@ import { RoleNameModel } from '@/model/recommend/role_name_model';
 import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
 import { historyWith, suggestionsFor, VelnaSearchLogic } from './velna_search_logic';
 import { VelnaSearchState } from './velna_search_state';
+
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 let srv: TestServer;
 beforeAll(async () => {
