@@ -103,8 +103,11 @@ test('search: hot keywords and history lead to results, and a result opens its c
   await page.getByTestId('search_field').fill('ari');
   await expect(page.getByTestId('search_suggestion').filter({ hasText: 'Aria Vale' })).toBeVisible();
   await page.screenshot({ path: `${shots}/search-suggestions.png` });
-  await page.getByTestId('search_clear').click();
+  // a tap on the page away from the controls hides the suggestions
+  await page.mouse.click(200, 600);
   await expect(page.getByTestId('search_suggestions')).toHaveCount(0);
+  await page.getByTestId('search_clear').click();
+  await expect(page.getByTestId('search_field')).toHaveValue('');
 
   await page.getByTestId('hot_chip').filter({ hasText: 'vampire' }).click();
   await expect(page.getByTestId('search_result_card').first()).toBeVisible();

@@ -177,8 +177,8 @@ export function VelnaSearchPage(): React.JSX.Element {
   const search = () => void logic.Velna_getAnchorList();
   const barHeight = h(52);
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="velna_search_page">
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => logic.hideSuggestions()} accessible={false} />
+    // a tap anywhere but on a control closes the keyboard and the suggestions
+    <Pressable style={[styles.page, { paddingTop: insets.top }]} testID="velna_search_page" onPress={() => logic.hideSuggestions()} accessible={false}>
       <View style={[styles.searchRow, { height: barHeight }]}>
         <TapArea onTap={() => Nav.back()} style={styles.back} testID="search_back" accessibilityLabel="Back">
           <RNImage source={images.velna_hood_new_to_back} style={styles.backIcon} />
@@ -212,7 +212,7 @@ export function VelnaSearchPage(): React.JSX.Element {
         <Results logic={logic} />
       </View>
       <Suggestions logic={logic} top={insets.top + barHeight} />
-    </View>
+    </Pressable>
   );
 }
 VelnaSearchPage.displayName = 'VelnaSearchPage';
