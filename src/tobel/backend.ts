@@ -2,7 +2,7 @@
 // compaction file that exists only while the box is rewritten without its dead frames.
 import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';
-import { BufferedFileReader, BufferedFileWriter } from './buffered_file';
+import { copyFrames, placeFrames, restorePlaces } from './buffered_file';
 import { markUndecodable, Messages, TobelError } from './errors';
 import type { Frame } from './frame';
 import { Keystore } from './keystore';
@@ -166,43 +166,53 @@ export class StorageBackendVm {
    * `settle` runs inside the task, so the box confirms or undoes its batches strictly in file order.
    */
   writeFrames(frames: readonly Frame[], settle?: WriteSettlement): Promise<void> {
-    return this.sync.syncWrite(() =>
-      this.append(frames).then(
-        () => settle?.written(),
-        (e: unknown) => {
-          settle?.failed();
-          throw e;
-        },
-      ),
-    );
+    return this.sync.syncWrite(() => this.append(frames, settle));
   }
 
-  private async append(frames: readonly Frame[]): Promise<void> {
-    const raf = this.need(this.writeRaf, 'box file');
-    // encoded when the task runs: the values as they are now
-    const writer = new BinaryWriterImpl(this.need(this.registry, 'registry'), this.spare);
-    this.spare = undefined;
-    for (const f of frames) f.length = writer.writeFrame(f);
-    const bytes = writer.toBytes();
+  // a plain promise chain, not an async function and a second step: a put is a few turns of the
+  // event loop shorter
+  private append(frames: readonly Frame[], settle?: WriteSettlement): Promise<void> {
+    let raf: FileHandle;
+    let writer: BinaryWriterImpl;
+    const at = this.writeOffset;
     try {
-      await raf.writeAt(bytes, this.writeOffset);
-      // the port has the bytes now; writes of a box run one at a time
-      this.spare = writer.spareBuffer;
+      raf = this.need(this.writeRaf, 'box file');
+      // encoded when the task runs: the values as they are now
+      writer = new BinaryWriterImpl(this.need(this.registry, 'registry'), this.spare);
+      this.spare = undefined;
+      for (const f of frames) f.length = writer.writeFrame(f);
     } catch (e) {
-      // whatever part reached the file must not come back at the next opening
-      try {
-        await raf.truncate(this.writeOffset);
-      } catch (cut) {
-        console.warn('box: could not cut the file back after a failed write', cut);
-      }
-      throw e;
+      settle?.failed();
+      return Promise.reject(e);
     }
-    let o = this.writeOffset;
-    for (const f of frames) {
-      f.offset = o;
-      o += f.length as number;
+    let written: Promise<void>;
+    try {
+      written = raf.writeAt(writer.toBytes(), at);
+    } catch (e) {
+      written = Promise.reject(e);
     }
-    this.writeOffset = o;
+    return written.then(
+      () => {
+        // the port has the bytes now; writes of a box run one at a time
+        this.spare = writer.spareBuffer;
+        let o = at;
+        for (const f of frames) {
+          f.offset = o;
+          o += f.length as number;
+        }
+        this.writeOffset = o;
+        settle?.written();
+      },
+      (e: unknown) =>
+        // whatever part reached the file must not come back at the next opening
+        raf
+          .truncate(at)
+          .catch((cut: unknown) => console.warn('box: could not cut the file back after a failed write', cut))
+          .then(() => {
+            settle?.failed();
+            throw e;
+          }),
+    );
   }
 
   /**
@@ -222,44 +232,30 @@ export class StorageBackendVm {
   }
 
   private async compactNow(frames: Iterable<Frame>): Promise<void> {
-    const reader = new BufferedFileReader(this.need(this.readRaf, 'box file'), 0);
     const out = await this.files.open(this.paths.compaction, 'truncate');
-    const writer = new BufferedFileWriter(out);
-    const list = [...frames].filter((f) => f.offset !== -1).sort((a, b) => a.offset - b.offset);
+    // every frame gets its place in the new file now, and its old one back if that file does not
+    // become the box file
+    const plan = placeFrames(frames);
     try {
-      for (const f of list) {
-        const length = f.length as number;
-        const gap = f.offset - reader.offset;
-        if (gap < 0) throw new TobelError(Messages.unexpectedEof);
-        if (gap > 0) {
-          if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) throw new TobelError(Messages.unexpectedEof);
-          reader.skip(gap);
-        }
-        if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
-          throw new TobelError(Messages.unexpectedEof);
-        }
-        const flushing = writer.write(reader.take(length));
-        if (flushing) await flushing;
+      try {
+        await copyFrames(this.need(this.readRaf, 'box file'), out, plan, () => new TobelError(Messages.unexpectedEof));
+        // on the device before the rename: a power cut must not leave an empty box file
+        await out.sync();
+      } finally {
+        await out.close();
       }
-      await writer.flush();
-      // on the device before the rename: a power cut must not leave an empty box file
-      await out.sync();
-    } finally {
-      await out.close();
-    }
-    await this.closeBoxHandles();
-    try {
-      await this.files.rename(this.paths.compaction, this.paths.box);
+      await this.closeBoxHandles();
+      try {
+        await this.files.rename(this.paths.compaction, this.paths.box);
+      } catch (e) {
+        await this.open();
+        throw e;
+      }
     } catch (e) {
-      await this.open();
+      restorePlaces(plan);
       throw e;
     }
     await this.open();
-    let total = 0;
-    for (const f of list) {
-      f.offset = total;
-      total += f.length as number;
-    }
   }
 
   private async closeBoxHandles(): Promise<void> {
