@@ -43,7 +43,7 @@ describe('chat test controls', () => {
     const token = g.data.accessToken as string;
     const roleId = ROLES[0].id;
     expect(await control('seedChat', { userId: g.data.userId, roleId, count: 250 })).toMatchObject({ ok: true, count: 250 });
-    const seen: Array<{ content: string; createdAt: number }> = [];
+    const seen: { content: string; createdAt: number }[] = [];
     let last = 0;
     for (;;) {
       const page = await post('/getChatRecords', token, { roleId, pageSize: 100, lastTimestamp: last });

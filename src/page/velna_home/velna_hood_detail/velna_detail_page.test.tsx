@@ -10,7 +10,6 @@ import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { renderWithNav, stack } from '@/widget/testing/nav_harness';
 import { VelnaDetailLogic } from './velna_detail_logic';
 import { VelnaDetailPage, chooseController, sessionEventOf } from './velna_detail_page';
-import { VelnaDetailState } from './velna_detail_state';
 
 let profileProps: { setBg: (p: RoleAlbumModel) => void } | null = null;
 jest.mock('./velna_middle_role_detail/velna_middle_role_detail_page', () => ({
@@ -115,7 +114,7 @@ describe('two pages of one controller', () => {
 });
 
 /** The address the network image shows (the image view takes a list of sources). */
-const uriOf = (testID: string): string => ([] as Array<{ uri: string }>).concat(screen.getByTestId(testID).props.source)[0].uri;
+const uriOf = (testID: string): string => ([] as { uri: string }[]).concat(screen.getByTestId(testID).props.source)[0].uri;
 
 describe('background', () => {
   it('a background chosen for a role with an animated background is shown', async () => {

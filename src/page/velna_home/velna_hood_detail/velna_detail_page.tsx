@@ -50,7 +50,7 @@ const LOAD_MORE_LISTENER_DELAY_MS = 1_000;
 const HEADER_HEIGHT = h(52);
 /** Within this distance of the newest end the list follows growing content. */
 const STICK_TO_NEWEST = 60;
-const SESSION_EVENTS: Array<[number, string]> = [
+const SESSION_EVENTS: [number, string][] = [
   [1800, 'Session_Length_30min'],
   [600, 'Session_Length_10min'],
   [300, 'Session_Length_5min'],
@@ -117,6 +117,33 @@ class ChatListAdapter implements ScrollableList {
   scrollToOffset({ offset, animated }: { offset: number; animated?: boolean }): void {
     this.ref?.scrollToOffset({ offset: Math.max(0, this.maxY - offset), animated });
   }
+
+  attachList(list: FlashListRef<ListItem> | null): void {
+    this.ref = list;
+  }
+
+  private viewH = 0;
+
+  laidOut(height: number): void {
+    this.viewH = height;
+  }
+
+  private report(y: number, contentH: number, viewH: number, sc: AutoScrollController): void {
+    this.y = y;
+    this.maxY = Math.max(0, contentH - viewH);
+    sc.onScroll(this.maxY - y, this.maxY);
+  }
+
+  scrolled(y: number, contentH: number, viewH: number, sc: AutoScrollController): void {
+    this.report(y, contentH, viewH, sc);
+    this.atNewest = this.maxY - y < STICK_TO_NEWEST;
+  }
+
+  /** A reply that grows (text, picture, loader) stays in view while the user is at the newest end. */
+  resized(contentH: number, sc: AutoScrollController, listVisible: boolean): void {
+    this.report(this.y, contentH, this.viewH, sc);
+    if (this.atNewest && listVisible && this.maxY > this.y) this.ref?.scrollToEnd({ animated: false });
+  }
 }
 
 const listsOf = new Map<AutoScrollController, ChatListAdapter[]>();
@@ -146,44 +173,41 @@ function useSharedScroll(state: VelnaDetailState, adapter: ChatListAdapter): voi
 
 // ---- the page ----
 
+/** Finds or registers the controller and, on its first page, runs the first-open steps. */
+function openPage(role: RecommendList, source: ChatOpenedFrom, routeKey: string | undefined, screenSize: { width: number; height: number }): Chosen & { firstOpen: boolean } {
+  FirebaseTool.event('cha_page_view');
+  const chosen = chooseController(role, chatTagOf(role.id, source), routeKey);
+  const { logic } = chosen;
+  const state = logic.state;
+  state.pageRole = role;
+  if (state.initialized) return { ...chosen, firstOpen: false };
+  state.initialized = true;
+  state.autoScrollController = new AutoScrollController();
+  if (source === 'RECOMMEND') FirebaseTool.event('chat_in_fl');
+  else if (source === 'MESSAGE_LIST') FirebaseTool.event('chat_in_msg');
+  state.recommendList = role;
+  state.listVisible = false;
+  state.initHandle(() => logic.update());
+  logic.init(state);
+  state.openedAt = getNowMillisecondsSinceEpoch();
+  state.screenSize = screenSize;
+  return { ...chosen, firstOpen: true };
+}
+
 export function VelnaDetailPage(props: VelnaDetailPageProps): React.JSX.Element {
   const role = useMemo(() => roleOf(props.role), [props.role]);
   const { source } = props;
   const routeKey = useRouteKey();
   const { width: screenW, height: screenH } = useWindowDimensions();
-  const chosen = useRef<Chosen | null>(null);
-  const firstRender = useRef(true);
-
-  if (chosen.current === null) {
-    FirebaseTool.event('cha_page_view');
-    const tag = chatTagOf(role.id, source);
-    chosen.current = chooseController(role, tag, routeKey);
-    const { logic } = chosen.current;
-    const state = logic.state;
-    state.pageRole = role;
-    if (!state.initialized) {
-      state.initialized = true;
-      state.autoScrollController = new AutoScrollController();
-      if (source === 'RECOMMEND') FirebaseTool.event('chat_in_fl');
-      else if (source === 'MESSAGE_LIST') FirebaseTool.event('chat_in_msg');
-      state.recommendList = role;
-      state.listVisible = false;
-      state.initHandle(() => logic.update());
-      logic.init(state);
-      state.openedAt = getNowMillisecondsSinceEpoch();
-      state.screenSize = { width: screenW, height: screenH };
-    } else {
-      firstRender.current = false;
-    }
-  }
-  const { logic, displaced } = chosen.current;
+  // the opening steps, once per page
+  const [{ logic, displaced, firstOpen }] = useState(() => openPage(role, source, routeKey, { width: screenW, height: screenH }));
   const state = logic.state;
   const adapter = useMemo(() => new ChatListAdapter(() => logic.state.messageList.length), [logic]);
   useSharedScroll(state, adapter);
 
   // after the first frame: the first positioning, and a second later the older-history listener
   useEffect(() => {
-    if (!firstRender.current) return;
+    if (!firstOpen) return;
     const sc = state.autoScrollController;
     const loadMore = () => logic.checkLoadMore();
     const frame = requestAnimationFrame(() => {
@@ -198,7 +222,7 @@ export function VelnaDetailPage(props: VelnaDetailPageProps): React.JSX.Element 
       clearTimeout(listen);
       sc.removeListener(loadMore);
     };
-  }, [logic, state]);
+  }, [logic, state, firstOpen]);
 
   // the closing events, and the tag handed back to a chat this page displaced
   useEffect(() => {
@@ -299,16 +323,38 @@ function Background({ role, width, height }: { role: RecommendList; width: numbe
   );
 }
 
+/** A tap on the chat body: the keyboard goes, and the input bar's menu closes. */
+function closeBarMenu(logic: VelnaDetailLogic): void {
+  closeKeyboard();
+  if (!logic.state.menuOpen) return;
+  logic.state.menuOpen = false;
+  logic.update([UPDATE_BOTTOM]);
+}
+
+/** A photo set as background on the role profile: shown at once, also over an animated background. */
+function applyChosenBackground(logic: VelnaDetailLogic, photo: RoleAlbumModel): void {
+  const role = logic.state.recommendList;
+  role.backgroundThumb = photo.thumbUrl;
+  role.background = photo.url;
+  chosenBackground.add(role);
+  logic.update();
+}
+
+/** Keeps a second open chat of the same role (under its role id) in step with a follow change. */
+function spreadFollow(roleId: number | null, follow: boolean): void {
+  simpleTryCatch(() => {
+    const same = controllers.maybeFind(VelnaDetailLogic, String(roleId ?? 0));
+    if (!same) return;
+    same.state.recommendList.isFavorite = follow;
+    same.update([UPDATE_ROLE]);
+  });
+}
+
 function ChatLayer({ logic, source, adapter }: { logic: VelnaDetailLogic; source: ChatOpenedFrom; adapter: ChatListAdapter }): React.JSX.Element {
   const state = logic.state;
-  const bodyGate = useRef(createTapGate());
+  const [bodyGate] = useState(() => createTapGate());
   const onBodyTap = () => {
-    if (!bodyGate.current()) return;
-    closeKeyboard();
-    if (state.menuOpen) {
-      state.menuOpen = false;
-      logic.update([UPDATE_BOTTOM]);
-    }
+    if (bodyGate()) closeBarMenu(logic);
   };
   const scheme = state.picColorScheme;
   const insets = useSafeAreaInsets();
@@ -366,24 +412,8 @@ function HeaderRow({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
 function RoleStrip({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
   useUpdate(logic, UPDATE_ROLE);
   const state = logic.state;
-  const onFollowChange = useCallback((follow: boolean) => {
-    simpleTryCatch(() => {
-      const same = controllers.maybeFind(VelnaDetailLogic, String(state.recommendList.id ?? 0));
-      if (!same) return;
-      same.state.recommendList.isFavorite = follow;
-      same.update([UPDATE_ROLE]);
-    });
-  }, [state]);
-  const onBackgroundChange = useCallback(
-    (photo: RoleAlbumModel) => {
-      const role = state.recommendList;
-      role.backgroundThumb = photo.thumbUrl;
-      role.background = photo.url;
-      chosenBackground.add(role);
-      logic.update();
-    },
-    [logic, state],
-  );
+  const onFollowChange = useCallback((follow: boolean) => spreadFollow(state.recommendList.id, follow), [state]);
+  const onBackgroundChange = useCallback((photo: RoleAlbumModel) => applyChosenBackground(logic, photo), [logic]);
   return (
     <VelnaHeadChatRolesWidget
       chatRole={state.recommendList}
@@ -478,22 +508,12 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
     [logic, n, listVersion],
   );
 
-  const report = (y: number, contentH: number, viewH: number) => {
-    adapter.y = y;
-    adapter.maxY = Math.max(0, contentH - viewH);
-    state.autoScrollController.onScroll(adapter.maxY - y, adapter.maxY);
-  };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    report(contentOffset.y, contentSize.height, layoutMeasurement.height);
-    adapter.atNewest = adapter.maxY - contentOffset.y < STICK_TO_NEWEST;
+    adapter.scrolled(contentOffset.y, contentSize.height, layoutMeasurement.height, state.autoScrollController);
   };
-  const onContentSizeChange = (_w: number, contentH: number) => {
-    report(adapter.y, contentH, viewH.current);
-    // a reply that grows (text, picture, loader) stays in view while the user is at the newest end
-    if (adapter.atNewest && state.listVisible && adapter.maxY > adapter.y) adapter.ref?.scrollToEnd({ animated: false });
-  };
-  const viewH = useRef(0);
+  const onContentSizeChange = (_w: number, contentH: number) => adapter.resized(contentH, state.autoScrollController, state.listVisible);
+  const setListRef = useCallback((list: FlashListRef<ListItem> | null) => adapter.attachList(list), [adapter]);
 
   return (
     <View
@@ -501,14 +521,10 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
       style={styles.listArea}
       onStartShouldSetResponder={() => true}
       onResponderRelease={closeKeyboard}
-      onLayout={(e) => {
-        viewH.current = e.nativeEvent.layout.height;
-      }}
+      onLayout={(e) => adapter.laidOut(e.nativeEvent.layout.height)}
     >
       <FlashList
-        ref={(ref) => {
-          adapter.ref = ref;
-        }}
+        ref={setListRef}
         testID="chat-list"
         data={data}
         renderItem={renderItem}

@@ -53,7 +53,7 @@ function AiReplyBubbleView({ record, index }: Props): React.JSX.Element {
   const { logic } = env;
   useUpdate(logic, bubbleId(record.id));
   const { width: screenW } = useWindowDimensions();
-  const menu = useMessageMenu();
+  const { ref: menuAnchor, open: openMenu } = useMessageMenu();
   const state = logic.state;
   const fill = aiFill(state);
   const pending = record.message_state === 2;
@@ -79,11 +79,11 @@ function AiReplyBubbleView({ record, index }: Props): React.JSX.Element {
             <TypingDots />
           </Pressable>
         ) : (
-          <View ref={menu.ref} collapsable={false} style={[styles.body, { backgroundColor: fill }, pending ? styles.bodyPending : null]}>
+          <View ref={menuAnchor} collapsable={false} style={[styles.body, { backgroundColor: fill }, pending ? styles.bodyPending : null]}>
             <Pressable
               testID="ai-bubble-body"
               onPressOut={closeKeyboard}
-              onLongPress={() => menu.open((m) => <MessageMenuContent env={env} menu={m} record={record} isUser={false} index={index} />, false)}
+              onLongPress={() => openMenu((m) => <MessageMenuContent env={env} menu={m} record={record} isUser={false} index={index} />, false)}
             >
               {hasThinking ? (
                 <View style={styles.thinking}>

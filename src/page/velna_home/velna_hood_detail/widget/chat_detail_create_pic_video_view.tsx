@@ -121,19 +121,19 @@ const progressKey = (idText: string, isPicture: boolean) => `chatImageLoadingPro
 
 /** The generation loader: a short first stage the first time a record's loader starts, then a simulated progress that survives rebuilds. */
 export function ChatImageLoading({ recordIdText, isPicture }: { recordIdText: string; isPicture: boolean }): React.JSX.Element {
-  const [showProgress, setShowProgress] = useState(false);
-  const [progress, setProgress] = useState(0);
+  // a loader rebuilt for the record it showed last skips the first stage and resumes its progress
+  const [rebuilt] = useState(() => new SharedPreferencesTool().getString('chatImageLoading') === recordIdText);
+  const [showProgress, setShowProgress] = useState(rebuilt);
+  const [progress, setProgress] = useState(() => new SharedPreferencesTool().getDouble(progressKey(recordIdText, isPicture)) || 0);
   useEffect(() => {
     const prefs = new SharedPreferencesTool();
     let stage: ReturnType<typeof setTimeout> | undefined;
-    if (prefs.getString('chatImageLoading') === recordIdText) setShowProgress(true);
-    else {
+    if (!rebuilt) {
       void prefs.setString('chatImageLoading', recordIdText);
       stage = setTimeout(() => setShowProgress(true), FIRST_STAGE_MS);
     }
     const key = progressKey(recordIdText, isPicture);
     let value = prefs.getDouble(key) || 0;
-    setProgress(value);
     const timer = setInterval(
       () => {
         if (value >= 1) {
@@ -155,7 +155,7 @@ export function ChatImageLoading({ recordIdText, isPicture }: { recordIdText: st
       if (stage) clearTimeout(stage);
       clearInterval(timer);
     };
-  }, [recordIdText, isPicture]);
+  }, [recordIdText, isPicture, rebuilt]);
   return showProgress ? <CreatePicLoading progress={progress} /> : <ChatImageFirstLoading isPicture={isPicture} />;
 }
 

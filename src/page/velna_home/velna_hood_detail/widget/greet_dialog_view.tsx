@@ -17,7 +17,7 @@ const MAX_TEXT_HEIGHT = 300;
 const EXTRA_HEIGHT = 200;
 
 /** The start page: the current scene's place, or the first scene when the current one is not in the list. */
-export function greetStartIndex(sceneIds: Array<number | null>, sceneId: number): number {
+export function greetStartIndex(sceneIds: (number | null)[], sceneId: number): number {
   const at = sceneIds.indexOf(sceneId);
   return at < 0 ? 0 : at;
 }

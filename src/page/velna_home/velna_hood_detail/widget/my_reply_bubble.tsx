@@ -12,7 +12,7 @@ import { MessageMenuContent, useMessageMenu } from './message_menu';
 
 function MyReplyBubbleView({ record, index }: { record: ChatRecordModel; index: number; listVersion: string }): React.JSX.Element {
   const env = useChatEnv();
-  const menu = useMessageMenu();
+  const { ref: menuAnchor, open: openMenu } = useMessageMenu();
   const failed = record.message_state === 3;
   return (
     <View testID={`user-bubble-${record.id ?? 0}`} style={styles.row}>
@@ -26,10 +26,10 @@ function MyReplyBubbleView({ record, index }: { record: ChatRecordModel; index: 
           <Image source={images.velna_hood_message_send_failed} style={styles.resendIcon} />
         </TapArea>
       ) : null}
-      <View ref={menu.ref} collapsable={false} style={styles.bubbleWrap}>
+      <View ref={menuAnchor} collapsable={false} style={styles.bubbleWrap}>
         <Pressable
           testID="user-bubble-body"
-          onLongPress={() => menu.open((m) => <MessageMenuContent env={env} menu={m} record={record} isUser index={index} />, true)}
+          onLongPress={() => openMenu((m) => <MessageMenuContent env={env} menu={m} record={record} isUser index={index} />, true)}
           style={styles.bubble}
         >
           <Text style={styles.text}>{record.content ?? ''}</Text>

@@ -1,5 +1,5 @@
 // Three dots rising in turn: the "typing" animation of a pending reply.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { w } from '@/core/units';
 import { colors } from '@/widget/theme';
@@ -8,7 +8,7 @@ const useNativeDriver = Platform.OS !== 'web';
 const STEP_MS = 300;
 
 export function TypingDots(): React.JSX.Element {
-  const phase = useRef(new Animated.Value(0)).current;
+  const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(Animated.timing(phase, { toValue: 3, duration: STEP_MS * 3, easing: Easing.linear, useNativeDriver }));
     loop.start();

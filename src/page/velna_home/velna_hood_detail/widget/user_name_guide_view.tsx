@@ -33,7 +33,7 @@ export function UserNameGuideView({ onGuideClose, avatar }: UserNameGuideViewPro
   const [typedName, setTypedName] = useState('');
   const [keyboardVisible, setKeyboardVisible] = useState(false);
   const [cardHeight, setCardHeight] = useState(200);
-  const anim = useRef(new Animated.Value(0)).current;
+  const [anim] = useState(() => new Animated.Value(0));
   const alive = useRef(true);
 
   useEffect(() => {

@@ -33,6 +33,11 @@ export function insertAsterisks(text: string, sel: { start: number; end: number 
   return { text: text.slice(0, start) + '**' + text.slice(end), cursor: start + 1 };
 }
 
+/** The chat state keeps the menu's state too, so the next rebuild of the bar agrees. */
+function setChatMenuOpen(logic: ChatViewLogic, open: boolean): void {
+  logic.state.menuOpen = open;
+}
+
 export interface VelnaBottomWidgetProps {
   onSend: (text: string) => void;
   menuOpen: boolean;
@@ -51,10 +56,12 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
   const [menuOpen, setMenuOpen] = useState(menuOpenProp);
   // the send icon and the keyboard's send key share one gate, so a double press sends once
   const sendGate = useRef(createTapGate());
-  const menuOpenRef = useRef(menuOpen);
-  menuOpenRef.current = menuOpen;
-
-  useEffect(() => setMenuOpen(menuOpenProp), [menuOpenProp]);
+  // every rebuild of the bar starts from the chat state's value
+  const [seenProp, setSeenProp] = useState(menuOpenProp);
+  if (seenProp !== menuOpenProp) {
+    setSeenProp(menuOpenProp);
+    setMenuOpen(menuOpenProp);
+  }
 
   // in the browser a press on the bar's buttons would take the focus from the field (on the
   // device it does not), and the bar would jump away from under the pointer before the release
@@ -76,7 +83,7 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
 
   const setBothMenuOpen = (open: boolean) => {
     setMenuOpen(open);
-    logic.state.menuOpen = open;
+    setChatMenuOpen(logic, open);
   };
 
   const onChangeText = (value: string) => {
@@ -113,7 +120,7 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
   };
 
   const onFocusChange = (focused: boolean) => {
-    if (focused && menuOpenRef.current) setBothMenuOpen(false);
+    if (focused && menuOpen) setBothMenuOpen(false);
     setHadFocus(focused);
   };
 

@@ -22,11 +22,21 @@ export interface VelnaHeadChatRolesWidgetProps {
   openRoleDetail: (role: RecommendList, like: (follow: boolean) => void, setBg: (photo: RoleAlbumModel) => void) => void;
 }
 
+// the strip shares the chat's role object: what changes here shows everywhere it is shown
+function setFavorite(role: RecommendList, value: boolean): void {
+  role.isFavorite = value;
+}
+
+function setBackground(role: RecommendList, photo: RoleAlbumModel): void {
+  role.backgroundThumb = photo.thumbUrl;
+  role.background = photo.url;
+}
+
 export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroundChange, openRoleDetail }: VelnaHeadChatRolesWidgetProps): React.JSX.Element {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const setFollow = (value: boolean) => {
-    chatRole.isFavorite = value;
+    setFavorite(chatRole, value);
     rebuild();
     onFollowChange(value);
   };
@@ -47,7 +57,7 @@ export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroun
   const followTap = () => {
     haptics.lightImpact();
     const next = !(chatRole.isFavorite ?? false);
-    chatRole.isFavorite = next;
+    setFavorite(chatRole, next);
     rebuild();
     backFunction(next);
   };
@@ -61,8 +71,7 @@ export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroun
         rebuild();
       },
       (photo) => {
-        chatRole.backgroundThumb = photo.thumbUrl;
-        chatRole.background = photo.url;
+        setBackground(chatRole, photo);
         rebuild();
         onBackgroundChange(photo);
       },

@@ -7,7 +7,7 @@ import { ChatEnvContext, type ChatEnv } from '../chat_context';
 import type { ChatViewLogic, ChatViewState } from '../chat_view';
 
 export class FakeChat extends Controller implements ChatViewLogic {
-  readonly calls: Array<[string, ...unknown[]]> = [];
+  readonly calls: [string, ...unknown[]][] = [];
   readonly state: ChatViewState = {
     recommendList: Object.assign(new RecommendList(), { id: 7, name: 'Aria', avatar: '' }),
     messageList: [],
