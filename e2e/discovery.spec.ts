@@ -5,6 +5,8 @@ const api = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
 const shots = '.tmp/shots/discovery';
 // buttons accept one tap a second
 const TAP_GAP_MS = 1100;
+/** The stand-in server's reply pace. */
+const STREAM_DEFAULTS = { chunkDelayMs: 30, chunkSize: 4 };
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
@@ -34,6 +36,11 @@ async function openAndClose(page: Page, target: Locator, shot?: string): Promise
 }
 
 const homeTab = (page: Page, i: number) => page.getByTestId(`home_tab_${i}`);
+
+// a journey that slowed the replies down leaves the server's pace as it found it, also when it fails
+test.afterEach(async ({ request }) => {
+  await control(request, 'stream', STREAM_DEFAULTS);
+});
 
 test('home shows the role types as tabs over paged grids, and the ranking podium', async ({ page }) => {
   await openHome(page);
@@ -158,7 +165,6 @@ test('a followed role shows under Following; chats can be pinned, unpinned, dele
   await page.screenshot({ path: `${shots}/conversations-following.png` });
 
   // write to two roles from the ranking so the Chats list has rows; the second reply ends after the chat closed
-  await control(request, 'stream', { chunkDelayMs: 0 });
   await homeTab(page, 0).click();
   const rolesWritten: string[] = [];
   for (const [i, slow] of [
@@ -196,7 +202,8 @@ test('a followed role shows under Following; chats can be pinned, unpinned, dele
     await page.getByTestId('chat-back').first().click();
     await expect(chat(page)).toHaveCount(0);
   }
-  await control(request, 'stream', { chunkDelayMs: 0, chunkSize: 12 });
+  // the server's own pace again (other journeys share this server)
+  await control(request, 'stream', STREAM_DEFAULTS);
 
   await homeTab(page, 1).click();
   await page.getByTestId('message_tab_1').click();

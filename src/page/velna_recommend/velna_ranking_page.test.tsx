@@ -2,7 +2,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { RecommendList } from '@/model/velna_home/recommend_list';
-import { RankingHeader, VelnaRecommendTopSection } from './velna_ranking_page';
+import { RankingHeader, rankingItemCount, VelnaRecommendTopSection } from './velna_ranking_page';
 import { VelnaRecommendLogic } from './velna_recommend_logic';
 import { VelnaRecommendState } from './velna_recommend_state';
 
@@ -37,5 +37,14 @@ describe('ranking podium', () => {
       [1, logic.state.rankingList[1]],
       [1, logic.state.rankingList[1]],
     ]);
+  });
+
+  it.each([
+    [0, 0],
+    [7, 2],
+    [10, 2],
+    [21, 13],
+  ])('%i roles make %i grid cells (the cards after the tenth and two spacers)', (n, cells) => {
+    expect(rankingItemCount(roles(n))).toBe(cells);
   });
 });

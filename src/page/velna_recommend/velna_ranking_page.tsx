@@ -137,6 +137,13 @@ export function RankingHeader({ logic }: { logic: VelnaRecommendLogic }): React.
   );
 }
 
+/** Grid cells below the header: the roles from the eleventh on, then one spacer per column for the bottom bar. */
+export function rankingItemCount(items: RecommendList[]): number {
+  // the spacers also keep a list of ten or fewer roles from showing the empty view under its rows
+  return items.length === 0 ? 0 : Math.max(0, items.length - RANKED_ROWS) + SPACER_CELLS;
+}
+const SPACER_CELLS = 2;
+
 /** Page loader of the ranking: page 1 also becomes the podium and rows; an empty page 1 clears them. */
 export function rankingLoader(logic: VelnaRecommendLogic, precacher: MediaPrecacher) {
   return (page: number, dc: PageDC<RecommendList[]>) =>
@@ -177,10 +184,10 @@ export function VelnaRankingPage({ logic, precacher }: { logic: VelnaRecommendLo
       emptyWidget={<EmptyView />}
       skeletonItem={<SkeletonCard />}
       skeletonCount={6}
-      itemCount={(items) => (items.length <= RANKED_ROWS ? 0 : items.length - RANKED_ROWS)}
+      itemCount={rankingItemCount}
       itemBuilder={(i, items) => {
         const role = items[i + RANKED_ROWS];
-        return role ? <RoleCard role={role} index={i + RANKED_ROWS} onTap={(k, x) => logic.itemTap(k, x)} /> : <View />;
+        return role ? <RoleCard role={role} index={i + RANKED_ROWS} onTap={(k, x) => logic.itemTap(k, x)} /> : <View style={{ height: homeMarginBottomHeight() }} testID="ranking_spacer" />;
       }}
     />
   );
