@@ -17,11 +17,24 @@ const userBubbles = (page: Page): Locator => page.locator('[data-testid^="user-b
 const newestReply = (page: Page): Locator => replies(page).last();
 const longPress = (target: Locator) => target.click({ delay: 900 });
 
+/** The list fades in once it has been positioned at the newest message. */
+async function listShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.getByTestId('chat-list').evaluate((el) => {
+        let o = 1;
+        for (let n: HTMLElement | null = el as HTMLElement; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+        return o;
+      }),
+    )
+    .toBe(1);
+}
+
 async function openRole(page: Page, name = ROLE): Promise<void> {
   await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
   await page.getByRole('button', { name }).first().click();
   await expect(page.getByTestId('chat-page')).toBeVisible();
-  await expect(page.getByTestId('chat-intro')).toBeVisible();
+  await listShown(page);
 }
 
 /** The first chat of a new user asks for a name; saving it closes the guide. */
@@ -210,5 +223,6 @@ test('offline, a message stays unsent; back online it is sent again; a reload fi
   await expect(userBubbles(page).filter({ hasText: 'First, while online.' })).toHaveCount(1);
   await expect(userBubbles(page).filter({ hasText: 'Are you still there?' })).toHaveCount(1);
   await expect(replies(page)).toHaveCount(3);
+  await listShown(page);
   await shot(page, '22-after-reload');
 });
