@@ -1,6 +1,7 @@
 // Standard CRC-32 (ISO-HDLC, as in zlib): reflected polynomial 0xEDB88320, preset and final XOR 0xFFFFFFFF.
 // Four bytes a step (slicing by four) read as one aligned word where the platform is little-endian:
 // an open checks every frame, and on an interpreter each byte read is several instructions.
+import { wordView } from './words';
 
 /** TABLES[k * 256 + n]: the CRC of byte n followed by k zero bytes. */
 const TABLES = (() => {
@@ -23,18 +24,6 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Below this many bytes the word view is not worth looking up. */
 const WORDS_FROM = 16;
-
-// the word view of the last buffer seen: an open checks thousands of frames of one file image
-let wordsOf: ArrayBufferLike | undefined;
-let words: Int32Array = new Int32Array(0);
-
-function wordView(buffer: ArrayBufferLike): Int32Array {
-  if (wordsOf !== buffer || words.length !== buffer.byteLength >>> 2) {
-    words = new Int32Array(buffer, 0, buffer.byteLength >>> 2);
-    wordsOf = buffer;
-  }
-  return words;
-}
 
 export const Crc32 = {
   /** CRC-32 of `length` bytes of `bytes` from `offset`, as an unsigned 32-bit number. */

@@ -1,6 +1,7 @@
 // Strict UTF-8 of our own: the platforms differ (Hermes has no decoder, others drop a leading BOM or
 // replace bad bytes), and the box format needs the same answer everywhere.
 import { FormatError } from './errors';
+import { wordView } from './words';
 
 /** Number of UTF-8 bytes of `s`; a lone surrogate counts as U+FFFD (3 bytes). */
 export function utf8Length(s: string): number {
@@ -169,17 +170,6 @@ function asciiEnd(buf: Uint8Array, start: number, end: number): number {
   }
   while (i < end && buf[i] < 0x80) i++;
   return i;
-}
-
-let wordsOf: ArrayBufferLike | undefined;
-let words: Int32Array = new Int32Array(0);
-
-function wordView(buffer: ArrayBufferLike): Int32Array {
-  if (wordsOf !== buffer || words.length !== buffer.byteLength >>> 2) {
-    words = new Int32Array(buffer, 0, buffer.byteLength >>> 2);
-    wordsOf = buffer;
-  }
-  return words;
 }
 
 /** The decoder in JavaScript, for platforms without a strict one of their own. */
