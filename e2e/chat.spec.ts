@@ -138,6 +138,7 @@ test('a new user chats with a role: name, thinking and streamed reply, go on, tr
   await longPress(userBubbles(page).last().getByTestId('user-bubble-body'));
   await page.getByTestId('menu-Delete').click();
   await expect(page.getByTestId('bottom-tip-dialog')).toBeVisible();
+  await page.waitForTimeout(400);
   await shot(page, '09-delete-confirm');
   await page.getByTestId('tip-top-button').click();
   await expect(userBubbles(page)).toHaveCount(0);

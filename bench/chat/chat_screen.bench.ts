@@ -275,7 +275,11 @@ async function main(): Promise<void> {
     // ---- 2. chunk to frame against an empty frame ----
     await openChat(page, SHORT_ROLE, `Message ${SHORT} from me.`);
     await page.waitForTimeout(1500);
-    await control('stream', { chunkDelayMs: 16, chunkSize: Math.ceil((REPLY_LENGTH + 19) / REPLY_CHUNKS) });
+    const units = Array.from(replyText()).length;
+    const chunkSize = Math.ceil(units / REPLY_CHUNKS);
+    // every chunk but the final one (status 1), which repeats the whole text
+    const chunkCount = Math.floor((units - 1) / chunkSize);
+    await control('stream', { chunkDelayMs: 16, chunkSize });
     const chunk = { p50: [] as number[], p95: [] as number[] };
     const empty = { p50: [] as number[], p95: [] as number[] };
     let chunksSeen = 0;
@@ -288,7 +292,7 @@ async function main(): Promise<void> {
       await page.getByTestId('chat-input').fill(`Tell me a long story, part ${round + 1}.`);
       await page.waitForTimeout(1100);
       await page.getByTestId('chat-send').click();
-      const lat = await page.evaluate(chunkToFrame, REPLY_CHUNKS - 5);
+      const lat = await page.evaluate(chunkToFrame, chunkCount);
       chunksSeen = lat.length;
       chunk.p50.push(pct(lat, 50));
       chunk.p95.push(pct(lat, 95));

@@ -75,6 +75,9 @@ interface Chosen {
   displaced: VelnaDetailLogic | null;
 }
 
+// chat-screen needs: the chat route (open_chat.tsx) registers the controller under the tag before
+// this page is drawn and reuses one that shows another role's chat; until it makes a fresh one
+// itself, this page takes the tag over for its own controller and hands it back when it leaves.
 /**
  * Finds the controller under the tag, or registers a new one. A controller already showing
  * another role's chat (a chat below this one on the stack) is not reused: this page gets its
@@ -365,18 +368,21 @@ function ChatLayer({ logic, source, adapter }: { logic: VelnaDetailLogic; source
         <LinearGradient pointerEvents="none" colors={[colors.chatTopShade, 'rgba(0,0,0,0)']} style={styles.topShade} />
         <View style={{ height: insets.top + HEADER_HEIGHT }} />
         <MessageList logic={logic} adapter={adapter} />
-        <LinearGradient
-          colors={['rgba(0,0,0,0)', scheme ? scheme.onSurface : colors.black]}
-          locations={[0, 0.6]}
-          style={styles.bottomArea}
-        >
-          <BottomBar logic={logic} />
-        </LinearGradient>
-        {state.showGoOnButton ? (
-          <TapArea testID="chat-go-on" accessibilityLabel="Go on" onTap={() => void logic.Velna_GoOnButtonTap(state)} style={styles.goOn}>
-            <Image source={images.velna_hood_goOnButton_detail_icon} style={styles.goOnIcon} />
-          </TapArea>
-        ) : null}
+        <View>
+          <LinearGradient
+            colors={['rgba(0,0,0,0)', scheme ? scheme.onSurface : colors.black]}
+            locations={[0, 0.6]}
+            style={styles.bottomArea}
+          >
+            <BottomBar logic={logic} />
+          </LinearGradient>
+          {/* just above the bottom area, however tall the input bar grows */}
+          {state.showGoOnButton ? (
+            <TapArea testID="chat-go-on" accessibilityLabel="Go on" onTap={() => void logic.Velna_GoOnButtonTap(state)} style={styles.goOn}>
+              <Image source={images.velna_hood_goOnButton_detail_icon} style={styles.goOnIcon} />
+            </TapArea>
+          ) : null}
+        </View>
         {state.showNameGuide ? (
           <View style={styles.guide}>
             <UserNameGuideView source={source} avatar={state.recommendList.avatar ?? ''} onGuideClose={() => logic.closeUserNameGuide()} />
@@ -579,7 +585,7 @@ const styles = StyleSheet.create({
   topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: h(160) },
   listArea: { flex: 1 },
   bottomArea: { paddingTop: h(16) },
-  goOn: { position: 'absolute', right: 0, bottom: h(120), backgroundColor: colors.chatChip, borderTopLeftRadius: r(16), borderBottomLeftRadius: r(16), paddingVertical: w(8), paddingLeft: w(10), paddingRight: w(6) },
+  goOn: { position: 'absolute', right: 0, bottom: '100%', backgroundColor: colors.chatChip, borderTopLeftRadius: r(16), borderBottomLeftRadius: r(16), paddingVertical: w(8), paddingLeft: w(10), paddingRight: w(6) },
   goOnIcon: { width: w(26), height: w(26) },
   guide: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
