@@ -8,7 +8,8 @@ import { analytics } from '@/platform/analytics';
 import { OTHER_DETAIL_TAG } from '@/tools/chat_port';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { renderWithNav, stack } from '@/widget/testing/nav_harness';
-import { VelnaDetailLogic } from './velna_detail_logic';
+import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import { UPDATE_MESSAGE, VelnaDetailLogic, bubbleId } from './velna_detail_logic';
 import { VelnaDetailPage, chooseController, sessionEventOf } from './velna_detail_page';
 
 let profileProps: { setBg: (p: RoleAlbumModel) => void } | null = null;
@@ -129,5 +130,30 @@ describe('background', () => {
     await act(async () => Nav.back());
     expect(screen.queryByTestId('chat-bg-gif-network')).toBeNull();
     expect(uriOf('chat-bg-image-network')).toBe('http://x/chosen.png');
+  });
+});
+
+describe('redraws', () => {
+  it('a streamed chunk redraws only its own bubble; "message" redraws the list', async () => {
+    const spans = jest.spyOn(jest.requireActual('./widget/speech_spans') as { speechSpans: (t: string) => unknown }, 'speechSpans');
+    await renderWithNav(() => null);
+    await openChat(role(11), 'RECOMMEND');
+    const logic = otherDetail()!;
+    const reply = Object.assign(new ChatRecordModel(), { id: 201, role: 'assistant', content: 'Hel', message_state: 1, status: 0 });
+    const older = Object.assign(new ChatRecordModel(), { id: 200, role: 'assistant', content: 'Older', message_state: 1, status: 1 });
+    await act(async () => {
+      logic.state.messageList = [reply, older];
+      logic.state.listVisible = true;
+      logic.update([UPDATE_MESSAGE]);
+    });
+    expect(screen.getByText('Hel')).toBeTruthy();
+    spans.mockClear();
+    reply.content = 'Hello th';
+    await act(async () => logic.update([bubbleId(201)]));
+    expect(screen.getByText('Hello th')).toBeTruthy();
+    expect(spans.mock.calls.map((c) => c[0])).toEqual(['Hello th']);
+    spans.mockClear();
+    await act(async () => logic.update([UPDATE_MESSAGE]));
+    expect(spans.mock.calls.map((c) => c[0]).sort()).toEqual(['Hello th', 'Older']);
   });
 });
