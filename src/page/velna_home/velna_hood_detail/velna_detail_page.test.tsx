@@ -157,3 +157,25 @@ describe('redraws', () => {
     expect(spans.mock.calls.map((c) => c[0]).sort()).toEqual(['Hello th', 'Older']);
   });
 });
+
+describe('older history', () => {
+  it('a second after opening, scrolling to the oldest end asks the controller for the next older page', async () => {
+    const more = jest.spyOn(VelnaDetailLogic.prototype, 'checkLoadMore').mockImplementation(() => undefined);
+    await renderWithNav(() => null);
+    await openChat(role(12), 'RECOMMEND');
+    const logic = otherDetail()!;
+    const scrollTo = (y: number) =>
+      act(async () => fireEvent.scroll(screen.getByTestId('chat-list'), { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 375, height: 3000 }, layoutMeasurement: { width: 375, height: 600 } } }));
+    await scrollTo(0);
+    expect(more).not.toHaveBeenCalled();
+    await act(async () => new Promise((r) => setTimeout(r, 1100)));
+    await scrollTo(2400);
+    // the newest end: offset 0 of the reversed list
+    expect(logic.state.autoScrollController.offset).toBe(0);
+    await scrollTo(0);
+    expect(logic.state.autoScrollController.offset).toBe(2400);
+    expect(logic.state.autoScrollController.maxScrollExtent).toBe(2400);
+    expect(more).toHaveBeenCalled();
+    more.mockRestore();
+  });
+});
