@@ -192,6 +192,14 @@ test('offline, a message stays unsent; back online it is sent again; a reload fi
   await page.goto('/');
   await openRole(page);
   await setNameInGuide(page, 'Kim');
+
+  // a sideways swipe shows the background alone; swiping back brings the chat
+  await page.getByTestId('chat-intro').hover();
+  await page.mouse.wheel(-375, 0);
+  await expect(page.getByTestId('chat-input')).not.toBeInViewport();
+  await shot(page, '19-background-only');
+  await page.mouse.wheel(375, 0);
+  await expect(page.getByTestId('chat-input')).toBeInViewport();
   await send(page, 'First, while online.');
   await replyEnded(page);
 
