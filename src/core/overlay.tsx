@@ -56,6 +56,12 @@ export const overlay = {
   banner(render: (dismiss: () => void) => React.ReactNode, durationMs = 5000): () => void {
     return add({ kind: 'banner', render }, durationMs);
   },
+  /** Toasts and loading overlays go; top banners keep their own 5 s. */
+  clearToasts(): void {
+    for (const it of items) if (it.kind !== 'banner' && it.timer) clearTimeout(it.timer);
+    items = items.filter((i) => i.kind === 'banner');
+    emit();
+  },
   clearAll(): void {
     for (const it of items) if (it.timer) clearTimeout(it.timer);
     items = [];
@@ -125,5 +131,5 @@ export function showLoading(opts: { clickClose?: boolean } = {}): void {
 }
 
 export function clearAllToasts(): void {
-  overlay.clearAll();
+  overlay.clearToasts();
 }

@@ -27,7 +27,7 @@ function run(reply: string | HttpFailure, opts: { type?: DataType<unknown>; set?
   if (set.includes('fail')) dc.fail = (code, msg) => steps.push(`fail ${code} ${msg}`);
   if (set.includes('noData')) dc.noData = () => steps.push('noData');
   if (set.includes('onCode')) dc.onCode = (code) => steps.push(`onCode ${code}`);
-  jest.spyOn(overlay, 'clearAll').mockImplementation(() => void steps.push('clearAll'));
+  jest.spyOn(overlay, 'clearToasts').mockImplementation(() => void steps.push('clearAll'));
   jest.spyOn(overlay, 'toast').mockImplementation((text: string) => {
     steps.push(`toast ${text}`);
     return () => undefined;

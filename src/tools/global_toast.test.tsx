@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { overlay } from '@/core/overlay';
+import { clearAllToasts, overlay } from '@/core/overlay';
 import { analytics } from '@/platform/analytics';
 import { HttpAction } from '@/remote/http_action';
 import { openChatPage } from './chat_port';
@@ -52,6 +52,17 @@ describe('push banner', () => {
     expect(screen.getByText('Body only')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('push_banner_tap')));
     expect(HttpAction.getRoleDetail).not.toHaveBeenCalled();
+  });
+
+  it('clearing toasts and loading overlays (as every finished request may) leaves the banner on screen', async () => {
+    await act(async () => MessageUtils.inMessage('Mia', 'Come back', null, 5));
+    await act(async () => {
+      overlay.showLoading(true);
+      overlay.toast('Saved', 2000);
+      clearAllToasts();
+    });
+    expect(overlay.current().map((i) => i.kind)).toEqual(['banner']);
+    expect(screen.getByText('Mia')).toBeTruthy();
   });
 
   it('a second banner replaces the first, and a banner leaves after 5 s', async () => {

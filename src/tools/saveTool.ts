@@ -69,13 +69,13 @@ export function saveToGallery(url: string, opts: { isImage?: boolean } = {}): Pr
   return AppUtil.saveImage(
     url,
     () => {
-      overlay.clearAll();
+      overlay.clearToasts();
       setTimeout(() => overlay.toast(t('Save Success')), SAVED_TOAST_DELAY_MS);
     },
     {
       isImage: opts.isImage,
       onFailed: () => {
-        overlay.clearAll();
+        overlay.clearToasts();
         overlay.toast(t('Save failed'));
       },
     },
