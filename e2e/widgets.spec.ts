@@ -101,7 +101,7 @@ test.describe('dialogs', () => {
     await expect(body).toHaveCount(0);
   });
 
-  test('a forced update cannot be closed, and an empty link does nothing', async ({ page }) => {
+  test('a forced update cannot be closed; one whose link opens nothing can, and says so', async ({ page }) => {
     await openGallery(page);
     await expect(page.getByTestId('gallery-store-open')).toBeAttached();
     await galleryButton(page, 'Forced update').click();
@@ -111,8 +111,18 @@ test.describe('dialogs', () => {
     await expect(page.getByText('V 3.0.0')).toBeVisible();
     await page.getByTestId('simple-dialog-backdrop').click(corner);
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Update Now' }).click();
     await expect(body).toBeVisible();
+    await page.reload();
+
+    await openGallery(page);
+    await expect(page.getByTestId('gallery-store-open')).toBeAttached();
+    await galleryButton(page, 'Forced update without a link').click();
+    await expect(body).toBeVisible();
+    await page.getByRole('button', { name: 'Update Now' }).click();
+    await expect(page.getByText('The update link could not be opened')).toBeVisible();
+    await expect(body).toBeVisible();
+    await page.getByTestId('update-close').click();
+    await expect(body).toHaveCount(0);
   });
 
   test('five stars open the store listing; two stars only close', async ({ page, context }) => {

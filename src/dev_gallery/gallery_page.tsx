@@ -211,7 +211,8 @@ export function GalleryPage(): React.JSX.Element {
       <Button label="Confirm card" onTap={() => confirmDialogTwo('Delete chat', 'This chat will be removed.', 'Keep', () => Nav.back(), 'Delete')} />
       <Button label="Rate us" onTap={() => appraiseDialog()} />
       <Button label="Update" onTap={() => updateDialog('Faster replies.\nNew scenes.', false, 'https://example.com/varnel.apk', '2.1.0')} />
-      <Button label="Forced update" onTap={() => updateDialog('A required update.', true, '', '3.0.0')} />
+      <Button label="Forced update" onTap={() => updateDialog('A required update.', true, 'https://example.com/varnel.apk', '3.0.0')} />
+      <Button label="Forced update without a link" onTap={() => updateDialog('A required update.', true, '', '3.0.0')} />
       <Button label="Paged list" onTap={() => void Nav.to(() => <PagedListPage />, { name: '/gallery_list' })} />
       <Button
         label="Pictures"
