@@ -1,31 +1,8 @@
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import { createApp } from './app';
-import { settings } from './settings';
 import { ROLES } from './seed';
+import { serveForTests } from './test_server';
 
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  server = createApp({ testControl: true, quiet: true });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
-
-const control = async (name: string, body: object = {}) => (await fetch(`${base}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) })).json();
-async function post(path: string, token: string | null, body: object): Promise<{ code: number; data: any }> {
-  const res = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token !== null ? { Authorization: token } : {}) },
-    body: JSON.stringify({ appId: settings.appId, udid: 'chat-controls', ...body }),
-  });
-  return res.json();
-}
+const srv = serveForTests({ testControl: true, udid: 'chat-controls' });
+const { control, post } = srv;
 
 /** The reply's text once the server has finished streaming it. */
 async function finished(token: string, msgId: number): Promise<string> {
@@ -69,7 +46,7 @@ describe('chat test controls', () => {
   });
 
   it('refuses a user or role it does not know', async () => {
-    const res = await fetch(`${base}/__control/seedChat`, { method: 'POST', body: JSON.stringify({ userId: 'nobody', roleId: 1, count: 3 }) });
+    const res = await fetch(`${srv.base}/__control/seedChat`, { method: 'POST', body: JSON.stringify({ userId: 'nobody', roleId: 1, count: 3 }) });
     expect(res.ok).toBe(false);
   });
 });

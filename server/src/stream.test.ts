@@ -1,37 +1,10 @@
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
-import { createApp } from './app';
 import { ROLE_BY_ID } from './seed';
+import { serveForTests } from './test_server';
 
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  server = createApp({ testControl: true, quiet: true });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await control('reset');
-  await new Promise((r) => server.close(r));
-});
+const srv = serveForTests({ testControl: true, beforeClose: () => srv.control('reset') });
+const { control, post } = srv;
 
 beforeEach(() => control('reset'));
-
-async function control(name: string, body: object = {}): Promise<Record<string, unknown>> {
-  const res = await fetch(`${base}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function post(path: string, token: string | null, body: object): Promise<{ code: number; data: any; msg: string }> {
-  const res = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify({ appId: 'varnel.ai.app', udid: 'test-udid', ...body }),
-  });
-  return (await res.json()) as { code: number; data: any; msg: string };
-}
 
 async function guest(udid = `u-${Math.random()}`): Promise<{ token: string; userId: number }> {
   const r = await post('/saveDevice', null, { udid, vpn: false, hasWxOrQQ: false });
@@ -42,7 +15,7 @@ async function guest(udid = `u-${Math.random()}`): Promise<{ token: string; user
 /** Reads events of a stream until `until` says stop (or the time runs out). */
 async function readEvents(token: string, until: (events: any[]) => boolean, ms = 8_000): Promise<any[]> {
   const ctl = new AbortController();
-  const res = await fetch(`${base}/sse?token=${encodeURIComponent(token)}`, { signal: ctl.signal });
+  const res = await fetch(`${srv.base}/sse?token=${encodeURIComponent(token)}`, { signal: ctl.signal });
   expect(res.status).toBe(200);
   const events: any[] = [];
   const reader = res.body!.getReader();
@@ -89,8 +62,8 @@ async function waitForStream(userId: number): Promise<void> {
 
 describe('GET /sse', () => {
   it('refuses an unknown or missing token', async () => {
-    expect((await fetch(`${base}/sse?token=nope`)).status).toBe(401);
-    expect((await fetch(`${base}/sse`)).status).toBe(401);
+    expect((await fetch(`${srv.base}/sse?token=nope`)).status).toBe(401);
+    expect((await fetch(`${srv.base}/sse`)).status).toBe(401);
   });
 
   it('sends keep-alive events', async () => {
@@ -168,7 +141,7 @@ describe('GET /sse', () => {
 
   it('drops the stream on request', async () => {
     const { token, userId } = await guest();
-    const res = await fetch(`${base}/sse?token=${token}`);
+    const res = await fetch(`${srv.base}/sse?token=${token}`);
     const reader = res.body!.getReader();
     await waitForStream(userId);
     expect(await control('streamDrop', { userId })).toMatchObject({ dropped: 1 });
