@@ -68,13 +68,41 @@ describe('opening a chat', () => {
     expect(closed).toBe(true);
   });
 
-  it('a second list chat reuses the controller still registered under "otherDetail"', async () => {
+  it('a list chat of another role over an open one gets its own controller; the lower chat gets "otherDetail" back', async () => {
     await act(async () => void openChatPage({ index: 0, list: [], role: role(5, 'Mia'), source: 'MESSAGE_LIST' }));
-    const first = chatOf(OTHER_DETAIL_TAG);
-    first!.state.initialized = true;
+    const lower = chatOf(OTHER_DETAIL_TAG)!;
+    lower.state.initialized = true;
     await act(async () => void openChatPage({ index: 0, list: [], role: role(7, 'Ivy'), source: 'RECOMMEND' }));
+    const upper = chatOf(OTHER_DETAIL_TAG)!;
+    expect(upper).not.toBe(lower);
+    expect([upper.roleId, upper.state.pageRole.id]).toEqual([7, 7]);
+    expect([lower.roleId, lower.state.pageRole.id]).toEqual([5, 5]);
+    expect(getChatDetailLogic()).toBe(upper);
+
+    await act(async () => Nav.back());
+    expect(stack()).toEqual(['/home', CHAT_ROUTE]);
+    expect(chatOf(OTHER_DETAIL_TAG)).toBe(lower);
+    expect(getChatDetailLogic()).toBe(lower);
+    // and it still leaves with its own route
+    await act(async () => Nav.back());
+    expect(chatOf(OTHER_DETAIL_TAG)).toBeUndefined();
+  });
+
+  it('the same role opened again shares the controller, which keeps its first init', async () => {
+    await act(async () => void openChatPage({ index: 0, list: [], role: role(3, 'Kai'), source: 'MESSAGE_LIST' }));
+    const first = chatOf(OTHER_DETAIL_TAG)!;
+    first.state.initialized = true;
+    await act(async () => void openChatPage({ index: 0, list: [], role: role(3, 'Kai'), source: 'RECOMMEND' }));
     expect(chatOf(OTHER_DETAIL_TAG)).toBe(first);
-    expect(first?.state.pageRole.id).toBe(7);
-    expect(first?.roleId).toBe(5);
+    await act(async () => Nav.back());
+    expect(chatOf(OTHER_DETAIL_TAG)).toBe(first);
+  });
+
+  it('a displaced chat whose own route is gone is not kept registered', async () => {
+    await act(async () => void openChatPage({ index: 0, list: [], role: role(5, 'Mia'), source: 'MESSAGE_LIST' }));
+    chatOf(OTHER_DETAIL_TAG)!.state.initialized = true;
+    await act(async () => void openChatPage({ index: 0, list: [], role: role(7, 'Ivy'), source: 'MESSAGE_LIST' }));
+    await act(async () => Nav.offAll(() => <Home />, { name: '/home' }));
+    expect(chatOf(OTHER_DETAIL_TAG)).toBeUndefined();
   });
 });

@@ -7,10 +7,10 @@ import { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { analytics } from '@/platform/analytics';
 import { OTHER_DETAIL_TAG } from '@/tools/chat_port';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { renderWithNav } from '@/widget/testing/nav_harness';
 import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { UPDATE_MESSAGE, VelnaDetailLogic, bubbleId } from './velna_detail_logic';
-import { VelnaDetailPage, chooseController, sessionEventOf } from './velna_detail_page';
+import { VelnaDetailPage, sessionEventOf } from './velna_detail_page';
 
 let profileProps: { setBg: (p: RoleAlbumModel) => void } | null = null;
 jest.mock('./velna_middle_role_detail/velna_middle_role_detail_page', () => ({
@@ -54,30 +54,6 @@ describe('session length events', () => {
 });
 
 describe('which controller a chat page shows', () => {
-  it('a chat of another role opened over an open chat gets its own controller; the lower one gets the tag back', async () => {
-    await renderWithNav(() => null);
-    await openChat(role(1), 'RECOMMEND');
-    const lower = otherDetail()!;
-    expect(lower.state.recommendList.id).toBe(1);
-    await openChat(role(2), 'MESSAGE_LIST');
-    const upper = otherDetail()!;
-    expect(upper).not.toBe(lower);
-    expect(upper.state.recommendList.id).toBe(2);
-    expect(lower.state.recommendList.id).toBe(1);
-    await act(async () => Nav.back());
-    expect(stack()).toEqual(['/home', '/chat_detail']);
-    expect(otherDetail()).toBe(lower);
-  });
-
-  it('the same role opened again shares the controller without a second first init', async () => {
-    const first = chooseController(role(3), OTHER_DETAIL_TAG, 'r1');
-    first.logic.state.initialized = true;
-    first.logic.state.recommendList = role(3);
-    const again = chooseController(role(3), OTHER_DETAIL_TAG, 'r2');
-    expect(again.logic).toBe(first.logic);
-    expect(again.displaced).toBeNull();
-  });
-
   it('a similar-role card registers under the role id, next to the list chat of the same role', async () => {
     await renderWithNav(() => null);
     await openChat(role(5), 'RECOMMEND');

@@ -14,7 +14,7 @@ import { h, r, sp, w } from '@/core/units';
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
-import { chatShown, chatTagOf, type ChatOpenedFrom } from '@/tools/chat_port';
+import { chatTagOf, type ChatOpenedFrom } from '@/tools/chat_port';
 import { closeKeyboard, getNowMillisecondsSinceEpoch, jumpPage, simpleTryCatch } from '@/tools/common_util';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { TapArea, createTapGate } from '@/tools/widget_extension';
@@ -66,37 +66,12 @@ const roleOf = (role: unknown): RecommendList => (role instanceof RecommendList 
 
 // ---- which controller a page shows ----
 
-/** The route each chat controller belongs to, so a displaced one can be registered again. */
-const ownerOf = new WeakMap<VelnaDetailLogic, string | undefined>();
-
-interface Chosen {
-  logic: VelnaDetailLogic;
-  /** The controller of another role's chat that this page took the tag from. */
-  displaced: VelnaDetailLogic | null;
-}
-
-// chat-screen needs: the chat route (open_chat.tsx) registers the controller under the tag before
-// this page is drawn and reuses one that shows another role's chat; until it makes a fresh one
-// itself, this page takes the tag over for its own controller and hands it back when it leaves.
 /**
- * Finds the controller under the tag, or registers a new one. A controller already showing
- * another role's chat (a chat below this one on the stack) is not reused: this page gets its
- * own, and the lower chat gets the tag back when this page leaves.
+ * The controller under the chat's tag, registered for this page's route when there is none. The
+ * chat route (open_chat.tsx) has already chosen it, a fresh one when the tag held another role's chat.
  */
-export function chooseController(role: RecommendList, tag: string, owner: string | undefined): Chosen {
-  const found = controllers.maybeFind(VelnaDetailLogic, tag);
-  if (found && !(found.state.initialized && (found.state.recommendList.id ?? 0) !== (role.id ?? 0))) {
-    if (!ownerOf.has(found)) ownerOf.set(found, owner);
-    return { logic: found, displaced: null };
-  }
-  if (found) {
-    // the opener set the lower chat's page role to this one; it keeps its own
-    found.state.pageRole = found.state.recommendList;
-    controllers.delete(VelnaDetailLogic, tag);
-  }
-  const logic = controllers.put(new VelnaDetailLogic(new VelnaDetailState()), { tag, owner });
-  ownerOf.set(logic, owner);
-  return { logic, displaced: found ?? null };
+export function chatControllerOf(tag: string, owner: string | undefined): VelnaDetailLogic {
+  return controllers.maybeFind(VelnaDetailLogic, tag) ?? controllers.put(new VelnaDetailLogic(new VelnaDetailState()), { tag, owner });
 }
 
 // ---- one scroll controller shared by the pages of one controller ----
@@ -177,13 +152,12 @@ function useSharedScroll(state: VelnaDetailState, adapter: ChatListAdapter): voi
 // ---- the page ----
 
 /** Finds or registers the controller and, on its first page, runs the first-open steps. */
-function openPage(role: RecommendList, source: ChatOpenedFrom, routeKey: string | undefined, screenSize: { width: number; height: number }): Chosen & { firstOpen: boolean } {
+function openPage(role: RecommendList, source: ChatOpenedFrom, routeKey: string | undefined, screenSize: { width: number; height: number }): { logic: VelnaDetailLogic; firstOpen: boolean } {
   FirebaseTool.event('cha_page_view');
-  const chosen = chooseController(role, chatTagOf(role.id, source), routeKey);
-  const { logic } = chosen;
+  const logic = chatControllerOf(chatTagOf(role.id, source), routeKey);
   const state = logic.state;
   state.pageRole = role;
-  if (state.initialized) return { ...chosen, firstOpen: false };
+  if (state.initialized) return { logic, firstOpen: false };
   state.initialized = true;
   state.autoScrollController = new AutoScrollController();
   if (source === 'RECOMMEND') FirebaseTool.event('chat_in_fl');
@@ -194,7 +168,7 @@ function openPage(role: RecommendList, source: ChatOpenedFrom, routeKey: string 
   logic.init(state);
   state.openedAt = getNowMillisecondsSinceEpoch();
   state.screenSize = screenSize;
-  return { ...chosen, firstOpen: true };
+  return { logic, firstOpen: true };
 }
 
 export function VelnaDetailPage(props: VelnaDetailPageProps): React.JSX.Element {
@@ -203,7 +177,7 @@ export function VelnaDetailPage(props: VelnaDetailPageProps): React.JSX.Element 
   const routeKey = useRouteKey();
   const { width: screenW, height: screenH } = useWindowDimensions();
   // the opening steps, once per page
-  const [{ logic, displaced, firstOpen }] = useState(() => openPage(role, source, routeKey, { width: screenW, height: screenH }));
+  const [{ logic, firstOpen }] = useState(() => openPage(role, source, routeKey, { width: screenW, height: screenH }));
   const state = logic.state;
   const adapter = useMemo(() => new ChatListAdapter(() => logic.state.messageList.length), [logic]);
   useSharedScroll(state, adapter);
@@ -227,29 +201,16 @@ export function VelnaDetailPage(props: VelnaDetailPageProps): React.JSX.Element 
     };
   }, [logic, state, firstOpen]);
 
-  // the closing events, and the tag handed back to a chat this page displaced
-  useEffect(() => {
-    const tag = chatTagOf(role.id, source);
-    let stopShown: (() => void) | undefined;
-    if (displaced) {
-      // after the opener's own registration, so the menus outside the chat find this one
-      const timer = setTimeout(() => {
-        stopShown = chatShown(logic);
-      }, 0);
-      stopShown = () => clearTimeout(timer);
-    }
-    return () => {
-      stopShown?.();
+  // the closing events
+  useEffect(
+    () => () => {
       if (source === 'RECOMMEND') FirebaseTool.event('chat_ot_fl');
       else if (source === 'MESSAGE_LIST') FirebaseTool.event('chat_ot_msg');
       const session = sessionEventOf(getNowMillisecondsSinceEpoch() - state.openedAt);
       if (session) FirebaseTool.event(session);
-      if (displaced) {
-        if (controllers.maybeFind(VelnaDetailLogic, tag) === logic) controllers.delete(VelnaDetailLogic, tag);
-        controllers.put(displaced, { tag, owner: ownerOf.get(displaced) });
-      }
-    };
-  }, [logic, state, displaced, role, source]);
+    },
+    [state, source],
+  );
 
   const env = useMemo<ChatEnv>(() => ({ logic: logic as unknown as ChatViewLogic, openReport: openReportPage }), [logic]);
 
