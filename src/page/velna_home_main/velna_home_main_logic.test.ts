@@ -11,10 +11,8 @@ import { startTestServer, until, type TestServer } from './test_server';
 import { VelnaHomeMainLogic } from './velna_home_main_logic';
 import { VelnaHomeMainState } from './velna_home_main_state';
 
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, addUserInfo: jest.fn(async () => undefined), deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
+jest.mock('@/tools/socket_tool', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/db_helper', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
 
 let srv: TestServer;
 beforeAll(async () => {
