@@ -353,16 +353,7 @@ export class BackendManager {
    * returns the new path, or null when there was no box file.
    */
   async setAside(name: string, path: string | undefined): Promise<string | null> {
-    const dir = await this.directory(path);
-    const paths = boxPaths(dir, name);
-    const { files, locks } = this.ports;
-    const lock = await locks.tryLock(paths.lock);
-    try {
-      if (!(await files.exists(paths.box))) return null;
-      return await this.moveAside(paths);
-    } finally {
-      await lock.release();
-    }
+    return this.withExistingBox(name, path, (paths) => this.moveAside(paths));
   }
 
   /**
@@ -377,12 +368,8 @@ export class BackendManager {
     registry: TypeRegistry,
     lookup?: BoxLookup,
   ): Promise<{ setAside: string; kept: number; skipped: number } | null> {
-    const dir = await this.directory(path);
-    const paths = boxPaths(dir, name);
-    const { files, locks } = this.ports;
-    const lock = await locks.tryLock(paths.lock);
-    try {
-      if (!(await files.exists(paths.box))) return null;
+    const { files } = this.ports;
+    return this.withExistingBox(name, path, async (paths) => {
       const bytes = await files.readAll(paths.box);
       const { keystore, skipped } = salvageFrames(bytes, registry, lookup);
       // the live frames' own bytes, in file order
@@ -403,6 +390,17 @@ export class BackendManager {
       const setAside = await this.moveAside(paths);
       await files.rename(paths.compaction, paths.box);
       return { setAside, kept: live.length, skipped };
+    });
+  }
+
+  /** Runs `work` on a box's files under its lock; null, without running it, when there is no box file. */
+  private async withExistingBox<T>(name: string, path: string | undefined, work: (paths: BoxPaths) => Promise<T>): Promise<T | null> {
+    const paths = boxPaths(await this.directory(path), name);
+    const { files, locks } = this.ports;
+    const lock = await locks.tryLock(paths.lock);
+    try {
+      if (!(await files.exists(paths.box))) return null;
+      return await work(paths);
     } finally {
       await lock.release();
     }
