@@ -6,7 +6,7 @@ import { MemoryFiles } from '../../src/tobel/memory_files';
 import { TobelImpl } from '../../src/tobel/tobel';
 import { ChatRecordAdapter } from '../../src/tools/db_adapters';
 import { ChatRecordModel } from '../../src/model/velna_home/chat_record_model';
-import { BATCH, MinimalEncoder, OPEN_RECORDS, PUTS, encodeFrames, minimalDecode, records } from './records';
+import { BATCH, MinimalEncoder, OPEN_RECORDS, PUTS, alternated, encodeFrames, minimalDecode, records } from './records';
 
 declare const print: (line: string) => void;
 declare const gc: () => void;
@@ -25,18 +25,7 @@ function engine(files: MemoryFiles): TobelImpl {
   return t;
 }
 
-async function paired(sides: (() => Promise<number>)[]): Promise<number[][]> {
-  const times: number[][] = sides.map(() => []);
-  for (let p = 0; p < PAIRS; p++) {
-    const order = sides.map((_, i) => i);
-    if (p % 2) order.reverse();
-    for (const i of order) {
-      gc();
-      times[i].push(await sides[i]());
-    }
-  }
-  return times;
-}
+const paired = (sides: (() => Promise<number>)[]) => alternated(PAIRS, sides, { gc, warmUp: false });
 
 async function main(): Promise<void> {
   const files = new MemoryFiles();

@@ -72,6 +72,33 @@ export function median(xs: readonly number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/**
+ * Runs the sides `pairs` times, the order reversed every other time, a GC before each run; with
+ * `warmUp`, a first round of each side is not counted (code not yet compiled is what a cold open measures).
+ */
+export async function alternated(
+  pairs: number,
+  sides: readonly (() => Promise<number> | number)[],
+  { gc, warmUp }: { gc: () => void; warmUp: boolean },
+): Promise<number[][]> {
+  const times: number[][] = sides.map(() => []);
+  if (warmUp) {
+    for (const side of sides) {
+      gc();
+      await side();
+    }
+  }
+  for (let p = 0; p < pairs; p++) {
+    const order = sides.map((_, i) => i);
+    if (p % 2) order.reverse();
+    for (const i of order) {
+      gc();
+      times[i].push(await sides[i]());
+    }
+  }
+  return times;
+}
+
 // ---- a minimal decoder of the same file: what one would write for this one record type by hand,
 // with the same checks (CRC-32 of every frame, strict UTF-8) and the same result (a model per key)
 

@@ -15,7 +15,7 @@ import * as os from 'os';
 import * as path from 'path';
 import * as v8 from 'v8';
 import * as vm from 'vm';
-import { BATCH, OPEN_RECORDS, PUTS, compactionFile, median, minimalDecode, records } from './records';
+import { BATCH, OPEN_RECORDS, PUTS, alternated, compactionFile, median, minimalDecode, records } from './records';
 import { hermesFigures } from './hermes';
 import {
   CHAT_TYPE,
@@ -54,30 +54,8 @@ function gcFunction(): () => void {
 }
 const gc = gcFunction();
 
-type Side = () => Promise<number> | number;
-
-/**
- * Runs the sides `pairs` times, the order reversed every other time, a GC before each run; a first
- * round of each side is not counted (code not yet compiled is what the cold open measures).
- */
-async function paired(pairs: number, sides: Side[], warmUp = true): Promise<number[][]> {
-  const times: number[][] = sides.map(() => []);
-  if (warmUp) {
-    for (const side of sides) {
-      gc();
-      await side();
-    }
-  }
-  for (let p = 0; p < pairs; p++) {
-    const order = sides.map((_, i) => i);
-    if (p % 2) order.reverse();
-    for (const i of order) {
-      gc();
-      times[i].push(await sides[i]());
-    }
-  }
-  return times;
-}
+/** Every figure after one uncounted round of each side, unless `warmUp` is false. */
+const paired = (pairs: number, sides: (() => Promise<number> | number)[], warmUp = true) => alternated(pairs, sides, { gc, warmUp });
 
 function ratio(a: number[], b: number[]): number {
   return median(a.map((x, i) => x / b[i]));
