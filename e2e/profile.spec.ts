@@ -112,8 +112,6 @@ test('the profile from the chat: follow, and the chat header shows it on return;
 });
 
 test('a refused follow leaves the profile and the chat header as they were, and says so', async ({ page, request }) => {
-  // the profile waits for the answer only when the chat's follow callback hands it back (a promise of the outcome)
-  test.fixme(true, "the chat header's follow callback does not hand back the request's outcome yet");
   await openChat(page);
   await openProfile(page);
   await control(request, 'fault', { path: '/favoriteRole', kind: 'code', code: 500, msg: 'Follow failed', count: 1 });

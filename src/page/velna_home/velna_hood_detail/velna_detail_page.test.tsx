@@ -9,6 +9,8 @@ import { OTHER_DETAIL_TAG } from '@/tools/chat_port';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { renderWithNav } from '@/widget/testing/nav_harness';
 import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import { HttpAction } from '@/remote/http_action';
+import { VelnaHomeLogic } from '../velna_home_logic';
 import { UPDATE_MESSAGE, VelnaDetailLogic, bubbleId } from './velna_detail_logic';
 import { VelnaDetailPage, sessionEventOf } from './velna_detail_page';
 
@@ -106,6 +108,23 @@ describe('background', () => {
     await act(async () => Nav.back());
     expect(screen.queryByTestId('chat-bg-gif-network')).toBeNull();
     expect(uriOf('chat-bg-image-network')).toBe('http://x/chosen.png');
+  });
+});
+
+describe('follow', () => {
+  it('a follow taken by the server is written into the home list by role id', async () => {
+    const favorite = jest.spyOn(HttpAction, 'favoriteRole').mockImplementation(async (_id, dc) => void dc?.noData?.());
+    try {
+      // the chat's role sits second in the home list
+      const home = controllers.put(new VelnaHomeLogic());
+      home.state.roleList = [role(1), role(5)];
+      await renderWithNav(() => null);
+      await openChat(role(5), 'RECOMMEND');
+      await act(async () => fireEvent.press(screen.getByTestId('chat-follow')));
+      expect(home.state.roleList.map((r) => r.isFavorite ?? null)).toEqual([null, true]);
+    } finally {
+      favorite.mockRestore();
+    }
   });
 });
 

@@ -29,6 +29,7 @@ import { VelnaDetailState } from './velna_detail_state';
 import { openReportPage } from './velna_report/velna_report_page';
 import { VelnaMiddleRoleDetailPage } from './velna_middle_role_detail/velna_middle_role_detail_page';
 import { showIntroView } from '../intro/intro_view';
+import { VelnaHomeLogic } from '../velna_home_logic';
 import { AiReplyBubble, aiFill } from './widget/ai_reply_bubble';
 import { ChatEnvContext, type ChatEnv } from './widget/chat_context';
 import type { ChatViewLogic } from './widget/chat_view';
@@ -304,8 +305,9 @@ function applyChosenBackground(logic: VelnaDetailLogic, photo: RoleAlbumModel): 
   logic.update();
 }
 
-/** Keeps a second open chat of the same role (under its role id) in step with a follow change. */
+/** Keeps the home list and a second open chat of the same role (under its role id) in step with a follow change. */
 function spreadFollow(roleId: number | null, follow: boolean): void {
+  simpleTryCatch(() => controllers.maybeFind(VelnaHomeLogic)?.setRoleFavorite(roleId, follow));
   simpleTryCatch(() => {
     const same = controllers.maybeFind(VelnaDetailLogic, String(roleId ?? 0));
     if (!same) return;
@@ -392,7 +394,7 @@ function RoleStrip({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
 }
 
 /** The role's profile, over the chat from below; it writes follow and background changes into the role. */
-function openRoleDetail(role: RecommendList, like: (follow: boolean) => void, setBg: (photo: RoleAlbumModel) => void): void {
+function openRoleDetail(role: RecommendList, like: (follow: boolean) => Promise<boolean>, setBg: (photo: RoleAlbumModel) => void): void {
   void jumpPage(VelnaMiddleRoleDetailPage, { recommendList: role, like, setBg }, { transition: 'downToUp', name: '/VelnaMiddleRoleDetailPage' });
 }
 

@@ -162,18 +162,37 @@ describe('header role strip', () => {
     expect(follows).toEqual([false, true]);
   });
 
-  it('following from the role profile sends exactly one request and shows on return', async () => {
+  it('following from the role profile sends exactly one request, hands back its outcome and shows on return', async () => {
     favoriteRole.mockImplementation(async (_id: number, dc: { noData?: () => void }) => dc.noData?.());
     const open = jest.fn();
     const r = role();
     await renderStrip(r, open);
     await act(async () => fireEvent.press(screen.getByTestId('chat-role-strip')));
-    const [, like] = open.mock.calls[0] as [RecommendList, (v: boolean) => void];
-    // the profile page flips the role itself, then calls back
-    r.isFavorite = true;
-    await act(async () => like(true));
+    const [, like] = open.mock.calls[0] as [RecommendList, (v: boolean) => Promise<boolean>];
+    let taken: boolean | undefined;
+    await act(async () => void (taken = await like(true)));
+    expect(taken).toBe(true);
     expect(favoriteRole).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Following')).toBeTruthy();
+  });
+
+  test.each([
+    ['refused', (dc: { fail?: (c: number, m: string) => void }) => dc.fail?.(500, 'Follow failed')],
+    ['unreachable', () => Promise.reject(new Error('offline'))],
+  ])('a follow from the role profile the server %s hands back false and leaves the strip as it was', async (_how, answer) => {
+    favoriteRole.mockImplementation(async (_id: number, dc: { fail?: (c: number, m: string) => void }) => answer(dc));
+    const open = jest.fn();
+    const r = role();
+    await renderStrip(r, open);
+    await act(async () => fireEvent.press(screen.getByTestId('chat-role-strip')));
+    const [, like] = open.mock.calls[0] as [RecommendList, (v: boolean) => Promise<boolean>];
+    let taken: boolean | undefined;
+    await act(async () => void (taken = await like(true)));
+    expect(taken).toBe(false);
+    expect(r.isFavorite).toBe(false);
+    expect(screen.getByLabelText('Follow')).toBeTruthy();
+    // what was spread is taken back
+    expect(follows).toEqual([true, false]);
   });
 
   it('a long name is cut with an ellipsis at 100 units', async () => {

@@ -19,7 +19,7 @@ export interface VelnaHeadChatRolesWidgetProps {
   onFollowChange: (follow: boolean) => void;
   onBackgroundChange: (photo: RoleAlbumModel) => void;
   /** Pushes the role's profile with its two callbacks. */
-  openRoleDetail: (role: RecommendList, like: (follow: boolean) => void, setBg: (photo: RoleAlbumModel) => void) => void;
+  openRoleDetail: (role: RecommendList, like: (follow: boolean) => Promise<boolean>, setBg: (photo: RoleAlbumModel) => void) => void;
 }
 
 // the strip shares the chat's role object: what changes here shows everywhere it is shown
@@ -41,17 +41,24 @@ export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroun
     onFollowChange(value);
   };
 
-  /** Spreads the new state and asks the server; a request that does not succeed puts the old state back. */
-  const backFunction = (value: boolean) => {
+  /**
+   * Spreads the new state and asks the server; resolves with whether the server took it. A request
+   * that does not succeed puts the old state back, here and wherever it was spread.
+   */
+  const backFunction = async (value: boolean): Promise<boolean> => {
     onFollowChange(value);
     if (value) FirebaseTool.event('but_foc_click');
     let ok = false;
     const done = () => {
       ok = true;
     };
-    void HttpAction.favoriteRole(chatRole.id ?? 0, { success: done, noData: done }).then(() => {
-      if (!ok && chatRole.isFavorite === value) setFollow(!value);
-    });
+    try {
+      await HttpAction.favoriteRole(chatRole.id ?? 0, { success: done, noData: done });
+    } catch (e) {
+      console.warn('chat: follow request failed', e);
+    }
+    if (!ok) setFollow(!value);
+    return ok;
   };
 
   const followTap = () => {
@@ -59,16 +66,19 @@ export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroun
     const next = !(chatRole.isFavorite ?? false);
     setFavorite(chatRole, next);
     rebuild();
-    backFunction(next);
+    void backFunction(next);
   };
 
   const jumpToDetail = () => {
     FirebaseTool.event('but_ro_click');
     openRoleDetail(
       chatRole,
-      (follow) => {
-        backFunction(follow);
+      // the profile shows the change once this settles: true when the server took it
+      async (follow) => {
+        const ok = await backFunction(follow);
+        if (ok) setFavorite(chatRole, follow);
         rebuild();
+        return ok;
       },
       (photo) => {
         setBackground(chatRole, photo);
