@@ -5,6 +5,7 @@ import { Api } from '@/remote/api';
 import { getLoginInfo, onLoginInfoSaved } from './data_save';
 import { Log } from './log';
 import { MessageUtils } from './message_utils';
+import { SharedPreferencesString, SharedPreferencesTool } from './shared_preferences_tool';
 import { SocketTool } from './socket_tool';
 import { SSEService } from './sse_service';
 import type { StreamFetch, StreamResponse } from './sse/transport';
@@ -377,6 +378,42 @@ describe('reply chunks', () => {
       { roleId: 6, content: 'plain', isThinking: false },
       { roleId: null, content: '<thinking>z', isThinking: true },
     ]);
+  });
+});
+
+describe('unread list when a reply ends', () => {
+  const unread = () => new SharedPreferencesTool().getListString(SharedPreferencesString.unreadMessageRole());
+  beforeEach(async () => {
+    const prefs = new Map<string, string>();
+    SharedPreferencesTool.storage = { loadAll: async () => [...prefs.entries()], set: async (k, v) => void prefs.set(k, v), remove: async (k) => void prefs.delete(k) };
+    await SharedPreferencesTool.init();
+  });
+  function openChat(tag: string, roleId: number) {
+    const c = controllers.put(new FakeChat(), { tag });
+    c.state.roleId = roleId;
+  }
+
+  it.each<[string, () => void, string[]]>([
+    ['no chat is open: the role is marked', () => undefined, ['5']],
+    ['"otherDetail" shows another role: the role is marked', () => openChat(OTHER_DETAIL_TAG, 6), ['5']],
+    // an open chat of the role decides itself whether the reply was seen
+    ['a chat of the role is open under its id: left to it', () => openChat('5', 5), []],
+    ['"otherDetail" shows the role: left to it', () => openChat(OTHER_DETAIL_TAG, 5), []],
+  ])('%s', async (_name, arrange, expected) => {
+    arrange();
+    SSEService.messageHandle(chunk('Hello', 0));
+    expect(unread()).toEqual([]);
+    SSEService.messageHandle(chunk('Hello there', 1));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(unread()).toEqual(expected);
+  });
+
+  it('a role already on the list is not added twice; a reply without role id marks nothing', async () => {
+    await new SharedPreferencesTool().setListString(SharedPreferencesString.unreadMessageRole(), ['7', '5']);
+    SSEService.messageHandle(chunk('Hi', 1, 5));
+    SSEService.messageHandle(chunk('Hi', 1, null));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(unread()).toEqual(['7', '5']);
   });
 });
 

@@ -10,6 +10,7 @@ import { getLoginInfo, onLoginInfoSaved } from './data_save';
 import { Log } from './log';
 import { MessageUtils } from './message_utils';
 import { ThinkingFilter } from './ThinkingFilter';
+import { markRoleUnread } from './unread_roles';
 import { openEventStream, StreamStatusError, type EventStreamSubscription, type StreamFetch } from './sse/transport';
 
 /** Pause after an error or the end of the stream before connecting again. */
@@ -192,6 +193,11 @@ export class SSEService {
       // the reply has ended: its role's next reply starts afresh, whether or not a chat was open for it
       const at = list.indexOf(entry);
       if (at >= 0) list.splice(at, 1);
+      // an open chat of the role marks it unread itself; with none open the reply is still unseen
+      const roleId = chunk.roleId;
+      if (roleId !== null && roleId !== undefined && !controllersOf(chunk).some((c) => c.state.roleId === roleId)) {
+        guarded(() => markRoleUnread(roleId));
+      }
     }
   }
 

@@ -24,6 +24,7 @@ import { intoExamine } from '@/tools/data_save';
 import { SocketTimeoutManager } from '@/tools/socket_timeout_handler';
 import { SSEService } from '@/tools/sse_service';
 import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_preferences_tool';
+import { markRoleUnread } from '@/tools/unread_roles';
 import { handleThinkingTag, removeLeadingWhitespaceAndNewlines } from '@/tools/sse/reply_tags';
 import { getNowMillisecondsSinceEpoch, jumpPage, simpleTryCatch } from '@/tools/common_util';
 import { BigPicView } from '@/tools/big_pic_view';
@@ -576,13 +577,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
   private async markUnread(roleId: number): Promise<void> {
     if (homeTabIndex() === 0 && roleId === firstHomeRoleId()) return;
     if (Nav.currentRoute() === CHAT_ROUTE) return;
-    const prefs = new SharedPreferencesTool();
-    const key = SharedPreferencesString.unreadMessageRole();
-    const list = prefs.getListString(key);
-    const id = String(roleId);
-    if (list.includes(id)) return;
-    list.push(id);
-    await prefs.setListString(key, list);
+    await markRoleUnread(roleId);
   }
 
   /** Fetches the stored version of a reply (by default the head record) into the record with that id. */
