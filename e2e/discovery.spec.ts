@@ -164,13 +164,16 @@ test('a followed role shows under Following; chats can be pinned, unpinned, dele
   await expect(page.getByTestId('following_list').getByTestId('conversation_row').filter({ hasText: followed })).toBeVisible();
   await page.screenshot({ path: `${shots}/conversations-following.png` });
 
-  // write to two roles from the ranking so the Chats list has rows; the second reply ends after the chat closed
+  // write to three roles from the ranking so the Chats list has rows; the second reply ends while
+  // the chat settings cover the chat, the third after its chat was closed
   await homeTab(page, 0).click();
   const rolesWritten: string[] = [];
-  for (const [i, slow] of [
-    [1, false],
-    [2, true],
+  for (const [i, pace] of [
+    [1, 'quick'],
+    [2, 'covered'],
+    [3, 'closed'],
   ] as const) {
+    const slow = pace !== 'quick';
     await page.getByTestId('type_tab_1').click();
     const row = page.getByTestId(`ranked_row_${i}`);
     rolesWritten.push((await row.getAttribute('aria-label')) ?? '');
@@ -183,6 +186,16 @@ test('a followed role shows under Following; chats can be pinned, unpinned, dele
     await page.getByTestId('chat-input').first().fill(`Hello there ${i}`);
     await page.getByTestId('chat-send').first().click();
     await expect(page.getByText(`Hello there ${i}`).first()).toBeVisible();
+    if (pace === 'closed') {
+      await page.waitForTimeout(TAP_GAP_MS);
+      await page.getByTestId('chat-back').first().click();
+      await expect(chat(page)).toHaveCount(0);
+      const replyRuns = async () => ((await control(request, 'streamState')) as { replyRuns: number }).replyRuns;
+      // still streaming when the chat closed; then it ends with no chat open
+      expect(await replyRuns()).toBe(1);
+      await expect.poll(replyRuns, { timeout: 20_000 }).toBe(0);
+      continue;
+    }
     if (slow) {
       // the reply ends while the chat settings cover the chat
       await page.getByTestId('chat-settings').first().click();
@@ -208,9 +221,11 @@ test('a followed role shows under Following; chats can be pinned, unpinned, dele
   await homeTab(page, 1).click();
   await page.getByTestId('message_tab_1').click();
   const chats = page.getByTestId('chats_list');
-  await expect(chats.getByTestId('conversation_row')).toHaveCount(2);
-  const slowRow = chats.getByTestId('conversation_row').filter({ hasText: rolesWritten[1] });
-  await expect(slowRow.getByTestId('unread_dot')).toBeVisible();
+  await expect(chats.getByTestId('conversation_row')).toHaveCount(3);
+  const rowOf = (name: string) => chats.getByTestId('conversation_row').filter({ hasText: name });
+  await expect(rowOf(rolesWritten[1]).getByTestId('unread_dot')).toBeVisible();
+  await expect(rowOf(rolesWritten[2]).getByTestId('unread_dot')).toBeVisible();
+  await expect(rowOf(rolesWritten[0]).getByTestId('unread_dot')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/conversations-unread.png` });
 
   // swipe the second row: pin it, it moves to the top with the pin mark
@@ -247,20 +262,21 @@ test('a followed role shows under Following; chats can be pinned, unpinned, dele
   await items.first().getByTestId('row_pin_action').click();
   await expect(chats.getByTestId('pin_mark')).toHaveCount(0);
 
-  // delete the row without a dot; the list keeps the other
+  // delete the row without a dot; the list keeps the others
   await page.waitForTimeout(TAP_GAP_MS);
   const doomed = items.filter({ hasText: rolesWritten[0] });
   await swipe(cardOf(doomed));
   await slidOpen(doomed);
   await doomed.getByTestId('row_delete_action').click();
-  await expect(items).toHaveCount(1);
+  await expect(items).toHaveCount(2);
   await expect(items.filter({ hasText: rolesWritten[0] })).toHaveCount(0);
-  await expect(items.first().getByTestId('unread_dot')).toBeVisible();
+  await expect(chats.getByTestId('unread_dot')).toHaveCount(2);
 
-  // opening the remaining row from the list clears its dot once the chat is closed
+  // opening a row from the list clears its dot once the chat is closed
   await page.waitForTimeout(TAP_GAP_MS);
-  await openAndClose(page, chats.getByTestId('conversation_row').first());
-  await expect(chats.getByTestId('unread_dot')).toHaveCount(0);
+  await openAndClose(page, rowOf(rolesWritten[2]));
+  await expect(rowOf(rolesWritten[2]).getByTestId('unread_dot')).toHaveCount(0);
+  await expect(rowOf(rolesWritten[1]).getByTestId('unread_dot')).toBeVisible();
   await page.screenshot({ path: `${shots}/conversations-after.png` });
 });
 

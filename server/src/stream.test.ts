@@ -99,6 +99,17 @@ describe('GET /sse', () => {
     expect(stored.data.content).toBe(final.content);
   });
 
+  it('counts the replies still streaming', async () => {
+    const { token, userId } = await guest();
+    await control('stream', { chunkDelayMs: 5 });
+    const reading = readEvents(token, isFinal);
+    await waitForStream(userId);
+    await post('/submitChatNew', token, { roleId: ROLE_ID, content: 'Hi', curDate: 20260101, notStream: false });
+    expect(await control('streamState')).toMatchObject({ replyRuns: 1 });
+    await reading;
+    expect(await control('streamState')).toMatchObject({ replyRuns: 0 });
+  });
+
   it('a go-on request streams a reply that opens with its thinking block when thinking is on', async () => {
     const { token, userId } = await guest();
     expect((await post('/setUserChatModel', token, { chatModelId: 3, chatThinking: 1 })).code).toBe(200);

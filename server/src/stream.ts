@@ -239,7 +239,8 @@ addControl('streamDrop', (body) => {
 addControl('streamState', () => {
   const perUser: Record<string, number> = {};
   for (const c of connections) perUser[c.user.userId] = (perUser[c.user.userId] ?? 0) + 1;
-  return { connections: connections.size, perUser, options };
+  // replyRuns: replies still streaming, so a test can wait for one to end with no chat open
+  return { connections: connections.size, perUser, options, replyRuns: runs.size };
 });
 
 /** Revokes a reply { userId, msgId, reply? } and streams a replacement under the same id. */
