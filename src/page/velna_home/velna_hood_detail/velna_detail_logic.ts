@@ -101,6 +101,15 @@ function placeholder(roleId: number, id: number): ChatRecordModel {
   return r;
 }
 
+/** A finished reply's whole text, split into its thinking part and its content. */
+function fillFinishedReply(record: ChatRecordModel, text: string): void {
+  const { thinking, content } = handleThinkingTag(text);
+  record.content = content;
+  record.thinkingContent = thinking;
+  record.message_state = 1;
+  record.status = 1;
+}
+
 export class VelnaDetailLogic extends Controller implements ChatController {
   static readonly registryKey = CHAT_CONTROLLER;
 
@@ -589,11 +598,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
         // a record deleted or replaced meanwhile is not brought back
         const record = this.findRecord(id);
         if (!record) return;
-        const { thinking, content } = handleThinkingTag(m.content ?? '');
-        record.content = content;
-        record.thinkingContent = thinking;
-        record.message_state = 1;
-        record.status = 1;
+        fillFinishedReply(record, m.content ?? '');
         this.setCanSend(true);
         this.update([bubbleId(record.id)]);
       },
@@ -606,11 +611,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     r.role = 'assistant';
     r.createdAt = m.createdAt ?? now();
     r.roleId = this.roleId;
-    const { thinking, content } = handleThinkingTag(m.content ?? '');
-    r.content = content;
-    r.thinkingContent = thinking;
-    r.message_state = 1;
-    r.status = 1;
+    fillFinishedReply(r, m.content ?? '');
     this.state.messageList.unshift(r);
     this.Velna_dataChange(this.state);
     this.update([UPDATE_MESSAGE]);
@@ -645,10 +646,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       record.content = t(FAILED_TEXT);
       record.message_state = 3;
     } else {
-      const { thinking, content } = handleThinkingTag(model.content ?? '');
-      record.content = content;
-      record.thinkingContent = thinking;
-      record.message_state = 1;
+      fillFinishedReply(record, model.content ?? '');
     }
     record.status = 1;
     this.setCanSend(true);
