@@ -1,13 +1,9 @@
 // The real client against the real stand-in server: a sent message comes back as a streamed reply.
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { createApp } from '../../../server/src/app';
 import { ROLES } from '../../../server/src/seed';
 import { controllers } from '@/core/registry';
-import { Api } from '@/remote/api';
 import { HttpAction } from '@/remote/http_action';
-import { memoryPrefs } from '@/remote/test_kit';
-import { saveLoginInfo } from '@/tools/data_save';
+import { standInSession } from '@/remote/stand_in_session';
 import { FakeChat } from '@/tools/chat_port_fake';
 import type { SocketMessageModel } from '@/model/velna_home/socket_message_model';
 import type { MessageLastRequestModel } from '@/model/velna_home/message_last_request_model';
@@ -68,21 +64,7 @@ function openChat(): Delivery[] {
 }
 
 beforeAll(async () => {
-  server = createApp({ testControl: true, quiet: true });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  Api.apiBase = `${base}/api`;
-  Api.sseBase = base;
-  await memoryPrefs();
-  await new Promise<void>((resolve, reject) => {
-    void HttpAction.saveDevice({
-      success: (record) => {
-        userId = record.userId ?? '';
-        void saveLoginInfo(record).then(resolve);
-      },
-      fail: (code, msg) => reject(new Error(`${code} ${msg}`)),
-    });
-  });
+  ({ server, base, userId } = await standInSession());
   // replies with a thinking block
   await new Promise((r) => void HttpAction.setUserChatModel(3, 1, { success: r }));
 });

@@ -4,21 +4,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { createApp } from '../../../../server/src/app';
 import { ROLES } from '../../../../server/src/seed';
 import { InProcessLocks, Tobel } from '@/tobel';
 import { NodeFiles } from '@/tobel/node_files';
 import { controllers } from '@/core/registry';
 import { overlay } from '@/core/overlay';
-import { Api } from '@/remote/api';
 import { HttpAction } from '@/remote/http_action';
-import { memoryPrefs } from '@/remote/test_kit';
+import { standInSession } from '@/remote/stand_in_session';
 import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { UserInfoModel } from '@/model/mine/user_info_model';
 import type { MessageLastRequestModel } from '@/model/velna_home/message_last_request_model';
-import { saveLoginInfo } from '@/tools/data_save';
 import { DbHelper } from '@/tools/db_helper';
 import { Global } from '@/tools/global';
 import { apptool } from '@/tools/apptool';
@@ -127,21 +123,7 @@ async function closeBoxes(): Promise<void> {
 
 beforeAll(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  server = createApp({ testControl: true, quiet: true });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  Api.apiBase = `${base}/api`;
-  Api.sseBase = base;
-  await memoryPrefs();
-  await new Promise<void>((resolve, reject) => {
-    void HttpAction.saveDevice({
-      success: (record) => {
-        userId = record.userId ?? '';
-        void saveLoginInfo(record).then(resolve);
-      },
-      fail: (code, msg) => reject(new Error(`${code} ${msg}`)),
-    });
-  });
+  ({ server, base, userId } = await standInSession());
   // replies with a thinking block
   await new Promise((r) => void HttpAction.setUserChatModel(3, 1, { success: r }));
   await control('stream', { chunkDelayMs: 2, chunkSize: 24, mediaDelayMs: 30 });
