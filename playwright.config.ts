@@ -29,7 +29,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  workers: 2,
+  // one journey at a time: the stand-in server's test controls (stream pace, faults) are global
+  workers: 1,
   retries: 0,
   reporter: [['list']],
   use: {
