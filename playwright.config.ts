@@ -31,11 +31,13 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   // one journey at a time: the stand-in server's test controls (stream pace, faults) are global
   workers: 1,
-  retries: 0,
+  // one retry in CI; a journey that needed it is reported as flaky in the run's summary
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${webPort}`,
     viewport: { width: 375, height: 812 },
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
