@@ -162,15 +162,21 @@ describe('header role strip', () => {
     expect(follows).toEqual([false, true]);
   });
 
-  it('following from the role profile sends exactly one request, hands back its outcome and shows on return', async () => {
-    favoriteRole.mockImplementation(async (_id: number, dc: { noData?: () => void }) => dc.noData?.());
+  /** Opens the profile from the strip and follows there; what the follow handed back. */
+  async function followFromProfile(r: RecommendList): Promise<boolean | undefined> {
     const open = jest.fn();
-    const r = role();
     await renderStrip(r, open);
     await act(async () => fireEvent.press(screen.getByTestId('chat-role-strip')));
     const [, like] = open.mock.calls[0] as [RecommendList, (v: boolean) => Promise<boolean>];
     let taken: boolean | undefined;
     await act(async () => void (taken = await like(true)));
+    return taken;
+  }
+
+  it('following from the role profile sends exactly one request, hands back its outcome and shows on return', async () => {
+    favoriteRole.mockImplementation(async (_id: number, dc: { noData?: () => void }) => dc.noData?.());
+    const r = role();
+    const taken = await followFromProfile(r);
     expect(taken).toBe(true);
     expect(favoriteRole).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Following')).toBeTruthy();
@@ -181,13 +187,8 @@ describe('header role strip', () => {
     ['unreachable', () => Promise.reject(new Error('offline'))],
   ])('a follow from the role profile the server %s hands back false and leaves the strip as it was', async (_how, answer) => {
     favoriteRole.mockImplementation(async (_id: number, dc: { fail?: (c: number, m: string) => void }) => answer(dc));
-    const open = jest.fn();
     const r = role();
-    await renderStrip(r, open);
-    await act(async () => fireEvent.press(screen.getByTestId('chat-role-strip')));
-    const [, like] = open.mock.calls[0] as [RecommendList, (v: boolean) => Promise<boolean>];
-    let taken: boolean | undefined;
-    await act(async () => void (taken = await like(true)));
+    const taken = await followFromProfile(r);
     expect(taken).toBe(false);
     expect(r.isFavorite).toBe(false);
     expect(screen.getByLabelText('Follow')).toBeTruthy();
