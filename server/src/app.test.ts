@@ -173,6 +173,18 @@ describe('test controls and logs', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
   });
 
+  it('can take a request and then lose or hold back its answer', async () => {
+    const u = await guest();
+    await control('fault', { path: '/setUserInfo', kind: 'dropAnswer' });
+    await expect(post('/setUserInfo', u.token, { nickname: 'Taken' })).rejects.toThrow();
+    expect((await post('/getUserInfo', u.token, {})).data.nickname).toBe('Taken');
+    await control('fault', { path: '/setUserInfo', kind: 'lateAnswer', delayMs: 300 });
+    const answer = post('/setUserInfo', u.token, { nickname: 'Later' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await post('/getUserInfo', u.token, {})).data.nickname).toBe('Later');
+    expect((await answer).code).toBe(200);
+  });
+
   it('never logs a token or a password', async () => {
     const [loud, loudBase] = await start({ testControl: true, quiet: false });
     const lines: string[] = [];

@@ -16,7 +16,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { addControl, ApiError, controls, routes, serverEvents, type Json, type RouteContext } from './router';
 import { store, md5, nowSeconds, type UserState } from './state';
 import { settings, testControlEnabled } from './settings';
-import { addFault, clearFaults, clearLog, logRequest, requestLog, takeFault, type FaultKind } from './faults';
+import { addFault, clearFaults, clearLog, FAULT_KINDS, logRequest, requestLog, takeFault, type Fault, type FaultKind } from './faults';
 import { assetFor, uploadedFile } from './assets';
 import { ROLES, setRoleCount } from './seed';
 import './routes';
@@ -120,10 +120,18 @@ function sendFile(res: ServerResponse, file: { bytes: Buffer; type: string }): v
   res.end(file.bytes);
 }
 
+/** Faults that act once the route has run: the reply is dropped or held back. */
+const afterHandling = new WeakMap<ServerResponse, Fault>();
+
 /** Applies a scripted fault; true when the request is answered (or dropped) by it. */
 async function applyFault(path: string, res: ServerResponse, req: IncomingMessage): Promise<boolean> {
   const f = takeFault(path);
   if (!f) return false;
+  if (f.kind === 'dropAnswer' || f.kind === 'lateAnswer') {
+    // the request is taken and handled; only its answer is lost or late
+    afterHandling.set(res, f);
+    return false;
+  }
   if (f.delayMs) await sleep(f.delayMs);
   switch (f.kind) {
     case 'delay':
@@ -220,6 +228,13 @@ async function handle(req: IncomingMessage, res: ServerResponse, opts: Required<
     if (route.signed && !(ctx.user && signIsValid(ctx.user, body.sign))) throw new ApiError(403, 'Signature error');
     const data = await route.handler(ctx);
     if (route.raw) return res.statusCode;
+    const after = afterHandling.get(res);
+    if (after?.kind === 'dropAnswer') {
+      if (after.delayMs) await sleep(after.delayMs);
+      req.socket.destroy();
+      return 0;
+    }
+    if (after?.kind === 'lateAnswer') await sleep(after.delayMs ?? 1000);
     envelope(res, 200, data ?? null, 'success');
     return 200;
   } catch (e) {
@@ -247,7 +262,7 @@ addControl('reset', () => {
 addControl('fault', (body) => {
   if (typeof body.path !== 'string') throw new Error('path is required');
   const kind = body.kind as FaultKind;
-  if (!['drop', 'http500', 'unreadable', 'code', 'body', 'delay'].includes(kind)) throw new Error(`unknown kind ${String(kind)}`);
+  if (!FAULT_KINDS.includes(kind)) throw new Error(`unknown kind ${String(kind)}`);
   addFault(body.path, {
     kind,
     count: typeof body.count === 'number' ? body.count : 1,

@@ -2,7 +2,12 @@
 import type { IncomingMessage } from 'node:http';
 import type { Json } from './router';
 
-export type FaultKind = 'drop' | 'http500' | 'unreadable' | 'code' | 'body' | 'delay';
+/**
+ * 'dropAnswer': the route runs (the server takes the request), then the connection is cut without an answer.
+ * 'lateAnswer': the route runs at once, its answer is sent after delayMs (default 1 s).
+ */
+export const FAULT_KINDS = ['drop', 'http500', 'unreadable', 'code', 'body', 'delay', 'dropAnswer', 'lateAnswer'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
   kind: FaultKind;
