@@ -33,6 +33,13 @@ export function chatOfRole(roleId: number | null | undefined): ProfileChat | und
   return undefined;
 }
 
+/** Every open chat that shows this role: the one under its role id and the list chat. */
+export function chatsOfRole(roleId: number | null | undefined): ProfileChat[] {
+  if (roleId === null || roleId === undefined) return [];
+  const found = [controllers.maybeFind(CHAT_CONTROLLER, String(roleId)), controllers.maybeFind(CHAT_CONTROLLER, OTHER_DETAIL_TAG)];
+  return found.filter((c): c is ProfileChat => c !== undefined && roleIdOf(c) === roleId);
+}
+
 /** Redraws a chat; errors stay here. */
 export function redrawChat(chat: ChatController | undefined, ids?: string[]): void {
   try {

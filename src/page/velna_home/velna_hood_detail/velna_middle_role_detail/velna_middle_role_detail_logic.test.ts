@@ -175,11 +175,41 @@ describe('follow', () => {
     expect([r.isFavorite, l.state.followPending]).toEqual([true, false]);
   });
 
-  it('a refusal puts it back and says so', async () => {
+  it('shows the state the opener hands back, whatever it asked for', async () => {
     const { r, l } = withLike(async () => false, { isFavorite: true });
+    // asked to unfollow; the server still holds the follow... then asked to follow, and it does not
     await l.Velna_followTap();
-    expect(r.isFavorite).toBe(true);
-    expect(overlay.current()).toContainEqual({ kind: 'toast', text: 'Please check the network' });
+    expect(r.isFavorite).toBe(false);
+    const { r: r2, l: l2 } = withLike(async () => true, { isFavorite: true });
+    await l2.Velna_followTap();
+    expect(r2.isFavorite).toBe(true);
+  });
+
+  it('an opener that fails leaves the button as it was', async () => {
+    const { r, l } = withLike(async () => Promise.reject(new Error('boom')), { isFavorite: true });
+    await l.Velna_followTap();
+    expect([r.isFavorite, l.state.followPending]).toEqual([true, false]);
+  });
+
+  it('two open pages of one role: each follows through its own opener, and both show the outcome', async () => {
+    const chatA = chatOf(7);
+    controllers.put(chatA, { tag: OTHER_DETAIL_TAG });
+    const redrawA = jest.spyOn(chatA, 'update');
+    const earlier = role();
+    const later = role();
+    const likeEarlier = jest.fn(async (v: boolean) => v);
+    const likeLater = jest.fn(async (v: boolean) => v);
+    const l = new VelnaMiddleRoleDetailLogic(new VelnaMiddleRoleDetailState());
+    l.attach(earlier, likeEarlier, () => undefined, 'page-1');
+    l.attach(later, likeLater, () => undefined, 'page-2');
+    expect(l.state.recommendList).toBe(later);
+    l.detach('page-2');
+    expect(l.state.recommendList).toBe(earlier);
+    await l.Velna_followTap();
+    expect(likeEarlier).toHaveBeenCalledWith(true);
+    expect(likeLater).not.toHaveBeenCalled();
+    expect(earlier.isFavorite).toBe(true);
+    expect(redrawA).toHaveBeenCalledWith(['roleWidget']);
   });
 
   it('an opener that gives no answer: flips at once, false to true to false, with the chat header redrawn', async () => {

@@ -1,6 +1,5 @@
 // The role detail controller: album loads, the creator notes in the UI language, follow, level, the header fade.
 import { Controller } from '@/core/controller';
-import { toast } from '@/core/overlay';
 import { h } from '@/core/units';
 import { HttpAction } from '@/remote/http_action';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
@@ -15,8 +14,7 @@ import { loadSimilarRoles } from '@/page/velna_home/intro/intro_view';
 import { ControllerKey } from '@/core/registry';
 import { applyBackground, HISTORY_TAB } from '../photo/album_rules';
 import type { AlbumViewCallbacks } from '../photo/album_tap';
-import { chatOfRole, redrawChat } from '../photo/chat_link';
-import { failureText } from '../photo/failure_text';
+import { chatOfRole, chatsOfRole, redrawChat } from '../photo/chat_link';
 import { VelnaMiddleRoleDetailState, type LikeCallback } from './velna_middle_role_detail_state';
 
 /** Role level 1 to 5: the highest level whose threshold the intimacy reaches; absent thresholds never match. */
@@ -34,6 +32,13 @@ export function roleLevel(role: RecommendList): number {
 /** Scroll distance over which the photos fade into the page colour. */
 export const fadeDistance = (): number => h(200) + h(50);
 
+interface PageArgs {
+  key: string | undefined;
+  role: RecommendList;
+  like: LikeCallback;
+  setBg: (photo: RoleAlbumModel) => void;
+}
+
 export const ROLE_DETAIL_CONTROLLER = new ControllerKey<VelnaMiddleRoleDetailLogic>('VelnaMiddleRoleDetailLogic');
 
 export class VelnaMiddleRoleDetailLogic extends Controller {
@@ -43,11 +48,34 @@ export class VelnaMiddleRoleDetailLogic extends Controller {
     super();
   }
 
-  /** Copies a page's arguments in (a later page of the same role replaces an earlier one's). */
-  attach(role: RecommendList, like: LikeCallback, setBg: (photo: RoleAlbumModel) => void): void {
-    this.state.recommendList = role;
-    this.state.like = like;
-    this.state.setBg = setBg;
+  /** The arguments of every open page of this role, the page on top last. */
+  private pages: PageArgs[] = [];
+
+  /**
+   * Copies a page's arguments in: the page on top acts with its own role and callbacks, and the page
+   * beneath gets its own back when the later one leaves (`detach`).
+   */
+  attach(role: RecommendList, like: LikeCallback, setBg: (photo: RoleAlbumModel) => void, pageKey?: string): void {
+    this.pages = this.pages.filter((p) => pageKey === undefined || p.key !== pageKey);
+    const args = { key: pageKey, role, like, setBg };
+    this.pages.push(args);
+    this.use(args);
+  }
+
+  /** A page of this role closed: the page now on top acts with its own arguments again. */
+  detach(pageKey: string | undefined): void {
+    const was = this.pages.at(-1);
+    this.pages = this.pages.filter((p) => p.key !== pageKey);
+    const top = this.pages.at(-1);
+    if (!top || top === was) return;
+    this.use(top);
+    this.update();
+  }
+
+  private use(args: PageArgs): void {
+    this.state.recommendList = args.role;
+    this.state.like = args.like;
+    this.state.setBg = args.setBg;
   }
 
   init(): void {
@@ -113,8 +141,8 @@ export class VelnaMiddleRoleDetailLogic extends Controller {
   }
 
   /**
-   * Follow or unfollow. The opener sends the request; the button changes only once the server has
-   * taken it, and a refusal leaves it as it was and says so.
+   * Follow or unfollow. The opener sends the request and says what came of it (and shows a refusal);
+   * the button then shows the follow state the server holds, on every open page of this role.
    */
   async Velna_followTap(): Promise<void> {
     const s = this.state;
@@ -127,22 +155,25 @@ export class VelnaMiddleRoleDetailLogic extends Controller {
       answer = s.like(next);
     } catch (e) {
       console.warn('profile: follow callback failed', e);
-      answer = false;
+      answer = was;
     }
     if (answer instanceof Promise) {
       s.followPending = true;
       this.update();
       try {
         answer = await answer;
-      } catch {
-        answer = false;
+      } catch (e) {
+        console.warn('profile: follow callback failed', e);
+        answer = was;
       }
       s.followPending = false;
     }
-    role.isFavorite = answer === false ? was : next;
-    if (answer === false) toast(failureText(0, ''));
+    const shown = typeof answer === 'boolean' ? answer : next;
+    role.isFavorite = shown;
+    // an earlier page of this role (and the chat beneath it) holds its own copy of the role
+    for (const p of this.pages) p.role.isFavorite = shown;
     this.update();
-    redrawChat(chatOfRole(role.id), ['roleWidget']);
+    for (const chat of chatsOfRole(role.id)) redrawChat(chat, ['roleWidget']);
   }
 
   /** The Reset item: the confirmation and the reset of this role's own chat, never another one. */

@@ -44,10 +44,11 @@ function useRoleDetailLogic(props: VelnaMiddleRoleDetailPageProps): VelnaMiddleR
     const l =
       controllers.maybeFind(VelnaMiddleRoleDetailLogic, tag) ??
       controllers.put(new VelnaMiddleRoleDetailLogic(new VelnaMiddleRoleDetailState()), { tag, owner });
-    l.attach(props.recommendList, props.like, props.setBg);
+    l.attach(props.recommendList, props.like, props.setBg, owner);
     l.init();
     return l;
   });
+  useEffect(() => () => logic.detach(owner), [logic, owner]);
   return logic;
 }
 

@@ -4,8 +4,8 @@ import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { PHOTOS_TAB } from '../photo/album_rules';
 
 /**
- * The page's follow callback. It sends the follow request; a promise (or a boolean) says whether
- * the server took the change. A plain return means the opener gives no answer.
+ * The page's follow callback. It sends the follow request; a promise (or a boolean) gives the
+ * follow state the server holds afterwards. A plain return means the opener gives no answer.
  */
 export type LikeCallback = (value: boolean) => Promise<boolean | void> | boolean | void;
 

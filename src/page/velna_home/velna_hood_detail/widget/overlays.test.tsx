@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Nav } from '@/core/nav';
 import { w } from '@/core/units';
-import { clearAllToasts, OverlayHost } from '@/core/overlay';
+import { clearAllToasts, overlay, OverlayHost } from '@/core/overlay';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { HttpAction } from '@/remote/http_action';
 import { DbHelper } from '@/tools/db_helper';
@@ -15,11 +15,12 @@ import { VelnaThinkingView } from './velna_thinking_view';
 
 jest.mock('@/platform/analytics', () => ({ analytics: { recordError: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
 jest.mock('@/platform/haptics', () => ({ haptics: { lightImpact: jest.fn() } }));
-jest.mock('@/remote/http_action', () => ({ HttpAction: { setUserInfo: jest.fn(), favoriteRole: jest.fn() } }));
+jest.mock('@/remote/http_action', () => ({ HttpAction: { setUserInfo: jest.fn(), favoriteRole: jest.fn(), getRoleDetail: jest.fn() } }));
 jest.mock('@/tools/db_helper', () => ({ DbHelper: { updateUserInfo: jest.fn(async () => undefined) } }));
 
 const setUserInfo = HttpAction.setUserInfo as jest.Mock;
 const favoriteRole = HttpAction.favoriteRole as jest.Mock;
+const getRoleDetail = HttpAction.getRoleDetail as jest.Mock;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -152,14 +153,47 @@ describe('header role strip', () => {
     expect(favoriteRole).toHaveBeenCalledWith(42, expect.anything());
   });
 
-  it('a failed follow request puts the icon back', async () => {
-    favoriteRole.mockImplementation(async (_id: number, dc: { fail?: (c: number, m: string) => void }) => dc.fail?.(0, ''));
-    const r = role({ isFavorite: true });
+  type FollowDc = { fail?: (c: number, m: string) => void; onCode?: (c: number) => void };
+  const refused = (dc: FollowDc) => {
+    dc.onCode?.(500);
+    dc.fail?.(500, 'Follow failed');
+  };
+  const lost = (dc: FollowDc) => dc.fail?.(0, 'Network error, please try again');
+  const serverHolds = (follow: boolean | null) =>
+    getRoleDetail.mockImplementation(async (_id: number, dc: { success?: (r: RecommendList) => void; fail?: (c: number, m: string) => void }) =>
+      follow === null ? dc.fail?.(0, '') : dc.success?.(role({ isFavorite: follow })),
+    );
+  const toasts = () => overlay.current().filter((e) => e.kind === 'toast').map((e) => (e as { text: string }).text);
+
+  test.each([
+    ['refused: back as it was, with the server\'s message', refused, null, false, ['Follow failed']],
+    ['lost, the server follows: the server\'s state', lost, true, true, []],
+    ['lost, the server does not: back as it was', lost, false, false, []],
+    ['lost and unreadable back: as it was, and says so', lost, null, false, ['Please check the network']],
+  ] as const)('a follow %s', async (_how, answer, held, shown, said) => {
+    favoriteRole.mockImplementation(async (_id: number, dc: FollowDc) => answer(dc));
+    serverHolds(held);
+    const r = role();
     await renderStrip(r);
     await act(async () => fireEvent.press(screen.getByTestId('chat-follow')));
+    expect(r.isFavorite).toBe(shown);
+    expect(screen.getByLabelText(shown ? 'Following' : 'Follow')).toBeTruthy();
+    expect(follows.at(-1)).toBe(shown);
+    expect(toasts()).toEqual(said);
+    // a refusal is an answer: nothing to read back
+    expect(getRoleDetail).toHaveBeenCalledTimes(answer === refused ? 0 : 1);
+  });
+
+  it('a second tap while the first follow is on its way sends nothing', async () => {
+    let answer: () => void = () => undefined;
+    favoriteRole.mockImplementation((_id: number, dc: { noData?: () => void }) => new Promise<void>((res) => (answer = () => res(dc.noData?.()))));
+    const r = role();
+    await renderStrip(r);
+    await act(async () => fireEvent.press(screen.getByTestId('chat-follow')));
+    await act(async () => fireEvent.press(screen.getByTestId('chat-follow')));
+    expect(favoriteRole).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
     expect(r.isFavorite).toBe(true);
-    expect(screen.getByLabelText('Following')).toBeTruthy();
-    expect(follows).toEqual([false, true]);
   });
 
   /** Opens the profile from the strip and follows there; what the follow handed back. */
@@ -183,17 +217,18 @@ describe('header role strip', () => {
   });
 
   test.each([
-    ['refused', (dc: { fail?: (c: number, m: string) => void }) => dc.fail?.(500, 'Follow failed')],
-    ['unreachable', () => Promise.reject(new Error('offline'))],
-  ])('a follow from the role profile the server %s hands back false and leaves the strip as it was', async (_how, answer) => {
-    favoriteRole.mockImplementation(async (_id: number, dc: { fail?: (c: number, m: string) => void }) => answer(dc));
+    ['refused', refused, null, false],
+    ['unreachable, and the server holds the follow', () => Promise.reject(new Error('offline')), true, true],
+    ['unreachable, and the server does not hold it', () => Promise.reject(new Error('offline')), false, false],
+  ] as const)('a follow from the role profile %s hands back the state the server holds', async (_how, answer, held, shown) => {
+    favoriteRole.mockImplementation(async (_id: number, dc: FollowDc) => answer(dc));
+    serverHolds(held);
     const r = role();
     const taken = await followFromProfile(r);
-    expect(taken).toBe(false);
-    expect(r.isFavorite).toBe(false);
-    expect(screen.getByLabelText('Follow')).toBeTruthy();
-    // what was spread is taken back
-    expect(follows).toEqual([true, false]);
+    expect(taken).toBe(shown);
+    expect(r.isFavorite).toBe(shown);
+    expect(screen.getByLabelText(shown ? 'Following' : 'Follow')).toBeTruthy();
+    expect(follows.at(-1)).toBe(shown);
   });
 
   it('a long name is cut with an ellipsis at 100 units', async () => {

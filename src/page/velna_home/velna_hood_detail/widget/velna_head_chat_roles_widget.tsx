@@ -1,10 +1,12 @@
 // The role at the top of the chat: avatar, name and the follow toggle; a tap opens the role's profile.
-import React, { useReducer } from 'react';
+import React, { useReducer, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
 import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { Text } from '@/core/text';
+import { t } from '@/core/i18n';
+import { toast } from '@/core/overlay';
 import { sp, w } from '@/core/units';
 import { haptics } from '@/platform/haptics';
 import { HttpAction } from '@/remote/http_action';
@@ -13,18 +15,57 @@ import { TapArea } from '@/tools/widget_extension';
 import { loadHeadImage } from '@/widget/common_views';
 import { images } from '@/widget/images';
 import { colors, gradients } from '@/widget/theme';
+import { failureText } from '../photo/failure_text';
 
 export interface VelnaHeadChatRolesWidgetProps {
   chatRole: RecommendList;
   onFollowChange: (follow: boolean) => void;
   onBackgroundChange: (photo: RoleAlbumModel) => void;
-  /** Pushes the role's profile with its two callbacks. */
+  /** Pushes the role's profile with its two callbacks; `like` resolves with the follow state the server holds. */
   openRoleDetail: (role: RecommendList, like: (follow: boolean) => Promise<boolean>, setBg: (photo: RoleAlbumModel) => void) => void;
 }
 
 // the strip shares the chat's role object: what changes here shows everywhere it is shown
 function setFavorite(role: RecommendList, value: boolean): void {
   role.isFavorite = value;
+}
+
+type FollowAnswer = { kind: 'taken' } | { kind: 'refused'; code: number; msg: string } | { kind: 'signedOut' } | { kind: 'unknown' };
+
+/**
+ * One "/favoriteRole": taken, refused with the server's code, the sign-in ended (the request layer
+ * says so itself), or unknown (a lost or unreadable answer, a server error).
+ */
+async function switchFollow(roleId: number): Promise<FollowAnswer> {
+  let answer: FollowAnswer = { kind: 'unknown' };
+  const taken = () => {
+    answer = { kind: 'taken' };
+  };
+  try {
+    await HttpAction.favoriteRole(roleId, {
+      success: taken,
+      noData: taken,
+      // a code without a fail call after it ended the sign-in
+      onCode: () => (answer = { kind: 'signedOut' }),
+      fail: (code, msg) => {
+        if (code !== 0) answer = { kind: 'refused', code, msg };
+      },
+    });
+  } catch (e) {
+    console.warn('chat: follow request failed', e);
+  }
+  return answer;
+}
+
+/** The follow state the server holds, from the role's detail; none when that cannot be read either. */
+async function readFollow(roleId: number): Promise<boolean | null> {
+  let held: boolean | null = null;
+  try {
+    await HttpAction.getRoleDetail(roleId, { success: (role) => (held = role.isFavorite === true) });
+  } catch (e) {
+    console.warn('chat: reading the follow state failed', e);
+  }
+  return held;
 }
 
 function setBackground(role: RecommendList, photo: RoleAlbumModel): void {
@@ -35,6 +76,9 @@ function setBackground(role: RecommendList, photo: RoleAlbumModel): void {
 export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroundChange, openRoleDetail }: VelnaHeadChatRolesWidgetProps): React.JSX.Element {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
+  // one follow at a time: "/favoriteRole" switches, so a second switch sent blind could undo the first
+  const pending = useRef(false);
+
   const setFollow = (value: boolean) => {
     setFavorite(chatRole, value);
     rebuild();
@@ -42,26 +86,38 @@ export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroun
   };
 
   /**
-   * Spreads the new state and asks the server; resolves with whether the server took it. A request
-   * that does not succeed puts the old state back, here and wherever it was spread.
+   * Spreads the new state and asks the server; resolves with the follow state the server holds. A
+   * refusal puts the old state back and shows the server's message; an answer that never came or
+   * could not be read leaves it unknown, so the state is read back from the role's detail.
    */
   const backFunction = async (value: boolean): Promise<boolean> => {
-    onFollowChange(value);
-    if (value) FirebaseTool.event('but_foc_click');
-    let ok = false;
-    const done = () => {
-      ok = true;
-    };
+    pending.current = true;
     try {
-      await HttpAction.favoriteRole(chatRole.id ?? 0, { success: done, noData: done });
-    } catch (e) {
-      console.warn('chat: follow request failed', e);
+      onFollowChange(value);
+      if (value) FirebaseTool.event('but_foc_click');
+      const answer = await switchFollow(chatRole.id ?? 0);
+      let shown: boolean;
+      if (answer.kind === 'taken') {
+        shown = value;
+      } else if (answer.kind === 'signedOut') {
+        shown = !value;
+      } else if (answer.kind === 'refused') {
+        shown = !value;
+        toast(failureText(answer.code, answer.msg));
+      } else {
+        const held = await readFollow(chatRole.id ?? 0);
+        if (held === null) toast(t('Please check the network'));
+        shown = held ?? !value;
+      }
+      if (shown !== value) setFollow(shown);
+      return shown;
+    } finally {
+      pending.current = false;
     }
-    if (!ok) setFollow(!value);
-    return ok;
   };
 
   const followTap = () => {
+    if (pending.current) return;
     haptics.lightImpact();
     const next = !(chatRole.isFavorite ?? false);
     setFavorite(chatRole, next);
@@ -73,12 +129,12 @@ export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroun
     FirebaseTool.event('but_ro_click');
     openRoleDetail(
       chatRole,
-      // the profile shows the change once this settles: true when the server took it
       async (follow) => {
-        const ok = await backFunction(follow);
-        if (ok) setFavorite(chatRole, follow);
+        if (pending.current) return chatRole.isFavorite === true;
+        const shown = await backFunction(follow);
+        setFavorite(chatRole, shown);
         rebuild();
-        return ok;
+        return shown;
       },
       (photo) => {
         setBackground(chatRole, photo);
