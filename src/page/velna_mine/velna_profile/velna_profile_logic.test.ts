@@ -9,7 +9,11 @@ import { parseBirthday } from './birthday';
 const mockUi: string[] = [];
 const mockStore: { user: UserInfoModel } = { user: new UserInfoModel() };
 
-jest.mock('@/core/nav', () => ({ Nav: { back: jest.fn(() => void mockUi.push('back')) } }));
+const mockNav = { top: 'editor' };
+jest.mock('@/core/nav', () => ({
+  Nav: { back: jest.fn(() => void mockUi.push('back')) },
+  navigationRef: { isReady: () => true, getCurrentRoute: () => ({ key: mockNav.top }) },
+}));
 jest.mock('@/core/overlay', () => ({
   toast: jest.fn((text: string) => void mockUi.push(`toast ${text}`)),
   showLoading: jest.fn(() => void mockUi.push('loading')),
@@ -45,13 +49,16 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   mockUi.length = 0;
+  mockNav.top = 'editor';
   sent = [];
   answer = 'ok';
   mockStore.user = stored({ nickname: 'Nadia' });
   jest.spyOn(HttpAction, 'setUserInfo').mockImplementation((async (args: SetUserInfoArgs, dc?: DC<unknown>) => {
     sent.push(args);
+    // an answer still on its way
+    if (answer === 'silent') return new Promise(() => undefined);
     if (answer === 'ok') dc?.success?.('', { code: 200, data: null, msg: '' } as never);
-    else if (answer !== 'silent') dc?.fail?.(...answer);
+    else dc?.fail?.(...answer);
   }) as never);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -130,17 +137,23 @@ describe('birthday sheet', () => {
     expect(logic.state.changed).toBe(true);
   });
 
-  it('offers no impossible day: 31 moves back to the last day of February', () => {
+  it('keeps the chosen day while another wheel passes shorter months; Confirm moves an impossible day to the last', () => {
     const logic = editor();
-    logic.onYearPicked(2023);
+    logic.onYearPicked(2001);
     logic.onDayPicked('31');
+    // the month wheel passes February on its way from January to March
     logic.onMonthPicked('February');
     expect(logic.dayCount()).toBe(28);
+    logic.onMonthPicked('March');
+    expect(logic.state.dayIndex).toBe(30);
+    expect(logic.confirmBirthday()).toBe(true);
+    expect([logic.state.birthday, logic.state.birthdayText]).toEqual(['2001,3,31', 'March,31,2001']);
+    // a leap year passed on the year wheel leaves the day alone too
+    logic.onMonthPicked('February');
+    logic.onYearPicked(2024);
+    logic.onYearPicked(2023);
     expect(logic.confirmBirthday()).toBe(true);
     expect(logic.state.birthday).toBe('2023,2,28');
-    logic.onYearPicked(2024);
-    logic.onDayPicked('31');
-    expect(logic.state.dayIndex).toBe(28);
   });
 
   it('wheel moves without Confirm keep the birthday and the birth year', () => {
@@ -185,6 +198,50 @@ describe('save', () => {
     expect(mockStore.user.avatar).toBe('face-1.jpg');
   });
 
+  it('a save answered after its editor was left closes nothing that is on top now', async () => {
+    answer = 'silent';
+    let reply: () => void = () => undefined;
+    jest.spyOn(HttpAction, 'setUserInfo').mockImplementation((async (_a: SetUserInfoArgs, dc?: DC<unknown>) => {
+      await new Promise<void>((res) => (reply = res));
+      dc?.complete?.();
+      dc?.success?.('', { code: 200, data: null, msg: '' } as never);
+    }) as never);
+    const logic = editor();
+    logic.state.bioController.text = 'Late';
+    logic.Velna_saveTap();
+    // the user leaves the editor and opens Settings
+    mockNav.top = 'settings';
+    reply();
+    await settle();
+    await settle();
+    expect(mockStore.user.biography).toBe('Late');
+    expect(mockUi).not.toContain('back');
+    expect(mockUi.at(-1)).toBe('toast Successfully saved');
+  });
+
+  test.each([
+    ['the signature-time request fails', { sign: async () => undefined }, 'toast Please check the network'],
+    ['the signature throws', { sign: async () => Promise.reject(new Error('x')) }, 'toast Please check the network'],
+  ])('a save with a new picture ends its overlay with a message when %s', async (_how, devices, said) => {
+    const logic = new VelnaProfileLogic(new VelnaProfileState(mockStore.user), { today: () => TODAY, pickPhoto: async () => 'file:///tmp/face.jpg', ...devices });
+    await logic.Velna_headChangeTap();
+    logic.Velna_saveTap();
+    await settle();
+    expect(mockUi.slice(-2)).toEqual(['clear', said]);
+    expect(sent).toHaveLength(0);
+    expect(logic.Velna_saveTap()).toBe(true);
+  });
+
+  it('a profile the server took but the store could not keep says "Save failed" and leaves the editor open', async () => {
+    const { DbHelper } = jest.requireMock('@/tools/db_helper') as { DbHelper: { updateUserInfo: jest.Mock } };
+    DbHelper.updateUserInfo.mockImplementationOnce(async () => Promise.reject(new Error('disk')));
+    const logic = editor();
+    logic.Velna_saveTap();
+    await settle();
+    expect(mockUi.slice(-2)).toEqual(['clear', 'toast Save failed']);
+    expect(mockUi).not.toContain('back');
+  });
+
   it('runs one save at a time, and a failed one can be tried again', async () => {
     answer = 'silent';
     const logic = editor();
@@ -211,15 +268,25 @@ describe('away-messages switch', () => {
     expect(sent[0]).toMatchObject({ nickname: 'Renamed', noticeSwitch: 0 });
   });
 
+  it("a 2-character name the chat's name guide accepted is sent as it is", async () => {
+    mockStore.user = stored({ nickname: 'Jo', noticeSwitch: 0 });
+    const panel = editor();
+    panel.Velna_noticeSwitchTap();
+    await settle();
+    expect(sent[0]).toMatchObject({ nickname: 'Jo', noticeSwitch: 1 });
+    expect(mockStore.user.noticeSwitch).toBe(1);
+  });
+
   it.each([
-    ['a refused name', 'ab', 'ok' as const],
-    ['a failed request', 'Nadia', [500, 'Server busy'] as [number, string]],
-  ])('%s puts the switch back', async (_case, nickname, reply) => {
-    mockStore.user = stored({ nickname, noticeSwitch: 1 });
+    ['refused', [400, 'Nickname length is 2-20 characters'] as [number, string], 'toast Nickname length is 2-20 characters'],
+    ['lost', [0, 'Network error, please try again'] as [number, string], 'toast Please check the network'],
+  ])('a %s save puts the switch back and says why', async (_case, reply, said) => {
+    mockStore.user = stored({ nickname: 'Nadia', noticeSwitch: 1 });
     answer = reply;
     const panel = editor();
     panel.Velna_noticeSwitchTap();
     await settle();
     expect(panel.state.noticeSwitch).toBe(1);
+    expect(mockUi.at(-1)).toBe(said);
   });
 });

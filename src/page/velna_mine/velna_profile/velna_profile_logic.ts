@@ -1,6 +1,6 @@
 import { Controller } from '@/core/controller';
 import { t } from '@/core/i18n';
-import { Nav } from '@/core/nav';
+import { Nav, navigationRef } from '@/core/nav';
 import { clearAllToasts, showLoading, toast } from '@/core/overlay';
 import type { UserInfoModel } from '@/model/mine/user_info_model';
 import { HttpAction } from '@/remote/http_action';
@@ -38,10 +38,20 @@ export interface ProfileDevices {
   sign: (done: (sign: string) => void) => Promise<void>;
 }
 
+/** The key of the route on top; none before the navigator is ready. */
+function topRouteKey(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+}
+
 export class VelnaProfileLogic extends Controller {
   private saving = false;
   /** Set by a successful save right before it closes the editor: leaving then asks nothing. */
   closing = false;
+  /**
+   * The route of the page this controller serves (the editor, or the chat settings panel); a
+   * successful save closes that page only. Unset, it is the page on top when the save starts.
+   */
+  pageKey: string | undefined = undefined;
 
   constructor(
     readonly state: VelnaProfileState = new VelnaProfileState(),
@@ -112,28 +122,29 @@ export class VelnaProfileLogic extends Controller {
     if (this.state.dayIndex > last) this.state.dayIndex = last;
   }
 
+  // the chosen day stays while the month or year wheel passes shorter months (31 January to March
+  // stays 31); only Confirm moves a day the month does not have back to its last day
+
   onMonthPicked(name: string): void {
     const i = this.state.monthNames.indexOf(name);
     if (i < 0) return;
     this.state.monthIndex = i;
-    this.clampDay();
     this.update();
   }
 
   onDayPicked(label: string): void {
     const i = this.state.dayLabels.indexOf(label);
     if (i < 0) return;
-    this.state.dayIndex = Math.min(i, this.dayCount() - 1);
+    this.state.dayIndex = i;
     this.update();
   }
 
   onYearPicked(year: number): void {
     this.state.birthdayYear = year;
-    this.clampDay();
     this.update();
   }
 
-  /** Confirm of the sheet: false (and a toast) when the date lies after today. */
+  /** Confirm of the sheet: false (and a toast) when the date lies after today; a day past the month's end becomes its last. */
   confirmBirthday(): boolean {
     const s = this.state;
     this.clampDay();
@@ -167,15 +178,25 @@ export class VelnaProfileLogic extends Controller {
 
   /** Checks the name and saves; true when a save was started. `onStop` runs when it is refused or fails. */
   Velna_saveTap(onStop?: () => void): boolean {
+    return this.save({ nameRule: true, onStop });
+  }
+
+  /**
+   * The save chain: the optional upload (signature first), "/setUserInfo", the stored record. Every
+   * way it can end closes the loading overlay: with "Successfully saved", or with why it failed.
+   * The away switch sends the stored name as it is: the name rule belongs to the editor.
+   */
+  private save({ nameRule, onStop }: { nameRule: boolean; onStop?: () => void }): boolean {
     if (this.saving) return false;
     const s = this.state;
     const name = s.nameController.text.trim();
-    if (!nameAllowed(name)) {
+    if (nameRule && !nameAllowed(name)) {
       toast(t(NAME_RULE));
       onStop?.();
       return false;
     }
     this.saving = true;
+    const page = this.pageKey ?? topRouteKey();
     showLoading();
     const stop = (code: number, msg: string) => {
       this.saving = false;
@@ -193,7 +214,7 @@ export class VelnaProfileLogic extends Controller {
     });
     const file = s.avatarFile;
     if (file === null) {
-      this.saveData(values(), stop);
+      this.saveData(values(), stop, page);
       return true;
     }
     let signed = false;
@@ -201,17 +222,22 @@ export class VelnaProfileLogic extends Controller {
       .sign((sign) => {
         signed = true;
         void HttpAction.upload(sign, file, {
-          success: (up) => this.saveData({ ...values(), avatar: up.fileName ?? null }, stop),
+          success: (up) => this.saveData({ ...values(), avatar: up.fileName ?? null }, stop, page),
           fail: stop,
-        });
+        }).catch(() => stop(0, ''));
       })
-      .then(() => {
-        if (!signed) stop(0, '');
-      }, () => stop(0, ''));
+      .then(
+        () => {
+          // the server time (and with it the signature) never came
+          if (!signed) stop(0, '');
+        },
+        () => stop(0, ''),
+      );
     return true;
   }
 
-  saveData(v: SaveValues, stop: (code: number, msg: string) => void = () => undefined): void {
+  saveData(v: SaveValues, stop: (code: number, msg: string) => void = () => undefined, page: string | undefined = topRouteKey()): void {
+    let answered = false;
     void HttpAction.setUserInfo(
       {
         avatar: v.avatar ?? undefined,
@@ -223,37 +249,58 @@ export class VelnaProfileLogic extends Controller {
         noticeSwitch: v.noticeSwitch,
       },
       {
+        complete: () => (answered = true),
         success: () => {
-          void (async () => {
-            try {
-              await DbHelper.updateUserInfo({
-                nickname: v.nickname,
-                sex: v.sex,
-                birthYear: v.birthYear ?? undefined,
-                avatar: v.avatar ?? undefined,
-                biography: v.biography,
-                birthday: v.birthday,
-                noticeSwitch: v.noticeSwitch,
-              });
-            } finally {
-              this.saving = false;
-            }
-            this.state.avatarFile = null;
-            // the field shows what was stored, so nothing counts as unsaved any more
-            this.state.nameController.text = v.nickname;
-            this.state.changed = false;
-            clearAllToasts();
-            this.closing = true;
-            Nav.back();
-            toast(t('Successfully saved'));
-          })();
+          answered = true;
+          void this.saved(v, page);
         },
-        fail: stop,
+        fail: (code, msg) => {
+          answered = true;
+          stop(code, msg);
+        },
       },
-    );
+    )
+      .then(() => {
+        if (!answered) stop(0, '');
+      })
+      .catch(() => stop(0, ''));
   }
 
-  /** The away-messages switch: flips and saves the stored profile; a refused or failed save flips it back. */
+  /** The server took the profile: store it, then close the page the save came from, if it is still on top. */
+  private async saved(v: SaveValues, page: string | undefined): Promise<void> {
+    try {
+      await DbHelper.updateUserInfo({
+        nickname: v.nickname,
+        sex: v.sex,
+        birthYear: v.birthYear ?? undefined,
+        avatar: v.avatar ?? undefined,
+        biography: v.biography,
+        birthday: v.birthday,
+        noticeSwitch: v.noticeSwitch,
+      });
+    } catch (e) {
+      console.warn('profile: storing the saved profile failed', e);
+      this.saving = false;
+      clearAllToasts();
+      toast(t('Save failed'));
+      return;
+    }
+    this.saving = false;
+    this.state.avatarFile = null;
+    // the field shows what was stored, so nothing counts as unsaved any more
+    this.state.nameController.text = v.nickname;
+    this.state.changed = false;
+    clearAllToasts();
+    // the user may have left the page meanwhile: whatever is on top now is not this save's to close
+    if (page === undefined || topRouteKey() === page) {
+      this.closing = true;
+      Nav.back();
+    }
+    this.update();
+    toast(t('Successfully saved'));
+  }
+
+  /** The away-messages switch: flips and saves the stored profile, whatever name rule the name was set under; a refused or failed save flips it back. */
   Velna_noticeSwitchTap(): void {
     if (this.saving) return;
     const stored: UserInfoModel = DbHelper.getUserInfo();
@@ -262,9 +309,12 @@ export class VelnaProfileLogic extends Controller {
     const before = this.state.noticeSwitch;
     this.state.noticeSwitch = before === 1 ? 0 : 1;
     FirebaseTool.event('but_leme_click');
-    this.Velna_saveTap(() => {
-      this.state.noticeSwitch = before;
-      this.update();
+    this.save({
+      nameRule: false,
+      onStop: () => {
+        this.state.noticeSwitch = before;
+        this.update();
+      },
     });
     this.update();
   }

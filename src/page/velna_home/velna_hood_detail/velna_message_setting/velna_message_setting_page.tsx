@@ -25,6 +25,13 @@ const SCRIM_SHARE = 44;
 const PANEL_SHARE = 331;
 const BALANCE = 'Balance';
 
+/** The panel's own profile controller: an away-messages save closes the panel only. */
+function panelProfileLogic(owner: string | undefined): VelnaProfileLogic {
+  const logic = controllers.put(new VelnaProfileLogic(new VelnaProfileState()), { owner });
+  logic.pageKey = owner;
+  return logic;
+}
+
 function Switch({ on, onTap, testID }: { on: boolean; onTap: () => void; testID: string }): React.JSX.Element {
   return (
     <TapArea testID={testID} accessibilityLabel={on ? 'On' : 'Off'} onTap={onTap} style={styles.switchArea}>
@@ -111,9 +118,7 @@ export function VelnaMessageSettingPage(): React.JSX.Element {
   const owner = useRouteKey();
   const [logic] = useState(() => {
     const l = controllers.put(new VelnaMessageSettingLogic(new VelnaMessageSettingState()), { owner });
-    l.profileLogic = controllers.isRegistered(VelnaProfileLogic)
-      ? controllers.find(VelnaProfileLogic)
-      : controllers.put(new VelnaProfileLogic(new VelnaProfileState()), { owner });
+    l.profileLogic = controllers.isRegistered(VelnaProfileLogic) ? controllers.find(VelnaProfileLogic) : panelProfileLogic(owner);
     return l;
   });
   useUpdate(logic);
