@@ -24,7 +24,7 @@ import type { RoleNameModel } from '@/model/recommend/role_name_model';
 import type { TopModel } from '@/model/recommend/top_model';
 import type { MessageListModel } from '@/model/message_list/message_list_model';
 import { Global } from '@/tools/global';
-import { deleteLoginInfo } from '@/tools/data_save';
+import { signOut } from '@/tools/data_save';
 import { sendCounters } from '@/tools/send_counters';
 import { SocketTimeoutManager } from '@/tools/socket_timeout_handler';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -132,9 +132,9 @@ export class HttpAction {
         const onCode = dc.onCode;
         guard('onCode', () => onCode(code));
       }
-      const signOut = SIGN_OUT_TOASTS[code];
-      if (signOut !== undefined) {
-        HttpAction.endSignIn(signOut);
+      const signOutText = SIGN_OUT_TOASTS[code];
+      if (signOutText !== undefined) {
+        HttpAction.endSignIn(signOutText);
         return null;
       }
       if (dc.fail) {
@@ -156,7 +156,8 @@ export class HttpAction {
   private static endSignIn(text: string): void {
     clearAllToasts();
     if (Nav.currentRoute() !== LOGIN_ROUTE) {
-      deleteLoginInfo().catch((e) => console.warn('http_action: clearing the login failed', e));
+      // the one sign-out: stream, reconnect, every token copy and the local store
+      signOut().catch((e) => console.warn('http_action: clearing the login failed', e));
       Nav.offAllNamed(LOGIN_ROUTE);
     }
     toast(t(text));

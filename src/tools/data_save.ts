@@ -70,9 +70,10 @@ export function onLoginInfoSaved(listener: SavedListener): () => void {
 }
 
 export async function deleteLoginInfo(): Promise<void> {
+  // memory first: from here on no request and no reconnect carries the old token
+  token = null;
   await new SharedPreferencesTool().setString(LOGIN_INFO, '');
   if (secretStore.available) {
-    token = null;
     await secretStore.remove(TOKEN_KEY).catch((e) => console.warn('data_save: secure storage delete failed', e));
   }
   // awaited, so that nothing the next sign-in stores can be caught by them; a store that cannot
@@ -85,17 +86,51 @@ export async function deleteLoginInfo(): Promise<void> {
         .catch((e) => console.warn('data_save: clearing the local store failed', e)),
     ),
   );
-  for (const listener of [...signOutListeners]) {
-    await Promise.resolve()
-      .then(() => listener())
-      .catch((e) => console.warn('data_save: sign-out listener failed', e));
-  }
+  await tellSignOut();
+}
+
+/** Runs every sign-out listener (the stream closes there); one that fails does not stop the others. */
+function tellSignOut(): Promise<void> {
+  const runs = [...signOutListeners].map((listener) => {
+    try {
+      return Promise.resolve(listener()).catch((e) => console.warn('data_save: sign-out listener failed', e));
+    } catch (e) {
+      console.warn('data_save: sign-out listener failed', e);
+      return Promise.resolve();
+    }
+  });
+  return Promise.all(runs).then(() => undefined);
+}
+
+let pendingSignOut: Promise<void> = Promise.resolve();
+
+/**
+ * The one sign-out, for log out, account deletion and the server ending the sign-in (660, 670,
+ * 680): the stream and its reconnect stop at once, every copy of the token goes (memory, the live
+ * record, the stored record, secure storage), then the user's local data. The listeners run again
+ * at the end, so a reconnect scheduled meanwhile is cancelled too. A sign-in waits for it
+ * (`signOutSettled`) before it stores anything.
+ */
+export function signOut(): Promise<void> {
+  const stopped = tellSignOut();
+  const holder = controllers.maybeFind(LOGIN_HOLDER);
+  if (holder) holder.saveDeviceModel.value = new SaveDeviceModel();
+  const done = Promise.all([stopped, deleteLoginInfo()]).then(() => undefined);
+  const settled = done.catch((e) => console.warn('data_save: sign-out did not finish', e));
+  const before = pendingSignOut;
+  pendingSignOut = Promise.all([before, settled]).then(() => undefined);
+  return done;
+}
+
+/** Settles once every sign-out started so far has cleared the local store. */
+export function signOutSettled(): Promise<void> {
+  return pendingSignOut;
 }
 
 type SignOutListener = () => void | Promise<void>;
 const signOutListeners = new Set<SignOutListener>();
 
-/** Runs after every `deleteLoginInfo` (the stream closes there); returns its own removal. */
+/** Runs at the start and the end of every sign-out, and after every `deleteLoginInfo` (the stream closes there); returns its own removal. */
 export function onLoginInfoDeleted(listener: SignOutListener): () => void {
   signOutListeners.add(listener);
   return () => signOutListeners.delete(listener);

@@ -6,37 +6,23 @@ import { Nav } from '@/core/nav';
 import { clearAllToasts, toast } from '@/core/overlay';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import type { UserInfoModel } from '@/model/mine/user_info_model';
-import { deleteLoginInfo, getLoginInfo, LOGIN_HOLDER, saveLoginInfo } from '@/tools/data_save';
+import { deleteLoginInfo, getLoginInfo, LOGIN_HOLDER, saveLoginInfo, signOut as endSession, signOutSettled as sessionEnded } from '@/tools/data_save';
 import { DbHelper } from '@/tools/db_helper';
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/tools/Routers';
 import { SocketTool } from '@/tools/socket_tool';
-import { SSEService } from '@/tools/sse_service';
 
-let pendingSignOut: Promise<void> = Promise.resolve();
+let extraClears: Promise<void> = Promise.resolve();
 
-/**
- * Ends the signed-in session: the stream and its reconnect stop, the stored and live login records
- * and the user's local data go. A sign-in started meanwhile waits for it (`signOutSettled`).
- */
+/** The one sign-out of the app (`data_save.signOut`): log out and account deletion end here too. */
 export function signOut(): Promise<void> {
-  SSEService.close();
-  const done = (async () => {
-    try {
-      await deleteLoginInfo();
-    } finally {
-      dropLiveLogin();
-      // a reconnect scheduled while the clears ran must not outlive them either
-      SSEService.close();
-    }
-  })();
-  pendingSignOut = done.catch((e) => console.warn('account: sign-out did not finish', e));
-  return done;
+  return endSession();
 }
 
 /**
- * Called when a sign-in starts on a device without a login. A sign-out this module did not run (the
- * server ending the sign-in clears the store without waiting) may still be clearing; clears issued
- * now run after its own, so waiting for them means the store is empty before the sign-in stores.
+ * Called when a sign-in starts on a device without a login. A local store that still holds a
+ * user's data (a clearing that failed, or one cut short by the app closing) is cleared again; the
+ * clears issued now run after any sign-out still under way, so waiting for them means the store is
+ * empty before the sign-in stores.
  */
 export function prepareSignIn(): void {
   if (getLoginInfo() !== null) return;
@@ -45,13 +31,13 @@ export function prepareSignIn(): void {
       .then(clear)
       .catch((e) => console.warn('account: clearing before sign-in failed', e)),
   );
-  const before = pendingSignOut;
-  pendingSignOut = Promise.all([before, ...clears]).then(() => undefined);
+  const before = extraClears;
+  extraClears = Promise.all([before, sessionEnded(), ...clears]).then(() => undefined);
 }
 
-/** Settles once the last sign-out has cleared the local store. */
+/** Settles once the last sign-out (and the clears before a sign-in) have cleared the local store. */
 export function signOutSettled(): Promise<void> {
-  return pendingSignOut;
+  return Promise.all([sessionEnded(), extraClears]).then(() => undefined);
 }
 
 /** Signs out, then shows the login page as the only route. */
@@ -95,6 +81,14 @@ export async function finishSignIn(user: UserInfoModel): Promise<void> {
 export function failText(code: number, msg: string): string {
   if (code === 0 || msg.trim() === '') return t('Please check the network');
   return msg;
+}
+
+/** Runs one step of an account chain; a step that throws (a store that cannot write) ends the chain through `stop`. */
+export function step(work: () => Promise<void>, stop: (code: number, msg: string) => void): void {
+  void work().catch((e) => {
+    console.warn('account: a sign-in step failed', e);
+    stop(0, '');
+  });
 }
 
 /** Closes the overlay and says why the request failed. */

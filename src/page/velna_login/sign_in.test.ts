@@ -3,7 +3,7 @@ import { HttpAction, type DC } from '@/remote/http_action';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { UserInfoModel } from '@/model/mine/user_info_model';
 import { memoryPrefs } from '@/remote/test_kit';
-import { deleteLoginInfo, getLoginInfo, LOGIN_HOLDER, saveLoginInfo } from '@/tools/data_save';
+import { getLoginInfo, LOGIN_HOLDER, onLoginInfoDeleted, saveLoginInfo } from '@/tools/data_save';
 import { Controller, Rx } from '@/core/controller';
 import { controllers } from '@/core/registry';
 import { VelnaLoginLogic } from './velna_login_logic';
@@ -77,6 +77,8 @@ function scriptEmail<T>(method: 'login' | 'register', replies: Reply<T>[]): jest
   }) as never);
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
+// what the stream does on every sign-out (the real socket tool registers the same)
+onLoginInfoDeleted(() => void mockUi.push('stream closed'));
 
 beforeEach(async () => {
   await memoryPrefs();
@@ -108,6 +110,19 @@ describe('guest sign-in', () => {
     expect(mockUi).toContain('toast Please check the network');
     expect(mockUi).not.toContain('offAll /');
     expect(mockUi.join('|')).not.toContain('TypeError');
+  });
+
+  it('a user record the store cannot keep ends the overlay with a message and leaves no half login', async () => {
+    const { DbHelper } = jest.requireMock('@/tools/db_helper') as { DbHelper: { addUserInfo: jest.Mock } };
+    DbHelper.addUserInfo.mockImplementationOnce(async () => Promise.reject(new Error('disk full')));
+    script('saveDevice', [{ ok: login('guest-token') }]);
+    script('getUserInfo', [{ ok: user() }]);
+    new VelnaLoginLogic().Velna_guestTap();
+    await settle();
+    await settle();
+    expect(mockUi.filter((e) => e !== 'stream closed').slice(-2)).toEqual(['clear', 'toast Please check the network']);
+    expect(getLoginInfo()).toBeNull();
+    expect(mockUi).not.toContain('offAll /');
   });
 
   it('a refused registration closes the overlay and shows the server message', async () => {
@@ -213,11 +228,12 @@ describe('binding an e-mail', () => {
 });
 
 describe('sign-out', () => {
+  class Holder extends Controller {
+    static readonly registryKey = LOGIN_HOLDER;
+    saveDeviceModel = new Rx<SaveDeviceModel>(new SaveDeviceModel());
+  }
+
   it('closes the stream and makes the next sign-in wait until the local store is cleared', async () => {
-    class Holder extends Controller {
-      static readonly registryKey = LOGIN_HOLDER;
-      saveDeviceModel = new Rx<SaveDeviceModel>(new SaveDeviceModel());
-    }
     const holder = controllers.put(new Holder());
     mockStore.hold = true;
     void saveLoginInfo(login('old-token'));
@@ -238,13 +254,20 @@ describe('sign-out', () => {
     expect(mockStore.user).toBeNull();
   });
 
-  it('a sign-out the server forced, still clearing, is over before a guest sign-in stores anything', async () => {
+  test.each([660, 670, 680])('the server ending the sign-in (%i) takes the same path, and a guest sign-in stores only after it', async (code) => {
+    const holder = controllers.put(new Holder());
     mockStore.hold = true;
     void saveLoginInfo(login('old-token'));
     mockStore.user = user();
-    // what the envelope handler runs on code 670, without waiting
-    void deleteLoginInfo();
-    await settle();
+    mockRoute = '/chat_detail';
+    HttpAction._handle(JSON.stringify({ code, msg: 'x', data: null }), {});
+    // at once: the stream closes, no copy of the token is left to send
+    expect(mockUi).toContain('stream closed');
+    expect(mockUi).toContain('offAll /velna_login');
+    expect(getLoginInfo()).toBeNull();
+    expect(holder.saveDeviceModel.value.accessToken).toBeNull();
+    mockRoute = '/velna_login';
+    mockUi.length = 0;
     script('saveDevice', [{ ok: login('guest-token') }]);
     script('getUserInfo', [{ ok: user() }]);
     new VelnaLoginLogic().Velna_guestTap();
@@ -257,5 +280,7 @@ describe('sign-out', () => {
     expect(getLoginInfo()?.accessToken).toBe('guest-token');
     expect(mockStore.user?.nickname).toBe('Tess');
     expect(mockUi).toContain('offAll /');
+    // the stream is closed once more at the end, so a reconnect scheduled meanwhile goes too
+    expect(mockUi.filter((e) => e === 'stream closed').length).toBeGreaterThan(0);
   });
 });

@@ -6,7 +6,7 @@ import { HttpAction } from '@/remote/http_action';
 import { getLoginInfo } from '@/tools/data_save';
 import { DbHelper } from '@/tools/db_helper';
 import { FirebaseTool } from '@/tools/firebase_tool';
-import { finishSignIn, prepareSignIn, reportFailure, restoreLogin, storeLogin } from './account_session';
+import { finishSignIn, prepareSignIn, reportFailure, restoreLogin, step, storeLogin } from './account_session';
 import { formError, limitEmail } from './email_rule';
 import { VelnaEmailLoginState } from './velna_email_login_state';
 
@@ -63,22 +63,20 @@ export class VelnaEmailLoginLogic extends Controller {
       reportFailure(code, msg);
     };
     void HttpAction.login(email, password, {
-      success: (account) => {
-        void (async () => {
+      success: (account) =>
+        step(async () => {
           // "/saveDevice" must go out with the account's token
           await storeLogin(account);
           void HttpAction.saveDevice({
-            success: (record) => {
-              void (async () => {
+            success: (record) =>
+              step(async () => {
                 await storeLogin(record);
                 showLoading();
-                void HttpAction.getUserInfo({ success: (user) => void finishSignIn(user), fail: stop });
-              })();
-            },
+                void HttpAction.getUserInfo({ success: (user) => step(() => finishSignIn(user), stop), fail: stop });
+              }, stop),
             fail: stop,
           });
-        })();
-      },
+        }, stop),
       fail: reportFailure,
     });
   }
@@ -87,15 +85,14 @@ export class VelnaEmailLoginLogic extends Controller {
     void HttpAction.register(email, password, {
       success: () => {
         void HttpAction.getUserInfo({
-          success: (user) => {
-            void (async () => {
+          success: (user) =>
+            step(async () => {
               await DbHelper.addUserInfo(user);
               clearAllToasts();
               this.state.bindDone?.();
               this.closePage();
               toast(t('Binding successful'));
-            })();
-          },
+            }, reportFailure),
           fail: reportFailure,
         });
       },

@@ -3,7 +3,7 @@ import { showLoading } from '@/core/overlay';
 import { getLoginInfo } from '@/tools/data_save';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { HttpAction } from '@/remote/http_action';
-import { finishSignIn, prepareSignIn, reportFailure, restoreLogin, storeLogin } from './account_session';
+import { finishSignIn, prepareSignIn, reportFailure, restoreLogin, step, storeLogin } from './account_session';
 import { openEmailLoginPage } from './velna_email_login_page';
 import { VelnaLoginState } from './velna_login_state';
 
@@ -17,22 +17,19 @@ export class VelnaLoginLogic extends Controller {
     const previous = getLoginInfo();
     prepareSignIn();
     showLoading();
+    const stop = (code: number, msg: string) => {
+      void restoreLogin(previous);
+      reportFailure(code, msg);
+    };
     void HttpAction.saveDevice({
-      success: (record) => {
-        void (async () => {
+      success: (record) =>
+        step(async () => {
           await storeLogin(record);
           showLoading();
           FirebaseTool.event('but_vis_click', { parameters: { type: '1' } });
           FirebaseTool.event24hUser('but_vis_new_click');
-          void HttpAction.getUserInfo({
-            success: (user) => void finishSignIn(user),
-            fail: (code, msg) => {
-              void restoreLogin(previous);
-              reportFailure(code, msg);
-            },
-          });
-        })();
-      },
+          void HttpAction.getUserInfo({ success: (user) => step(() => finishSignIn(user), stop), fail: stop });
+        }, stop),
       fail: reportFailure,
     });
   }

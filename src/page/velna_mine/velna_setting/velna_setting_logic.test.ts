@@ -31,7 +31,9 @@ jest.mock('@/widget/dialog_widget', () => ({
   qorelBottomTipDialog: (_text: string, _bg: unknown, top: () => void, title: string) => void mockSheets.push({ title, top }),
   confirmDialogTwo: (title: string, _text: string, _cancel: string, confirm: () => void) => void mockDialogs.push({ title, confirm }),
 }));
-jest.mock('@/tools/sign', () => ({ signString: (done: (s: string) => void) => (done('sig'), Promise.resolve()) }));
+const mockSign = { serverTime: true };
+// without the server time there is no signature: `done` is never called
+jest.mock('@/tools/sign', () => ({ signString: (done: (s: string) => void) => (mockSign.serverTime && done('sig'), Promise.resolve()) }));
 jest.mock('@/page/velna_login/account_session', () => ({
   reportFailure: (_c: number, msg: string) => void mockUi.push(`failed ${msg}`),
   signOutToLogin: () =>
@@ -190,6 +192,22 @@ describe('account actions', () => {
     mockSheets[1].top();
     await settle();
     expect(mockUi).toContain('signing out');
+  });
+
+  it('delete account whose server-time request fails ends the overlay with a message and sends nothing', async () => {
+    const sent = jest.spyOn(HttpAction, 'deleteUser');
+    sent.mockClear();
+    mockSign.serverTime = false;
+    try {
+      const logic = new VelnaSettingLogic(new VelnaSettingState(), devices());
+      logic.Velna_deleteAccountTap();
+      mockSheets[0].top();
+      await settle();
+      expect(mockUi).toEqual(['back', 'loading', 'failed ']);
+      expect(sent).not.toHaveBeenCalled();
+    } finally {
+      mockSign.serverTime = true;
+    }
   });
 
   it("the update prompt's Bind opens the e-mail page in bind mode", () => {

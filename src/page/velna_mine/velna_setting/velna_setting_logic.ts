@@ -26,6 +26,24 @@ export interface SettingDevices {
   permission: typeof notificationPermission;
 }
 
+/**
+ * The signature (its server-time request first), then "/deleteUser"; on success the one sign-out.
+ * Every failure on the way, the server time included, ends the overlay with a message.
+ */
+function deleteAccount(): void {
+  let signed = false;
+  const failed = () => reportFailure(0, '');
+  void signString((sign) => {
+    signed = true;
+    void HttpAction.deleteUser(sign, {
+      success: () => void signOutToLogin(),
+      fail: reportFailure,
+    }).catch(failed);
+  }).then(() => {
+    if (!signed) failed();
+  }, failed);
+}
+
 export class VelnaSettingLogic extends Controller {
   constructor(
     readonly state: VelnaSettingState = new VelnaSettingState(),
@@ -88,12 +106,7 @@ export class VelnaSettingLogic extends Controller {
       () => {
         Nav.back();
         showLoading();
-        void signString((sign) => {
-          void HttpAction.deleteUser(sign, {
-            success: () => void signOutToLogin(),
-            fail: reportFailure,
-          });
-        });
+        deleteAccount();
       },
       t('Delete Account'),
       t('Delete'),
