@@ -144,6 +144,24 @@ describe('searching', () => {
     expect(logic.state.hasSearched).toBe(false);
   });
 
+  it("a reply whose data cannot be read shows none of the previous keyword's results and says so; a further page keeps what it has", async () => {
+    const logic = fresh();
+    await logic.Velna_getAnchorList({ searchValue: 'a' });
+    const first = logic.state.results.length;
+    expect(first).toBeGreaterThan(0);
+    await srv.control('fault', { path: '/getRoleList', kind: 'body', body: { code: 200, msg: 'ok', data: 'not roles' } });
+    await logic.Velna_onLoadMore();
+    expect(logic.state.results).toHaveLength(first);
+    expect(toasts()).toEqual(['Please check the network']);
+    overlay.clearAll();
+    await srv.control('fault', { path: '/getRoleList', kind: 'body', body: { code: 200, msg: 'ok', data: [{ id: 'x' }] } });
+    await logic.Velna_getAnchorList({ searchValue: 'knight' });
+    expect(logic.state.results).toEqual([]);
+    expect(logic.state.keyword).toBe('knight');
+    expect(loading()).toBe(false);
+    expect(toasts()).toEqual(['Please check the network']);
+  });
+
   it('a reply to an older search that arrives after a newer one is dropped', async () => {
     const logic = fresh();
     await srv.control('fault', { path: '/getRoleList', kind: 'body', delayMs: 300, body: { code: 200, msg: 'ok', data: [] } });

@@ -192,12 +192,30 @@ export class VelnaSearchLogic extends Controller {
       }
     } catch (e) {
       Log.i(`search: unreadable reply ${String(e)}`);
-      this.endIndicators(kind);
+      this.unreadable(keyword, page, kind);
+      return;
     }
     s.hasSearched = true;
     clearAllToasts();
     closeKeyboard();
     this.update();
+  }
+
+  /**
+   * A reply whose roles cannot be read: a first page shows no results rather than the previous
+   * keyword's as this one's; a further page keeps the pages this keyword already has. Either way it says so.
+   */
+  private unreadable(keyword: string, page: number, kind: Kind): void {
+    const s = this.state;
+    s.forYouList = [];
+    if (page === 1) {
+      s.results = [];
+      s.page = 1;
+      s.keyword = keyword;
+    }
+    s.hasSearched = true;
+    this.failed(kind, t('Please check the network'));
+    closeKeyboard();
   }
 
   Velna_clearTap(): void {
