@@ -53,6 +53,25 @@ describe('AppUtil.saveImage', () => {
     expect(onFailed).toHaveBeenCalledWith(reason);
   });
 
+  it.each([
+    ['no address', '', ok(), 'no address'],
+    ['an HTML page (the app itself)', 'https://cdn.test/p.png', ok('<!doctype html>', 'text/html; charset=utf-8'), 'the answer is not a picture'],
+    ['an empty answer', 'https://cdn.test/p.png', ok('', 'image/png'), 'the answer is not a picture'],
+    ['untyped bytes that are no picture', 'https://cdn.test/p.png', ok('hello', ''), 'the answer is not a picture'],
+  ])('a picture download of %s saves nothing', async (_name, url, reply, reason) => {
+    global.fetch = jest.fn(() => reply) as unknown as typeof fetch;
+    const onFailed = jest.fn();
+    await expect(AppUtil.saveImage(url, jest.fn(), { onFailed })).resolves.toBe(false);
+    expect(gallery.save).not.toHaveBeenCalled();
+    expect(onFailed).toHaveBeenCalledWith(reason);
+  });
+
+  it('untyped bytes that start like a picture are saved', async () => {
+    const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a).buffer;
+    global.fetch = jest.fn(async () => ({ ok: true, status: 200, headers: { get: () => 'application/octet-stream' }, arrayBuffer: async () => png })) as unknown as typeof fetch;
+    await expect(AppUtil.saveImage('https://cdn.test/p', jest.fn())).resolves.toBe(true);
+  });
+
   it('a gallery that answers nothing is a failure', async () => {
     (gallery.save as jest.Mock).mockResolvedValueOnce('');
     const onFailed = jest.fn();

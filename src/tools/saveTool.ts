@@ -16,6 +16,21 @@ function imageEnding(url: string, contentType: string | null): string {
   return sub && IMAGE_ENDINGS.includes(sub) ? sub : 'jpg';
 }
 
+/** Whether the bytes start like one of the picture formats the gallery takes. */
+function looksLikeImage(b: Uint8Array): boolean {
+  const starts = (...sig: number[]) => sig.every((x, i) => b[i] === x);
+  const ascii = (at: number, text: string) => [...text].every((c, i) => b[at + i] === c.charCodeAt(0));
+  return starts(0x89, 0x50, 0x4e, 0x47) || starts(0xff, 0xd8, 0xff) || ascii(0, 'GIF8') || (ascii(0, 'RIFF') && ascii(8, 'WEBP'));
+}
+
+/** A picture answer: said so by its content type or, without one, by its first bytes. */
+function isImageAnswer(contentType: string | null, bytes: Uint8Array): boolean {
+  if (bytes.length === 0) return false;
+  const type = contentType?.split(';')[0].trim().toLowerCase() ?? '';
+  if (type !== '' && type !== 'application/octet-stream') return type.startsWith('image/');
+  return looksLikeImage(bytes);
+}
+
 const failure = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export const AppUtil = {
@@ -39,9 +54,12 @@ export const AppUtil = {
           if (permission === 'permanentlyDenied') throw new Error('无法存储图片，请先授权！');
         }
       }
+      // an empty address would fetch the app's own page
+      if (url.trim() === '') throw new Error('no address');
       const res = await fetch(url);
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       const bytes = new Uint8Array(await res.arrayBuffer());
+      if (isImage && !isImageAnswer(res.headers.get('content-type'), bytes)) throw new Error('the answer is not a picture');
       const name = isImage ? `image_${Date.now()}.${imageEnding(url, res.headers.get('content-type'))}` : `video_${Date.now()}.mp4`;
       const saved = await gallery.save(bytes, name);
       if (saved === null || saved === undefined || saved === '') throw new Error('文件保存失败');
