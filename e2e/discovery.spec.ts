@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, topOf, typeInto, wheel } from './support/person';
+import { control, onScreen, topOf, typeInto, wheel } from './support/person';
 
 // outside test-results, which each run empties
 const shots = '.tmp/shots/discovery';
@@ -49,11 +49,11 @@ test('home shows the role types as tabs over paged grids, and the ranking podium
   const footer = page.getByText('No more data available').first();
   const firstCard = explore.getByTestId('role_card').first();
   const startTop = await topOf(firstCard);
-  for (let i = 0; i < 30 && !(await footer.isVisible()); i++) {
+  for (let i = 0; i < 30 && !(await onScreen(footer)); i++) {
     await wheel(page, explore.getByTestId('paged-list-scroll').first(), 1600);
     await page.waitForTimeout(150);
   }
-  await expect(footer).toBeVisible();
+  await expect(footer).toBeInViewport();
   expect(await topOf(firstCard)).toBeLessThan(startTop);
 
   await page.getByTestId('type_tab_1').click();
