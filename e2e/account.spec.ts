@@ -40,6 +40,17 @@ async function bindEmail(page: Page, email: string, password: string): Promise<v
   await page.getByTestId('email-confirm').click();
 }
 
+/** The browser's Back and Forward after a sign-out keep the login page: the signed-in pages are gone. */
+async function historyKeepsLogin(page: Page): Promise<void> {
+  for (const step of ['back', 'back', 'forward'] as const) {
+    if (step === 'back') await page.goBack();
+    else await page.goForward();
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId('velna_login_page')).toBeVisible();
+    await expect(page.getByTestId('login-guest')).toBeInViewport();
+  }
+}
+
 const uniqueEmail = (tag: string) => `${tag}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@example.com`;
 
 test('the mine tab, settings, log out and back in as a guest', async ({ page }) => {
@@ -75,6 +86,7 @@ test('the mine tab, settings, log out and back in as a guest', async ({ page }) 
   await expect(page.getByTestId('velna_login_page')).toBeVisible();
   expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
   await shot(page, 'login-page');
+  await historyKeepsLogin(page);
 
   await page.getByTestId('login-guest').click();
   await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
@@ -306,6 +318,7 @@ test('delete the account and land on the login page', async ({ page }) => {
   expect(((await (await deleted).json()) as { code: number }).code).toBe(200);
   await expect(page.getByTestId('velna_login_page')).toBeVisible();
   expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
+  await historyKeepsLogin(page);
   await page.getByTestId('login-guest').click();
   await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
 });
@@ -318,6 +331,7 @@ test('a forced sign-out lands on the login page and a guest sign-in from there r
   await expect(page.getByTestId('velna_login_page')).toBeVisible();
   await expect(page.getByText('Your account has been logged in on another device')).toBeVisible();
   await shot(page, 'forced-sign-out');
+  await historyKeepsLogin(page);
   await page.getByTestId('login-guest').click();
   await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
   await openMine(page);
