@@ -17,6 +17,23 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // journeys act as a person: they type on the keyboard and scroll with the wheel or a drag
+    files: ['e2e/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='fill']",
+          message: 'Tap or click the field and type on the keyboard (typeInto in e2e/support/person.ts).',
+        },
+        {
+          selector: 'MemberExpression[property.name=/^(scrollBy|scrollTo|scrollTop|scrollLeft|scrollIntoView|scrollIntoViewIfNeeded)$/]',
+          message: 'Scroll as a person does: the wheel or a drag (wheel, mouseDrag, touchDrag in e2e/support/person.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     languageOptions: { globals: globals.jest },
   },

@@ -1,13 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { control, typeInto } from './support/person';
 
-const api = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
 const shots = '.tmp/shots/account';
-
-async function control(request: APIRequestContext, name: string, body: object = {}): Promise<unknown> {
-  const res = await request.post(`${api}/__control/${name}`, { data: body });
-  expect(res.status()).toBe(200);
-  return res.json();
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -39,11 +33,22 @@ async function logOut(page: Page): Promise<void> {
 
 async function bindEmail(page: Page, email: string, password: string): Promise<void> {
   await expect(page.getByTestId('velna_email_login_page')).toBeVisible();
-  await page.getByTestId('email-field').fill(email);
-  await page.getByTestId('password-field').fill(password);
+  await typeInto(page, page.getByTestId('email-field'), email, { clear: true });
+  await typeInto(page, page.getByTestId('password-field'), password, { clear: true });
   // an earlier tap on Confirm may lie less than a second back
   await page.waitForTimeout(1100);
   await page.getByTestId('email-confirm').click();
+}
+
+/** The browser's Back and Forward after a sign-out keep the login page: the signed-in pages are gone. */
+async function historyKeepsLogin(page: Page): Promise<void> {
+  for (const step of ['back', 'back', 'forward'] as const) {
+    if (step === 'back') await page.goBack();
+    else await page.goForward();
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId('velna_login_page')).toBeVisible();
+    await expect(page.getByTestId('login-guest')).toBeInViewport();
+  }
 }
 
 const uniqueEmail = (tag: string) => `${tag}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@example.com`;
@@ -81,6 +86,7 @@ test('the mine tab, settings, log out and back in as a guest', async ({ page }) 
   await expect(page.getByTestId('velna_login_page')).toBeVisible();
   expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
   await shot(page, 'login-page');
+  await historyKeepsLogin(page);
 
   await page.getByTestId('login-guest').click();
   await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
@@ -146,8 +152,8 @@ test('bind an e-mail from settings, log out and sign in with it', async ({ page 
   await expect(page.getByText('Please enter your email address')).toBeVisible();
   // a second tap on the same button within a second is ignored
   await page.waitForTimeout(1100);
-  await page.getByTestId('email-field').fill('not-an-address');
-  await page.getByTestId('password-field').fill('123');
+  await typeInto(page, page.getByTestId('email-field'), 'not-an-address', { clear: true });
+  await typeInto(page, page.getByTestId('password-field'), '123', { clear: true });
   await page.getByTestId('email-confirm').click();
   await expect(page.getByText('Please enter a password of 6-12')).toBeVisible();
   await shot(page, 'bind-page-invalid');
@@ -161,11 +167,11 @@ test('bind an e-mail from settings, log out and sign in with it', async ({ page 
   await logOut(page);
   await page.getByTestId('login-email').click();
   await expect(page.getByTestId('velna_email_login_page')).toContainText('Log in');
-  await page.getByTestId('email-field').fill(email);
-  await page.getByTestId('password-field').fill('wrong-pass');
+  await typeInto(page, page.getByTestId('email-field'), email, { clear: true });
+  await typeInto(page, page.getByTestId('password-field'), 'wrong-pass', { clear: true });
   await page.getByTestId('email-confirm').click();
   await expect(page.getByText('Incorrect email or password')).toBeVisible();
-  await page.getByTestId('password-field').fill('secret12');
+  await typeInto(page, page.getByTestId('password-field'), 'secret12', { clear: true });
   await page.getByTestId('password-eye').click();
   await page.waitForTimeout(1100);
   await shot(page, 'email-sign-in');
@@ -207,7 +213,7 @@ test('edit the profile and leave with unsaved changes', async ({ page }) => {
   await shot(page, 'profile-editor');
 
   // an edit in the focused field still asks before leaving
-  await name.fill('Nadia Vale');
+  await typeInto(page, name, 'Nadia Vale', { clear: true });
   await expect(page.getByTestId('profile-name-count')).toHaveText('10/25');
   await page.getByTestId('page-back').click();
   await expect(page.getByTestId('leave-sheet')).toBeVisible();
@@ -218,7 +224,7 @@ test('edit the profile and leave with unsaved changes', async ({ page }) => {
 
   await page.getByTestId('mine-user-card').click();
   await expect(name).toHaveValue(stored);
-  await name.fill('  Nadia Vale  ');
+  await typeInto(page, name, '  Nadia Vale  ', { clear: true });
   await page.getByTestId('gender-2').click();
   await expect(page.getByTestId('profile-save')).toBeVisible();
   await page.getByTestId('profile-birthday').click();
@@ -226,7 +232,7 @@ test('edit the profile and leave with unsaved changes', async ({ page }) => {
   await shot(page, 'profile-birthday-sheet');
   await page.getByTestId('birthday-confirm').click();
   await expect(page.getByTestId('birthday-sheet')).toHaveCount(0);
-  await page.getByTestId('profile-bio').fill('Night owl. Tea over coffee.');
+  await typeInto(page, page.getByTestId('profile-bio'), 'Night owl. Tea over coffee.', { clear: true });
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('profile-avatar').click();
@@ -312,6 +318,7 @@ test('delete the account and land on the login page', async ({ page }) => {
   expect(((await (await deleted).json()) as { code: number }).code).toBe(200);
   await expect(page.getByTestId('velna_login_page')).toBeVisible();
   expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
+  await historyKeepsLogin(page);
   await page.getByTestId('login-guest').click();
   await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
 });
@@ -324,6 +331,7 @@ test('a forced sign-out lands on the login page and a guest sign-in from there r
   await expect(page.getByTestId('velna_login_page')).toBeVisible();
   await expect(page.getByText('Your account has been logged in on another device')).toBeVisible();
   await shot(page, 'forced-sign-out');
+  await historyKeepsLogin(page);
   await page.getByTestId('login-guest').click();
   await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
   await openMine(page);

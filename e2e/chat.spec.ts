@@ -1,15 +1,10 @@
 // Journeys through the chat screen, from a fresh browser, using what a person sees and taps.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { control, typeInto } from './support/person';
 
-const api = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
 const ROLE = 'Aria Vale';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/chat/${name}.png` });
-
-async function control(request: APIRequestContext, name: string, body: object = {}): Promise<void> {
-  const res = await request.post(`${api}/__control/${name}`, { data: body });
-  expect(res.ok()).toBe(true);
-}
 
 /** The bubbles of the chat, newest last, with their text. */
 const replies = (page: Page): Locator => page.locator('[data-testid^="ai-bubble-"]:not([data-testid$="-body"])');
@@ -40,14 +35,14 @@ async function openRole(page: Page, name = ROLE): Promise<void> {
 /** The first chat of a new user asks for a name; saving it closes the guide. */
 async function setNameInGuide(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('name-guide')).toBeVisible();
-  await page.getByTestId('name-guide-input').fill(name);
+  await typeInto(page, page.getByTestId('name-guide-input'), name, { clear: true });
   await page.getByTestId('name-guide-save').click();
   await expect(page.getByText('Successfully saved')).toBeVisible();
   await expect(page.getByTestId('name-guide')).toHaveCount(0);
 }
 
 async function send(page: Page, text: string): Promise<void> {
-  await page.getByTestId('chat-input').fill(text);
+  await typeInto(page, page.getByTestId('chat-input'), text, { clear: true });
   await page.getByTestId('chat-send').click();
   await expect(userBubbles(page).filter({ hasText: text })).toHaveCount(1);
 }
@@ -206,7 +201,7 @@ test('offline, a message stays unsent; back online it is sent again; a reload fi
   // the connection is cut
   await context.setOffline(true);
   await expect(page.getByText('Please check the network')).toBeVisible();
-  await page.getByTestId('chat-input').fill('Are you still there?');
+  await typeInto(page, page.getByTestId('chat-input'), 'Are you still there?', { clear: true });
   // the send button takes one tap a second
   await page.waitForTimeout(1100);
   await page.getByTestId('chat-send').click();

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { control, onScreen, topOf, typeInto, wheel } from './support/person';
 
-const api = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
 // outside test-results, which each run empties
 const shots = '.tmp/shots/discovery';
 // buttons accept one tap a second
@@ -12,12 +12,6 @@ async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
   await expect(page.getByTestId('velna_recommend_page')).toBeVisible();
-}
-
-async function control(request: APIRequestContext, name: string, body: object = {}): Promise<unknown> {
-  const res = await request.post(`${api}/__control/${name}`, { data: body });
-  expect(res.status()).toBe(200);
-  return res.json();
 }
 
 const chat = (page: Page) => page.getByTestId('chat-page');
@@ -52,11 +46,15 @@ test('home shows the role types as tabs over paged grids, and the ranking podium
   await page.screenshot({ path: `${shots}/home-explore.png` });
 
   // the grid pages on: scrolling to the end brings the second page (36 roles in all)
-  for (let i = 0; i < 12; i++) {
-    await explore.getByTestId('paged-list-scroll').first().evaluate((el) => el.scrollBy(0, 4000));
+  const footer = page.getByText('No more data available').first();
+  const firstCard = explore.getByTestId('role_card').first();
+  const startTop = await topOf(firstCard);
+  for (let i = 0; i < 30 && !(await onScreen(footer)); i++) {
+    await wheel(page, explore.getByTestId('paged-list-scroll').first(), 1600);
     await page.waitForTimeout(150);
   }
-  await expect(page.getByText('No more data available').first()).toBeVisible();
+  await expect(footer).toBeInViewport();
+  expect(await topOf(firstCard)).toBeLessThan(startTop);
 
   await page.getByTestId('type_tab_1').click();
   await expect(page.getByTestId('ranking_podium')).toBeVisible();
@@ -107,7 +105,7 @@ test('search: hot keywords and history lead to results, and a result opens its c
   await page.screenshot({ path: `${shots}/search-start.png` });
 
   // typing suggests role names
-  await page.getByTestId('search_field').fill('ari');
+  await typeInto(page, page.getByTestId('search_field'), 'ari', { clear: true });
   await expect(page.getByTestId('search_suggestion').filter({ hasText: 'Aria Vale' })).toBeVisible();
   await page.screenshot({ path: `${shots}/search-suggestions.png` });
   // a tap on the page away from the controls hides the suggestions
@@ -134,7 +132,7 @@ test('search: hot keywords and history lead to results, and a result opens its c
   await expect(page.getByTestId('search_result_card').first()).toBeVisible();
 
   // nothing found: "No result" and roles for you
-  await page.getByTestId('search_field').fill('qqqzzz');
+  await typeInto(page, page.getByTestId('search_field'), 'qqqzzz', { clear: true });
   await page.getByTestId('search_field').press('Enter');
   await expect(page.getByTestId('search_no_result')).toBeVisible();
   await page.screenshot({ path: `${shots}/search-no-result.png` });
@@ -183,7 +181,7 @@ test('a followed role shows under Following; chats can be pinned, unpinned, dele
     if (await guide.isVisible().catch(() => false)) await guide.click();
     if (slow) await control(request, 'stream', { chunkDelayMs: 150, chunkSize: 2 });
     await control(request, 'clearLog');
-    await page.getByTestId('chat-input').first().fill(`Hello there ${i}`);
+    await typeInto(page, page.getByTestId('chat-input').first(), `Hello there ${i}`, { clear: true });
     await page.getByTestId('chat-send').first().click();
     await expect(page.getByText(`Hello there ${i}`).first()).toBeVisible();
     if (pace === 'closed') {

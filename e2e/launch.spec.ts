@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const api = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
+import { control } from './support/person';
 
 interface Logged {
   path: string;
@@ -9,8 +8,7 @@ interface Logged {
 
 /** This browser's registrations in the stand-in server's log (other journeys share the server). */
 async function registrations(request: APIRequestContext, udid: string): Promise<Logged[]> {
-  const res = await request.post(`${api}/__control/log`, { data: { path: '/saveDevice' } });
-  const { requests } = (await res.json()) as { requests: Logged[] };
+  const { requests } = await control<{ requests: Logged[] }>(request, 'log', { path: '/saveDevice' });
   return requests.filter((r) => r.body?.udid === udid);
 }
 

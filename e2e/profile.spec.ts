@@ -1,18 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { control, topOf, wheel } from './support/person';
 
-const api = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
 // outside test-results, which each run empties
 const shots = '.tmp/shots/profile';
 // buttons accept one tap a second
 const TAP_GAP_MS = 1100;
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/${name}.png` });
 const gap = (page: Page) => page.waitForTimeout(TAP_GAP_MS);
-
-async function control(request: APIRequestContext, name: string, body: object = {}): Promise<unknown> {
-  const res = await request.post(`${api}/__control/${name}`, { data: body });
-  expect(res.status()).toBe(200);
-  return res.json();
-}
 
 type Logged = { body: Record<string, unknown> | null }[];
 let udid = '';
@@ -72,11 +66,13 @@ test('the profile from the chat: follow, and the chat header shows it on return;
   await shot(page, '02-following');
 
   // scrolled, the photos fade into the page and the top bar turns opaque
-  await page.getByTestId('role-detail-scroll').hover();
-  await page.mouse.wheel(0, 600);
+  const follow = page.getByTestId('role-detail-follow');
+  const followTop = await topOf(follow);
+  await wheel(page, page.getByTestId('role-detail-scroll'), 600);
   await page.waitForTimeout(500);
+  expect(await topOf(follow)).toBeLessThan(followTop);
   await shot(page, '03-scrolled');
-  await page.mouse.wheel(0, -2000);
+  await wheel(page, page.getByTestId('role-detail-scroll'), -2000);
 
   await back(page, 'role-detail-start');
   await expect(page.getByTestId('role-detail-page')).toHaveCount(0);

@@ -1,6 +1,6 @@
 // Entry point: the start-up order and the root view.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { StatusBar, useWindowDimensions, View } from 'react-native';
+import { StatusBar, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -8,6 +8,7 @@ import { controllers } from '@/core/registry';
 import { navigationRef, onStackChange, pathOf, registerPages, StackScreens, useEscapeCloses } from '@/core/nav';
 import { overlay, OverlayHost } from '@/core/overlay';
 import { LoadingWidget } from '@/widget/loading_widget';
+import { colors } from '@/widget/theme';
 import { currentLocale, registerTranslations, setLocale } from '@/core/i18n';
 import { setWindowSize } from '@/core/units';
 import { MyMessages } from '@/core/messages';
@@ -121,26 +122,29 @@ export function MyApp(): React.JSX.Element {
     if (isWeb && typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
-        <View style={{ flex: 1, backgroundColor: '#14121F' }}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={DarkTheme}
-            onStateChange={onStackChange}
-            documentTitle={{ formatter: () => APP_TITLE }}
-            linking={
-              isWeb
-                ? { prefixes: [], getStateFromPath: () => undefined, getPathFromState: (s) => pathOf(s) }
-                : undefined
-            }
-          >
-            <StackScreens />
-          </NavigationContainer>
-          <OverlayHost />
-        </View>
-      </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.backdrop}>
+      {/* a wide browser window shows the app in a phone-width column (the window size reports the column) */}
+      <View style={[styles.column, { width }]} testID="app-frame">
+        <SafeAreaProvider>
+          <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
+          <View style={styles.page}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={DarkTheme}
+              onStateChange={onStackChange}
+              documentTitle={{ formatter: () => APP_TITLE }}
+              linking={
+                isWeb
+                  ? { prefixes: [], getStateFromPath: () => undefined, getPathFromState: (s) => pathOf(s) }
+                  : undefined
+              }
+            >
+              <StackScreens />
+            </NavigationContainer>
+            <OverlayHost />
+          </View>
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }
@@ -157,5 +161,11 @@ export function Root(): React.JSX.Element | null {
       },
     );
   }, []);
-  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#14121F' }} />;
+  return ready ? <MyApp /> : <View style={styles.backdrop} />;
 }
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', backgroundColor: colors.backdrop },
+  column: { flex: 1, overflow: 'hidden', backgroundColor: colors.page },
+  page: { flex: 1, backgroundColor: colors.page },
+});

@@ -71,3 +71,11 @@ export async function control<T = unknown>(request: APIRequestContext, name: str
   expect(res.ok()).toBeTruthy();
   return (await res.json()) as T;
 }
+
+/** Whether any of the target lies inside the window (a clipped list's far rows do not). */
+export async function onScreen(target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  const view = target.page().viewportSize();
+  if (!box || !view || box.width === 0 || box.height === 0) return false;
+  return box.y < view.height && box.y + box.height > 0 && box.x < view.width && box.x + box.width > 0;
+}

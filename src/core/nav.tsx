@@ -96,6 +96,7 @@ function push(entry: string, params: EntryParams, build?: Builder): Promise<unkn
 
 function reset(entry: string, params: EntryParams, build?: Builder): void {
   if (build) builders.set(params.id, build);
+  browserHistory.retireSession();
   if (navigationRef.isReady()) {
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: entry, params }] }));
   }
@@ -291,6 +292,82 @@ export function useEscapeCloses(): void {
     return () => document.removeEventListener('keydown', onKey);
   }, []);
 }
+
+interface EntryTag {
+  varnelSession?: string;
+  varnelPos?: number;
+  id?: string;
+}
+
+/**
+ * The browser's history after the stack was replaced (sign-in, log out, a forced sign-out): the
+ * entries behind it belong to pages that are gone, so Back and Forward may not return to them.
+ * Every entry the navigation writes is tagged with the stack it belongs to and its position; a
+ * step onto a retired stack's entry is taken straight back to where the user was.
+ */
+export function createHistoryGuard(win: Pick<Window, 'history' | 'addEventListener'>, makeId: () => string) {
+  const h = win.history;
+  const retired = new Set<string>();
+  let session = makeId();
+  let pos = (h.state as EntryTag | null)?.varnelPos ?? 0;
+  let entryId = (h.state as EntryTag | null)?.id;
+  // between a reset and the navigation's first write the navigation steps through history itself
+  let resetting = false;
+  // the entry being returned to after a refused step
+  let returningTo: string | undefined;
+
+  const push = h.pushState.bind(h);
+  const replace = h.replaceState.bind(h);
+  h.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
+    resetting = false;
+    pos += 1;
+    entryId = (state as EntryTag | null)?.id;
+    push({ ...(state as object), varnelSession: session, varnelPos: pos }, unused, url);
+  };
+  h.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+    resetting = false;
+    entryId = (state as EntryTag | null)?.id;
+    replace({ ...(state as object), varnelSession: session, varnelPos: pos }, unused, url);
+  };
+
+  win.addEventListener(
+    'popstate',
+    (e: PopStateEvent) => {
+      const tag = (e.state ?? {}) as EntryTag;
+      if (returningTo !== undefined) {
+        // back where the user was: nothing for the navigation to do
+        if (tag.id === returningTo) {
+          returningTo = undefined;
+          e.stopImmediatePropagation();
+          return;
+        }
+        returningTo = undefined;
+      }
+      if (!resetting && tag.varnelSession !== undefined && retired.has(tag.varnelSession) && tag.varnelPos !== undefined) {
+        e.stopImmediatePropagation();
+        returningTo = entryId;
+        h.go(pos - tag.varnelPos);
+        return;
+      }
+      if (tag.varnelPos !== undefined) pos = tag.varnelPos;
+      entryId = tag.id;
+    },
+    true,
+  );
+
+  return {
+    retireSession(): void {
+      retired.add(session);
+      session = makeId();
+      resetting = true;
+    },
+  };
+}
+
+const browserHistory =
+  Platform.OS === 'web' && typeof window !== 'undefined' && window.history
+    ? createHistoryGuard(window, newId)
+    : { retireSession: () => undefined };
 
 /** Web address of the top entry; unique per entry so the browser's history can step through them. */
 export function pathOf(state: NavigationState | PartialState<NavigationState> | undefined): string {

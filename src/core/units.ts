@@ -1,5 +1,7 @@
-// Sizes on the 375x812 design, scaled to the current window.
+// Sizes on the 375x812 design, scaled to the window the app is drawn in (in a wide browser
+// window: its phone-width column).
 import { Dimensions } from 'react-native';
+import { installFrame } from './frame';
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -12,6 +14,7 @@ export function setWindowSize(width: number, height: number): void {
   scaleH = height > 0 ? height / DESIGN_HEIGHT : 1;
 }
 
+installFrame();
 const win = Dimensions.get('window');
 setWindowSize(win.width, win.height);
 

@@ -23,6 +23,7 @@ import { Text, TextInput } from '@/core/text';
 import { h, w } from '@/core/units';
 import { t } from '@/core/i18n';
 import { Nav } from '@/core/nav';
+import { systemBottomInset } from '@/platform/safe_area';
 import { TapArea } from '@/tools/widget_extension';
 import { images } from './images';
 import { LoadingWidget } from './loading_widget';
@@ -129,8 +130,7 @@ export function topBarHeight(): number {
 }
 
 export function bottomBarHeight(): number {
-  const b = initialWindowMetrics?.insets.bottom;
-  return b === undefined || b === null ? h(44) : b;
+  return systemBottomInset() ?? h(44);
 }
 
 export function homeMarginBottomHeight(): number {

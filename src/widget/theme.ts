@@ -2,6 +2,8 @@
 // screen uses once still gets a name, added under that screen's heading.
 export const colors = {
   page: '#14121F',
+  /** Around the phone-width column of a wide browser window. */
+  backdrop: '#0A0910',
   card: '#211E31',
   accent: '#FF3F98',
   accentSoft: '#FF88E6',
@@ -55,6 +57,8 @@ export const colors = {
 
   // discovery
   discoveryScaffold: '#181818',
+  /** Behind every home tab (recommend, conversations, mine), so switching tabs keeps one background. */
+  homeTabPage: '#181818',
   discoveryBottomBar: '#121018',
   discoveryVeil: 'rgba(40,40,40,0.85)',
   discoveryTabSelectedText: '#181818',

@@ -69,7 +69,7 @@ export function VelnaHomeMainPage(): React.JSX.Element {
 VelnaHomeMainPage.displayName = 'VelnaHomeMainPage';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.discoveryScaffold },
+  page: { flex: 1, backgroundColor: colors.homeTabPage },
   hidden: { display: 'none' },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', backgroundColor: colors.discoveryBottomBar },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,6 +1,6 @@
 // E-mail sign-in, and binding an e-mail to the signed-in account.
 import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdate } from '@/core/hooks';
 import { controllers } from '@/core/registry';
@@ -8,12 +8,12 @@ import { Nav, useRouteKey } from '@/core/nav';
 import { Text } from '@/core/text';
 import { t } from '@/core/i18n';
 import { r, sp, w } from '@/core/units';
-import { closeKeyboard } from '@/tools/common_util';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { EMAIL_LOGIN_ROUTE } from '@/tools/Routers';
 import { TapArea } from '@/tools/widget_extension';
 import { SimpleTextField } from '@/widget/common_views';
 import { images } from '@/widget/images';
+import { KeyboardDismissArea } from '@/widget/keyboard_dismiss_area';
 import { colors } from '@/widget/theme';
 import { useRouteArgs } from './route_args';
 import { TermsLine } from './terms_line';
@@ -46,7 +46,7 @@ export function VelnaEmailLoginPage(): React.JSX.Element {
   const s = logic.state;
   const valid = logic.formValid;
   return (
-    <Pressable style={[styles.page, { paddingTop: insets.top }]} onPress={closeKeyboard} accessible={false} testID="velna_email_login_page">
+    <KeyboardDismissArea style={[styles.page, { paddingTop: insets.top }]} testID="velna_email_login_page">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + w(24) }]}>
         <TapArea
           onTap={() => {
@@ -105,7 +105,7 @@ export function VelnaEmailLoginPage(): React.JSX.Element {
           <TermsLine />
         </View>
       </ScrollView>
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 VelnaEmailLoginPage.displayName = 'VelnaEmailLoginPage';

@@ -196,7 +196,7 @@ export function VelnaMinePage(): React.JSX.Element {
 VelnaMinePage.displayName = 'VelnaMinePage';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
+  page: { flex: 1, backgroundColor: colors.homeTabPage },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: w(48), paddingHorizontal: w(16) },
   headerTitle: { color: colors.text, fontSize: sp(20), fontWeight: '700' },
   settingIcon: { width: w(24), height: w(24) },
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
   arrow: { width: w(16), height: w(16) },
   flex: { flex: 1 },
   communityIcon: { width: w(32), height: w(32), marginRight: w(10) },
-  titleBar: { backgroundColor: colors.page, paddingTop: w(20), paddingBottom: w(8) },
+  titleBar: { backgroundColor: colors.homeTabPage, paddingTop: w(20), paddingBottom: w(8) },
   following: { color: colors.text, fontSize: sp(16), fontWeight: '700', marginHorizontal: w(16) },
   row: { flexDirection: 'row', alignItems: 'center', marginHorizontal: w(16), paddingVertical: w(10) },
   rowName: { flex: 1, color: colors.text, fontSize: sp(15), marginLeft: w(12) },

@@ -1,6 +1,6 @@
 // The search page: history and hot keywords, name suggestions while typing, and the paged result grid.
 import React, { useRef, useSyncExternalStore } from 'react';
-import { Image as RNImage, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image as RNImage, ScrollView, StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdate, usePageController } from '@/core/hooks';
@@ -12,6 +12,7 @@ import type { RecommendList } from '@/model/velna_home/recommend_list';
 import { TapArea } from '@/tools/widget_extension';
 import { footWidget } from '@/widget/common_views';
 import { images } from '@/widget/images';
+import { KeyboardDismissArea } from '@/widget/keyboard_dismiss_area';
 import { PullRefresh } from '@/widget/pull_refresh';
 import { colors } from '@/widget/theme';
 import { RoleCard } from '@/page/velna_recommend/role_card';
@@ -178,7 +179,7 @@ export function VelnaSearchPage(): React.JSX.Element {
   const barHeight = h(52);
   return (
     // a tap anywhere but on a control closes the keyboard and the suggestions
-    <Pressable style={[styles.page, { paddingTop: insets.top }]} testID="velna_search_page" onPress={() => logic.hideSuggestions()} accessible={false}>
+    <KeyboardDismissArea style={[styles.page, { paddingTop: insets.top }]} testID="velna_search_page" onPress={() => logic.hideSuggestions()}>
       <View style={[styles.searchRow, { height: barHeight }]}>
         <TapArea onTap={() => Nav.back()} style={styles.back} testID="search_back" accessibilityLabel="Back">
           <RNImage source={images.velna_hood_new_to_back} style={styles.backIcon} />
@@ -212,7 +213,7 @@ export function VelnaSearchPage(): React.JSX.Element {
         <Results logic={logic} />
       </View>
       <Suggestions logic={logic} top={insets.top + barHeight} />
-    </Pressable>
+    </KeyboardDismissArea>
   );
 }
 VelnaSearchPage.displayName = 'VelnaSearchPage';

@@ -1,6 +1,6 @@
 // The profile editor: avatar, user name, gender, birthday and bio, with the user id for copying.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Image as ExpoImage } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,13 +10,13 @@ import { Nav, useRouteKey } from '@/core/nav';
 import { Text } from '@/core/text';
 import { t } from '@/core/i18n';
 import { r, sp, w } from '@/core/units';
-import { closeKeyboard } from '@/tools/common_util';
 import { DbHelper } from '@/tools/db_helper';
 import { TapArea } from '@/tools/widget_extension';
 import { loadHeadImage, settingTopBar, SimpleMulitTextField, SimpleTextField } from '@/widget/common_views';
 import { CommonScrollPicker } from '@/widget/common_scroll_picker';
 import { bottomDialog } from '@/widget/dialog_widget';
 import { images } from '@/widget/images';
+import { KeyboardDismissArea } from '@/widget/keyboard_dismiss_area';
 import { colors } from '@/widget/theme';
 import { YearScrollPicker } from '@/widget/year_picker';
 import { NAME_MAX, NAME_RULE, VelnaProfileLogic } from './velna_profile_logic';
@@ -138,7 +138,7 @@ export function VelnaProfilePage(): React.JSX.Element {
       <ProfileTopBar onBack={backTap} />
       {DbHelper.listenableUserInfo((user) => (
         <ScrollView style={styles.flex} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
-          <Pressable onPress={closeKeyboard} accessible={false}>
+          <KeyboardDismissArea>
             <View style={styles.center}>
               <TapArea onTap={() => void logic.Velna_headChangeTap()} testID="profile-avatar" accessibilityLabel="Change avatar">
                 {s.avatarFile !== null ? (
@@ -199,7 +199,7 @@ export function VelnaProfilePage(): React.JSX.Element {
                 textStyle={styles.input}
               />
             </View>
-          </Pressable>
+          </KeyboardDismissArea>
         </ScrollView>
       ))}
       {s.changed ? (

@@ -1,0 +1,100 @@
+import { createHistoryGuard } from './nav';
+
+/** A browser history: a list of entries, and popstate after each traversal, capture listeners first. */
+function fakeWindow() {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
+  let index = 0;
+  const listeners: { fn: (e: PopStateEvent) => void; capture: boolean }[] = [];
+  const history = {
+    get state() {
+      return entries[index].state;
+    },
+    pushState(state: unknown, _: string, url?: string) {
+      entries.splice(index + 1, entries.length, { state, url: url ?? entries[index].url });
+      index = entries.length - 1;
+    },
+    replaceState(state: unknown, _: string, url?: string) {
+      entries[index] = { state, url: url ?? entries[index].url };
+    },
+    go(n: number) {
+      const next = Math.max(0, Math.min(entries.length - 1, index + n));
+      if (next === index) return;
+      index = next;
+      let stopped = false;
+      const e = { state: entries[index].state, stopImmediatePropagation: () => (stopped = true) } as unknown as PopStateEvent;
+      for (const l of [...listeners.filter((x) => x.capture), ...listeners.filter((x) => !x.capture)]) {
+        if (stopped) break;
+        l.fn(e);
+      }
+    },
+  };
+  const win = {
+    history: history as unknown as History,
+    addEventListener: (_: string, fn: (e: PopStateEvent) => void, capture?: boolean) => listeners.push({ fn, capture: !!capture }),
+  };
+  return { win, url: () => entries[index].url, length: () => entries.length };
+}
+
+function setUp() {
+  const f = fakeWindow();
+  let n = 0;
+  const guard = createHistoryGuard(f.win as unknown as Window, () => `s${n++}`);
+  // what the navigation does: write entries with its own id, and hear the steps the guard lets through
+  const heard: string[] = [];
+  f.win.addEventListener('popstate', () => heard.push(f.url()));
+  let id = 0;
+  const push = (url: string) => f.win.history.pushState({ id: `e${id++}` }, '', url);
+  const replace = (url: string) => f.win.history.replaceState({ id: `e${id++}` }, '', url);
+  return { f, guard, heard, push, replace, back: () => f.win.history.go(-1), forward: () => f.win.history.go(1) };
+}
+
+describe('history after the stack was replaced', () => {
+  test('Forward onto the pages a sign-out stepped back over stays on the login page, unheard by the navigation', () => {
+    const { f, guard, heard, push, replace, back } = setUp();
+    replace('/');
+    push('/setting');
+    push('/setting?dialog');
+    // log out: the navigation steps back over its own entries, then writes the login page
+    guard.retireSession();
+    f.win.history.go(-2);
+    replace('/velna_login');
+    expect(heard).toEqual(['/']);
+    heard.length = 0;
+    // the entries left behind by the sign-out lie ahead of the login page
+    f.win.history.go(2);
+    expect(f.url()).toBe('/velna_login');
+    expect(heard).toEqual([]);
+
+    push('/terms');
+    back();
+    expect(heard).toEqual(['/velna_login']);
+  });
+
+  test('Back onto a page of the replaced stack returns to where the user was', () => {
+    const { f, guard, heard, push, replace, back } = setUp();
+    replace('/velna_launch');
+    push('/VelnaHomeMainPage');
+    guard.retireSession();
+    push('/velna_login');
+    push('/velna_email_login');
+    back();
+    expect(f.url()).toBe('/velna_login');
+    expect(heard).toEqual(['/velna_login']);
+    heard.length = 0;
+    back();
+    expect(f.url()).toBe('/velna_login');
+    expect(heard).toEqual([]);
+  });
+
+  test('without a replaced stack Back and Forward reach the navigation', () => {
+    const { f, heard, push, replace, back, forward } = setUp();
+    replace('/');
+    push('/a');
+    push('/b');
+    back();
+    back();
+    forward();
+    expect(heard).toEqual(['/a', '/', '/a']);
+    expect(f.length()).toBe(3);
+  });
+});
