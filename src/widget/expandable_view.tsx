@@ -39,9 +39,19 @@ export interface ExpandableViewProps {
   initiallyExpanded?: boolean;
   /** The page colour the clipped text fades into. */
   fadeColor?: string;
+  /** The line height of the child's text: the collapsed block then ends on a whole line. */
+  lineHeight?: number;
 }
 
-export function ExpandableView({ children, initiallyExpanded = false, fadeColor = PAGE_COLOR }: ExpandableViewProps): React.JSX.Element {
+/** The collapsed height: a fifth of the child, cut back to whole lines (at least one) when lines are known. */
+export function collapsedHeight(full: number, lineHeight?: number): number {
+  const fifth = full * COLLAPSED_FACTOR;
+  if (!lineHeight || lineHeight <= 0) return fifth;
+  const lines = Math.max(1, Math.floor(fifth / lineHeight + 1e-6));
+  return Math.min(full, lines * lineHeight);
+}
+
+export function ExpandableView({ children, initiallyExpanded = false, fadeColor = PAGE_COLOR, lineHeight }: ExpandableViewProps): React.JSX.Element {
   const [expanded, setExpanded] = useState(initiallyExpanded);
   const [fullHeight, setFullHeight] = useState<number | null>(null);
   const [factor] = useState(() => new Animated.Value(initiallyExpanded ? 1 : COLLAPSED_FACTOR));
@@ -59,7 +69,8 @@ export function ExpandableView({ children, initiallyExpanded = false, fadeColor 
     }).start();
   }, [expanded, factor]);
   const toggle = () => setExpanded((e) => !e);
-  const height = fullHeight === null ? undefined : Animated.multiply(factor, fullHeight);
+  const height =
+    fullHeight === null ? undefined : factor.interpolate({ inputRange: [COLLAPSED_FACTOR, 1], outputRange: [collapsedHeight(fullHeight, lineHeight), fullHeight] });
   return (
     <View>
       <Animated.View testID="expandable-clip" style={{ height, overflow: 'hidden' }}>

@@ -10,6 +10,15 @@ export type { PullRefreshProps, ScrollHooks } from './pull_refresh_types';
 
 const HEADER = 60;
 const TRIGGER = 56;
+/** The nearest element from `target` up to `host` that scrolls vertically. */
+function scrollableAt(target: EventTarget | null, host: HTMLElement): HTMLElement | null {
+  for (let el = target instanceof HTMLElement ? target : null; el && host.contains(el); el = el.parentElement) {
+    const y = getComputedStyle(el).overflowY;
+    if ((y === 'auto' || y === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+  }
+  return null;
+}
+
 /** Dragging moves the list by less than the pointer, as a rubber band does. */
 const rubber = (dy: number) => Math.min(HEADER * 2.2, dy * 0.55);
 
@@ -44,6 +53,8 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
     const node = host.current as unknown as HTMLElement | null;
     if (!node || typeof node.addEventListener !== 'function') return;
     let drag: { y: number; active: boolean } | null = null;
+    // a mouse drag that is not a pull-down scrolls the list under the pointer, as a finger does
+    let mouse: { x: number; y: number; el: HTMLElement | null; from: number; mode: 'undecided' | 'pull' | 'scroll' } | null = null;
     let swallowClick = false;
     const start = (y: number) => {
       if (!live.current.enabled || live.current.refreshing || !atTop.get()) return;
@@ -67,12 +78,15 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
       if (e.cancelable) e.preventDefault();
       moveTo(Math.max(0, rubber(dy)));
     };
+    const swallowNextClick = () => {
+      swallowClick = true;
+      setTimeout(() => (swallowClick = false), 0);
+    };
     const end = () => {
       const d = drag;
       drag = null;
       if (!d?.active) return;
-      swallowClick = true;
-      setTimeout(() => (swallowClick = false), 0);
+      swallowNextClick();
       setPulling(false);
       if (shown.current >= TRIGGER && !live.current.refreshing) {
         settle(HEADER);
@@ -82,13 +96,46 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
       }
     };
     const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button === 0) start(e.clientY);
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      const el = scrollableAt(e.target, node);
+      mouse = { x: e.clientX, y: e.clientY, el, from: el?.scrollTop ?? 0, mode: 'undecided' };
     };
     const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') move(e.clientY, e);
+      if (e.pointerType !== 'mouse' || !mouse) return;
+      if ((e.buttons & 1) === 0) {
+        onPointerUp(e);
+        return;
+      }
+      const dx = e.clientX - mouse.x;
+      const dy = e.clientY - mouse.y;
+      if (mouse.mode === 'undecided') {
+        if (Math.abs(dx) < 6 && Math.abs(dy) < 6) return;
+        // sideways drags belong to the rows and pagers inside
+        if (Math.abs(dx) > Math.abs(dy)) {
+          mouse = null;
+          return;
+        }
+        if (dy > 0 && (mouse.el?.scrollTop ?? 0) <= 0 && live.current.enabled && !live.current.refreshing) {
+          mouse.mode = 'pull';
+          drag = { y: mouse.y, active: false };
+        } else {
+          mouse.mode = 'scroll';
+          mouse.y = e.clientY;
+          mouse.from = mouse.el?.scrollTop ?? 0;
+        }
+      }
+      if (mouse.mode === 'pull') move(e.clientY, e);
+      else if (mouse.el) {
+        mouse.el.scrollTop = mouse.from - (e.clientY - mouse.y);
+        if (e.cancelable) e.preventDefault();
+      }
     };
     const onPointerUp = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse') end();
+      if (e.pointerType !== 'mouse' || !mouse) return;
+      const m = mouse;
+      mouse = null;
+      if (m.mode === 'pull') end();
+      else if (m.mode === 'scroll') swallowNextClick();
     };
     const onTouchStart = (e: TouchEvent) => {
       if (e.touches.length === 1) start(e.touches[0].clientY);
@@ -96,8 +143,10 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
     const onTouchMove = (e: TouchEvent) => {
       if (e.touches.length === 1) move(e.touches[0].clientY, e);
     };
+    // the click that ends a drag is not a tap on what lies under the pointer
     const onClick = (e: MouseEvent) => {
       if (!swallowClick) return;
+      swallowClick = false;
       e.stopPropagation();
       e.preventDefault();
     };
@@ -108,7 +157,7 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
     node.addEventListener('touchmove', onTouchMove, { passive: false });
     node.addEventListener('touchend', end);
     node.addEventListener('touchcancel', end);
-    node.addEventListener('click', onClick, true);
+    window.addEventListener('click', onClick, true);
     return () => {
       node.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
@@ -117,7 +166,7 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
       node.removeEventListener('touchmove', onTouchMove);
       node.removeEventListener('touchend', end);
       node.removeEventListener('touchcancel', end);
-      node.removeEventListener('click', onClick, true);
+      window.removeEventListener('click', onClick, true);
     };
   }, []);
 

@@ -4,7 +4,7 @@ import { processColor, StyleSheet, type StyleProp, type TextStyle } from 'react-
 import { Text } from '@/core/text';
 import { CommonScrollPicker } from './common_scroll_picker';
 import { YearScrollPicker } from './year_picker';
-import { ExpandableView } from './expandable_view';
+import { collapsedHeight, ExpandableView } from './expandable_view';
 import { GradientProgressBar } from './gradient_progress_bar';
 import { LoadingWidget } from './loading_widget';
 import { GradientText } from './gradient_text';
@@ -124,6 +124,31 @@ describe('ExpandableView', () => {
     expect(screen.getByTestId('arrow-down')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('expandable-fade')));
     expect(screen.getByTestId('arrow-up')).toBeTruthy();
+  });
+});
+
+describe('collapsedHeight', () => {
+  it.each([
+    // full, line height, collapsed
+    [400, undefined, 80],
+    [400, 20, 80],
+    [500, 20, 100],
+    [460, 20, 80], // a fifth is 92: four whole lines, not four and a half
+    [60, 20, 20], // less than one line: one line
+    [15, 20, 15], // a child shorter than a line shows whole
+  ])('a child of %p with lines of %p collapses to %p', (full, line, expected) => {
+    expect(collapsedHeight(full, line)).toBeCloseTo(expected);
+  });
+
+  it('a collapsed view with known lines ends on a whole line', async () => {
+    await render(
+      <ExpandableView lineHeight={20}>
+        <Text testID="child">long text</Text>
+      </ExpandableView>,
+    );
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 460 } } };
+    await act(async () => fireEvent(screen.getByTestId('expandable-content'), 'layout', layout));
+    expect(StyleSheet.flatten(screen.getByTestId('expandable-clip').props.style).height).toBeCloseTo(80);
   });
 });
 

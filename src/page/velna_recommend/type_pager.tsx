@@ -1,7 +1,7 @@
 // A horizontal pager of full-width pages: reports each change of the current page, animates to a page
 // over a given time, and builds a page only once it has been near the screen (then keeps it).
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** Lets the owner animate the pager without holding a ref to it. */
 export class PagerControl {
@@ -25,12 +25,16 @@ export interface TypePagerProps {
 
 const easeOutCubic = (x: number) => 1 - Math.pow(1 - x, 3);
 
-export function TypePager({ control, count, width, renderPage, onPageChanged, testID }: TypePagerProps): React.JSX.Element {
+export function TypePager({ control, count, width: givenWidth, renderPage, onPageChanged, testID }: TypePagerProps): React.JSX.Element {
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(0);
   const reported = useRef(0);
   const anim = useRef<number | null>(null);
   const [built, setBuilt] = useState<Set<number>>(() => new Set([0]));
+  // each page gets the pager's own size, so a page's list scrolls inside it instead of growing to its content
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const width = size.width > 0 ? size.width : givenWidth;
+  const height = size.height;
 
   const build = useCallback((pages: number[]) => {
     setBuilt((old) => {
@@ -80,6 +84,16 @@ export function TypePager({ control, count, width, renderPage, onPageChanged, te
     if (anim.current !== null) cancelAnimationFrame(anim.current);
   }, []);
 
+  // a new width keeps the current page in view
+  useEffect(() => {
+    if (width <= 0) return;
+    const x = reported.current * width;
+    if (offset.current !== x) {
+      offset.current = x;
+      scroll.current?.scrollTo({ x, animated: false });
+    }
+  }, [width]);
+
   return (
     <ScrollView
       ref={scroll}
@@ -89,11 +103,15 @@ export function TypePager({ control, count, width, renderPage, onPageChanged, te
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => onOffset(e.nativeEvent.contentOffset.x)}
+      onLayout={(e: LayoutChangeEvent) => {
+        const { width: lw, height: lh } = e.nativeEvent.layout;
+        setSize((old) => (old.width === lw && old.height === lh ? old : { width: lw, height: lh }));
+      }}
       style={styles.fill}
     >
       {Array.from({ length: count }, (_, i) => (
-        <View key={i} style={{ width }}>
-          {built.has(i) ? renderPage(i) : null}
+        <View key={i} style={{ width, height }}>
+          {built.has(i) && height > 0 ? renderPage(i) : null}
         </View>
       ))}
     </ScrollView>

@@ -112,7 +112,7 @@ export function IntroView({ role }: IntroViewProps): React.JSX.Element {
     <View>
       <View style={styles.intro}>
         <Text style={styles.title}>{t('Intro')}</Text>
-        <ExpandableView initiallyExpanded fadeColor={colors.black}>
+        <ExpandableView initiallyExpanded fadeColor={colors.black} lineHeight={styles.introText.lineHeight}>
           <Text style={styles.introText}>{role.desc}</Text>
         </ExpandableView>
       </View>

@@ -1,18 +1,20 @@
 // A role's profile: photos, avatar and name, tags, follow, intro, album and similar roles.
 import React, { useEffect, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Nav, useRouteKey } from '@/core/nav';
 import { t } from '@/core/i18n';
 import { controllers } from '@/core/registry';
 import { useUpdate } from '@/core/hooks';
+import { Text } from '@/core/text';
 import { h, r, sp, w } from '@/core/units';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
 import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { SimpleText, loadHeadImage } from '@/widget/common_views';
 import { ExpandableView } from '@/widget/expandable_view';
 import { LoadingWidget } from '@/widget/loading_widget';
+import { PullRefresh } from '@/widget/pull_refresh';
 import { bottomDialog } from '@/widget/dialog_widget';
 import { images } from '@/widget/images';
 import { colors, gradients } from '@/widget/theme';
@@ -35,6 +37,8 @@ export interface VelnaMiddleRoleDetailPageProps {
 
 const TOP_BAR = 50;
 const SPACER = 200;
+/** The intro's line height; the collapsed intro ends on a whole line of it. */
+const INTRO_LINE = sp(20);
 
 /** The shared controller of this role's detail pages, registered under the role id by the first of them. */
 function useRoleDetailLogic(props: VelnaMiddleRoleDetailPageProps): VelnaMiddleRoleDetailLogic {
@@ -170,8 +174,10 @@ function InfoBlock({ logic }: { logic: VelnaMiddleRoleDetailLogic }): React.JSX.
       <View style={styles.introTitle}>
         <SimpleText text={t('Intro')} color={colors.text} fontSize={sp(16)} customFontWeight="700" />
       </View>
-      <ExpandableView key={role.desc}>
-        <SimpleText testID="role-detail-intro" text={role.desc} color={colors.textDim} fontSize={sp(14)} />
+      <ExpandableView key={role.desc} lineHeight={INTRO_LINE}>
+        <Text testID="role-detail-intro" style={styles.introText}>
+          {role.desc}
+        </Text>
       </ExpandableView>
       {intoExamine() ? null : <AlbumSection logic={logic} />}
     </View>
@@ -200,28 +206,38 @@ export function VelnaMiddleRoleDetailPage(props: VelnaMiddleRoleDetailPageProps)
         <RolePhotoSwiper photos={s.roleAlbumList} index={paging.index} />
       </View>
       <FadeLayer logic={logic} />
-      <ScrollView
-        testID="role-detail-scroll"
-        style={[styles.body, { top: insets.top + h(TOP_BAR) }]}
-        bounces={false}
-        overScrollMode="never"
-        scrollEventThrottle={16}
-        onScroll={(e) => logic.onScroll(e.nativeEvent.contentOffset.y)}
-        stickyHeaderIndices={[3]}
-        refreshControl={<RefreshControl refreshing={s.similarRefreshing} onRefresh={() => void logic.loadSimilarRoles(true)} tintColor={colors.text} />}
-      >
-        <View testID="role-detail-spacer" style={{ height: h(SPACER) }} {...paging.handlers} />
-        <LinearGradient colors={[...gradients.profileIntoPage]} style={styles.avatarBlock}>
-          {loadHeadImage(role.avatar ?? '', w(72))}
-          <View style={{ height: h(8) }} />
-          <SimpleText testID="role-detail-name" text={role.name ?? ''} color={colors.text} fontSize={sp(20)} customFontWeight="700" maxLines={1} align="center" />
-        </LinearGradient>
-        <InfoBlock logic={logic} />
-        <View style={styles.similarHeader}>
-          <SimpleText text={t('Similar Characters')} color={colors.text} fontSize={sp(16)} customFontWeight="700" />
-        </View>
-        <SimilarRoles logic={logic} />
-      </ScrollView>
+      {/* the body's place is on this wrapper: a refresh control given the scroll view's style would apply it twice */}
+      <View style={[styles.body, { top: insets.top + h(TOP_BAR) }]}>
+        <PullRefresh refreshing={s.similarRefreshing} onRefresh={() => void logic.loadSimilarRoles(true)}>
+          {(hooks) => (
+            <ScrollView
+              testID="role-detail-scroll"
+              style={styles.grow}
+              bounces={false}
+              overScrollMode="never"
+              scrollEventThrottle={16}
+              onScroll={(e) => {
+                hooks.onScroll?.(e);
+                logic.onScroll(e.nativeEvent.contentOffset.y);
+              }}
+              stickyHeaderIndices={[3]}
+              refreshControl={hooks.refreshControl}
+            >
+              <View testID="role-detail-spacer" style={{ height: h(SPACER) }} {...paging.handlers} />
+              <LinearGradient colors={[...gradients.profileIntoPage]} style={styles.avatarBlock}>
+                {loadHeadImage(role.avatar ?? '', w(72))}
+                <View style={{ height: h(8) }} />
+                <SimpleText testID="role-detail-name" text={role.name ?? ''} color={colors.text} fontSize={sp(20)} customFontWeight="700" maxLines={1} align="center" />
+              </LinearGradient>
+              <InfoBlock logic={logic} />
+              <View style={styles.similarHeader} testID="role-detail-similar-header">
+                <SimpleText text={t('Similar Characters')} color={colors.text} fontSize={sp(16)} customFontWeight="700" />
+              </View>
+              <SimilarRoles logic={logic} />
+            </ScrollView>
+          )}
+        </PullRefresh>
+      </View>
       <TopBar logic={logic} />
     </View>
   );
@@ -243,6 +259,7 @@ const styles = StyleSheet.create({
   follow: { height: h(44), paddingHorizontal: w(22), borderRadius: h(22), alignItems: 'center', justifyContent: 'center' },
   start: { flex: 1, height: h(44), borderRadius: h(22), backgroundColor: colors.gold, alignItems: 'center', justifyContent: 'center' },
   introTitle: { marginTop: h(20), marginBottom: h(8) },
+  introText: { color: colors.textDim, fontSize: sp(14), lineHeight: INTRO_LINE },
   similarHeader: { backgroundColor: colors.page, height: h(48), justifyContent: 'center', paddingHorizontal: w(16) },
   similarGrid: { flexDirection: 'row', paddingHorizontal: w(12), paddingBottom: h(20), backgroundColor: colors.page, gap: w(8) },
   similarColumn: { flex: 1 },
