@@ -36,7 +36,7 @@ import type { ChatViewLogic } from './widget/chat_view';
 import { GreetDialogView, greetStartIndex } from './widget/greet_dialog_view';
 import { MyReplyBubble } from './widget/my_reply_bubble';
 import { UserNameGuideView } from './widget/user_name_guide_view';
-import { VelnaBottomWidget } from './widget/velna_bottom_widget';
+import { VelnaBottomWidget, listKeyboardDismissMode } from './widget/velna_bottom_widget';
 import { VelnaHeadChatRolesWidget } from './widget/velna_head_chat_roles_widget';
 
 export interface VelnaDetailPageProps {
@@ -505,7 +505,7 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
         onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={listKeyboardDismissMode}
         showsVerticalScrollIndicator={false}
         style={{ opacity: state.listVisible ? 1 : 0 }}
       />

@@ -19,7 +19,7 @@ import { useChatEnv, withOpacity } from './chat_context';
 import { ChatDetailCreatePicVideoView, type MediaAction } from './chat_detail_create_pic_video_view';
 import { MessageMenuContent, useMessageMenu } from './message_menu';
 import { speechSpans } from './speech_spans';
-import { TypingDots } from './typing_dots';
+import { TypingDots, awaitsFirstText } from './typing_dots';
 import { VelnaThinkingView } from './velna_thinking_view';
 
 /** The shared fill of the AI bubble, the typing indicator and the intro block. */
@@ -74,7 +74,7 @@ function AiReplyBubbleView({ record, index }: Props): React.JSX.Element {
   return (
     <View testID={`ai-bubble-${record.id ?? 0}`} style={styles.column}>
       <View style={[styles.row, { maxWidth: screenW - w(28) }]}>
-        {pending && !hasThinking ? (
+        {awaitsFirstText(record) ? (
           <Pressable testID="typing-indicator" onPressOut={closeKeyboard} style={[styles.typing, { backgroundColor: fill }]}>
             <TypingDots />
           </Pressable>

@@ -47,6 +47,19 @@ describe('AI bubble states', () => {
     expect(screen.queryByTestId('translate-button')).toBeNull();
   });
 
+  test.each([
+    ['a placeholder', { message_state: 2, status: 0 }, true],
+    ['a stream that so far opened its thinking block only', { message_state: 1, status: 0, content: '', thinkingContent: '' }, true],
+    ['a stream whose thinking so far is a line break', { message_state: 1, status: 0, content: '', thinkingContent: '\n' }, true],
+    ['a stream with its first words', { message_state: 1, status: 0, content: 'Hi' }, false],
+    ['a stream with thinking text', { message_state: 1, status: 0, content: '', thinkingContent: 'hmm' }, false],
+    ['a finished reply', { message_state: 1, status: 1, content: 'Done' }, false],
+  ])('typing dots, never an empty bubble: %s', async (_n, fields, dots) => {
+    await renderAi(chatWith(record(fields), record({ id: 0 })));
+    expect(!!screen.queryByTestId('typing-indicator')).toBe(dots);
+    expect(!!screen.queryByTestId('ai-text')).toBe(!dots);
+  });
+
   it('thinking text turns the placeholder into a bubble with the "Thinking..." row', async () => {
     await renderAi(chatWith(record({ message_state: 2, status: 0, thinkingContent: '  she wonders  ' }), record({ id: 0 })));
     expect(screen.queryByTestId('typing-indicator')).toBeNull();

@@ -2,10 +2,20 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { w } from '@/core/units';
+import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { colors } from '@/widget/theme';
 
 const useNativeDriver = Platform.OS !== 'web';
 const STEP_MS = 300;
+
+/**
+ * A reply under way with nothing to show yet: a placeholder, or a stream that so far brought only
+ * tags (the opening of a thinking block, a hidden thinking part) and no text.
+ */
+export function awaitsFirstText(rec: Pick<ChatRecordModel, 'message_state' | 'status' | 'content' | 'thinkingContent'>): boolean {
+  const underWay = rec.message_state === 2 || rec.status === 0;
+  return underWay && !(rec.thinkingContent ?? '').trim() && !(rec.content ?? '').trim();
+}
 
 export function TypingDots(): React.JSX.Element {
   const [phase] = useState(() => new Animated.Value(0));

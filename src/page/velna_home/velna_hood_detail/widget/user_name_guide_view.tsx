@@ -1,6 +1,6 @@
 // The card that asks a new user's name in their first chat and saves it as the account nickname.
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Image, Keyboard, Platform, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { t } from '@/core/i18n';
 import { clearAllToasts, toast } from '@/core/overlay';
@@ -11,7 +11,7 @@ import { DbHelper } from '@/tools/db_helper';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { TapArea } from '@/tools/widget_extension';
 import { HttpAction } from '@/remote/http_action';
-import { loadHeadImage } from '@/widget/common_views';
+import { bottomBarHeight, loadHeadImage } from '@/widget/common_views';
 import { images } from '@/widget/images';
 import { colors, gradients } from '@/widget/theme';
 
@@ -33,6 +33,8 @@ export function UserNameGuideView({ onGuideClose, avatar }: UserNameGuideViewPro
   const [typedName, setTypedName] = useState('');
   const [keyboardVisible, setKeyboardVisible] = useState(false);
   const [cardHeight, setCardHeight] = useState(200);
+  const [questionBottom, setQuestionBottom] = useState(100);
+  const field = useRef<RNTextInput | null>(null);
   const [anim] = useState(() => new Animated.Value(0));
   const alive = useRef(true);
 
@@ -79,27 +81,41 @@ export function UserNameGuideView({ onGuideClose, avatar }: UserNameGuideViewPro
   const translateY = Animated.multiply(slide, cardHeight);
   const fadeLate = anim.interpolate({ inputRange: [0, 0.6, 1], outputRange: [0, 0, 1] });
 
+  // black from the question down, so nothing of the input bar underneath shows through the name row
+  const blackFrom = Math.min(1, Math.max(0, questionBottom / Math.max(1, cardHeight)));
+
   return (
-    <Animated.View testID="name-guide" style={[styles.wrap, { opacity: anim }]} onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}>
-      <LinearGradient colors={[...gradients.chatGuide]} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      <Animated.View style={[styles.question, { transform: [{ translateY }] }]}>
+    <Animated.View
+      testID="name-guide"
+      style={[styles.wrap, { opacity: anim, paddingBottom: w(16) + bottomBarHeight() }]}
+      onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
+    >
+      <LinearGradient colors={[...gradients.chatGuide]} locations={[0, blackFrom]} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <Animated.View
+        style={[styles.question, { transform: [{ translateY }] }]}
+        onLayout={(e) => setQuestionBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}
+      >
         {loadHeadImage(avatar, w(36), { defaultImg: images.velna_hood_chat_detail_empty_head })}
         <View style={styles.bubble}>
           <Text style={styles.bubbleText}>Can you tell me your name? That way I can address you better!</Text>
         </View>
       </Animated.View>
       <Animated.View style={[styles.inputRow, { opacity: fadeLate }]}>
-        <TextInput
-          testID="name-guide-input"
-          value={typedName}
-          onChangeText={setTypedName}
-          maxLength={MAX_NAME}
-          placeholder={t('You name')}
-          placeholderTextColor={colors.textDim}
-          returnKeyType="done"
-          onSubmitEditing={onSubmit}
-          style={styles.input}
-        />
+        {/* a tap on the field is the field's: the chat body around it would close the keyboard */}
+        <View style={styles.fieldBox} onStartShouldSetResponder={() => true} onResponderRelease={() => field.current?.focus()}>
+          <TextInput
+            ref={field}
+            testID="name-guide-input"
+            value={typedName}
+            onChangeText={setTypedName}
+            maxLength={MAX_NAME}
+            placeholder={t('You name')}
+            placeholderTextColor={colors.textDim}
+            returnKeyType="done"
+            onSubmitEditing={onSubmit}
+            style={styles.input}
+          />
+        </View>
         <TapArea testID="name-guide-save" accessibilityLabel="Save" onTap={onSave} style={styles.save}>
           <Text style={styles.saveText}>Save</Text>
         </TapArea>
@@ -123,12 +139,13 @@ export function UserNameGuideView({ onGuideClose, avatar }: UserNameGuideViewPro
 }
 
 const styles = StyleSheet.create({
-  wrap: { width: '100%', paddingHorizontal: w(16), paddingTop: w(40), paddingBottom: w(24), gap: w(14) },
+  wrap: { width: '100%', paddingHorizontal: w(16), paddingTop: w(40), gap: w(14) },
   question: { flexDirection: 'row', alignItems: 'flex-start', gap: w(8) },
   bubble: { flexShrink: 1, backgroundColor: colors.chatGuideBubble, borderRadius: r(14), borderTopLeftRadius: 0, paddingHorizontal: w(12), paddingVertical: w(10) },
   bubbleText: { color: colors.chatGuideText, fontSize: sp(14), lineHeight: sp(20) },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: w(10) },
-  input: { flex: 1, height: w(44), borderRadius: w(22), backgroundColor: colors.chatField, color: colors.text, fontSize: sp(15), textAlign: 'center', paddingHorizontal: w(12) },
+  fieldBox: { flex: 1 },
+  input: { height: w(44), borderRadius: w(22), backgroundColor: colors.chatField, color: colors.text, fontSize: sp(15), textAlign: 'center', paddingHorizontal: w(12) },
   save: { height: w(44), paddingHorizontal: w(22), borderRadius: w(22), backgroundColor: colors.gold, alignItems: 'center', justifyContent: 'center' },
   saveText: { color: colors.chatUserText, fontSize: sp(15), fontWeight: '700' },
   closeRow: { alignItems: 'center' },

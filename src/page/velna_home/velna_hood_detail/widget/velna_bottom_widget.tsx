@@ -1,6 +1,17 @@
 // The chat's input bar: a blurred pill with the text field and one button, and the Report/Reset menu.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Platform, StyleSheet, View, type NativeSyntheticEvent, type TextInput as RNTextInput, type TextInputSelectionChangeEventData } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeSyntheticEvent,
+  type TextInput as RNTextInput,
+  type TextInputKeyPressEventData,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
 import { t } from '@/core/i18n';
 import { toast } from '@/core/overlay';
 import { Text, TextInput } from '@/core/text';
@@ -15,8 +26,30 @@ import type { ChatViewLogic } from './chat_view';
 import { Frosted } from './frosted';
 
 export const MAX_INPUT = 500;
-const LINE_HEIGHT = 20;
-const MAX_LINES = 5;
+export const MAX_LINES = 5;
+const isWeb = Platform.OS === 'web';
+const lineHeight = () => sp(20);
+
+/** Lines the field shows for text laid out `height` high: 1 to 5, more scroll inside it. */
+export function fieldLines(height: number, line: number): number {
+  if (!(height > 0) || !(line > 0)) return 1;
+  return Math.min(MAX_LINES, Math.max(1, Math.round(height / line)));
+}
+
+/** The text as a plain text view lays it out: a trailing line break still opens a line, as in the field. */
+export const measuredText = (text: string): string => (text === '' || text.endsWith('\n') ? text + ' ' : text);
+
+/** Enter without Shift sends on a hardware keyboard; Shift+Enter and an open composition do not. */
+export function isSendKey(e: { key?: string; shiftKey?: boolean; isComposing?: boolean }): boolean {
+  return e.key === 'Enter' && !e.shiftKey && !e.isComposing;
+}
+
+/**
+ * How the message list closes the keyboard. The browser's list closes it on every scroll, also the
+ * list's own scroll to a new message or a growing reply, which would take the focus from the field
+ * while the user types; there the keyboard stays until a tap elsewhere.
+ */
+export const listKeyboardDismissMode: 'none' | 'on-drag' = isWeb ? 'none' : 'on-drag';
 
 /** The first `max` UTF-16 units of the text, one less when the cut would split a surrogate pair. */
 export function cutText(text: string, max = MAX_INPUT): string {
@@ -53,6 +86,7 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
   const lastSelection = useRef({ start: 0, end: 0 });
   const [hasText, setHasText] = useState(false);
   const [hadFocus, setHadFocus] = useState(false);
+  const [lines, setLines] = useState(1);
   const [menuOpen, setMenuOpen] = useState(menuOpenProp);
   // the send icon and the keyboard's send key share one gate, so a double press sends once
   const sendGate = useRef(createTapGate());
@@ -119,6 +153,19 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
     field.current?.focus();
   };
 
+  // in the browser Enter is taken before the field sees it: no line break, and the field keeps the
+  // focus (a submit there would blur it)
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e as unknown as { key?: string; shiftKey?: boolean; nativeEvent: { isComposing?: boolean }; preventDefault?: () => void };
+    if (!isSendKey({ key: key.key, shiftKey: key.shiftKey, isComposing: key.nativeEvent?.isComposing })) return;
+    key.preventDefault?.();
+    onSubmitKey();
+  };
+
+  // the browser's text area does not grow with its text: a hidden copy of the text, laid out at the
+  // field's width, tells how many lines to show
+  const onMeasured = (e: LayoutChangeEvent) => setLines(fieldLines(e.nativeEvent.layout.height, lineHeight()));
+
   const onFocusChange = (focused: boolean) => {
     if (focused && menuOpen) setBothMenuOpen(false);
     setHadFocus(focused);
@@ -168,24 +215,31 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
 
   const pill = (
     <Frosted testID="chat-input-pill" style={styles.pill}>
-      <TextInput
-        ref={field}
-        testID="chat-input"
-        value={text}
-        selection={selection}
-        onChangeText={onChangeText}
-        onSelectionChange={onSelectionChange}
-        onFocus={() => onFocusChange(true)}
-        onBlur={() => onFocusChange(false)}
-        placeholder={t('Message...')}
-        placeholderTextColor={colors.textDim}
-        multiline
-        returnKeyType="send"
-        {...(Platform.OS === 'web' ? { blurOnSubmit: true } : { submitBehavior: 'submit' as const })}
-        onSubmitEditing={onSubmitKey}
-        autoFocus={false}
-        style={styles.input}
-      />
+      {/* a tap on the field is the field's: the chat body around it would close the keyboard */}
+      <View style={styles.fieldBox} onStartShouldSetResponder={() => true} onResponderRelease={() => field.current?.focus()}>
+        {isWeb ? (
+          <Text aria-hidden onLayout={onMeasured} style={[styles.input, styles.measure]}>
+            {measuredText(text)}
+          </Text>
+        ) : null}
+        <TextInput
+          ref={field}
+          testID="chat-input"
+          value={text}
+          selection={selection}
+          onChangeText={onChangeText}
+          onSelectionChange={onSelectionChange}
+          onFocus={() => onFocusChange(true)}
+          onBlur={() => onFocusChange(false)}
+          placeholder={t('Message...')}
+          placeholderTextColor={colors.textDim}
+          multiline
+          returnKeyType="send"
+          {...(isWeb ? { onKeyPress } : { submitBehavior: 'submit' as const, onSubmitEditing: onSubmitKey })}
+          autoFocus={false}
+          style={[styles.input, isWeb ? [styles.webInput, { height: lines * lineHeight() }] : null]}
+        />
+      </View>
       <View ref={buttons} style={styles.buttons}>
         {hadFocus ? (
           <TapArea testID="chat-annotation" accessibilityLabel="Insert asterisks" onTap={onAnnotation}>
@@ -197,7 +251,9 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
     </Frosted>
   );
 
-  const bottomRoom = hadFocus || menuOpen ? 0 : bottomBarHeight();
+  // the browser has no keyboard that covers the bar: its height stays put when the field's focus
+  // changes, so a press elsewhere that takes the focus does not move the list under the pointer
+  const bottomRoom = isWeb || !(hadFocus || menuOpen) ? bottomBarHeight() : 0;
   if (!menuOpen) return <View style={[styles.wrap, { paddingBottom: bottomRoom + w(10) }]}>{pill}</View>;
   return (
     <Frosted testID="chat-menu-panel" style={[styles.panel, { paddingBottom: w(16) }]}>
@@ -225,18 +281,23 @@ const styles = StyleSheet.create({
   wrap: { paddingHorizontal: w(12), paddingTop: w(6) },
   panel: { backgroundColor: colors.chatPanel, paddingHorizontal: w(12), paddingTop: w(10), borderTopLeftRadius: w(16), borderTopRightRadius: w(16) },
   pill: { flexDirection: 'row', alignItems: 'flex-end', borderRadius: w(24), backgroundColor: colors.chatPill, paddingLeft: w(16), paddingRight: w(6), paddingVertical: w(6), minHeight: w(44) },
+  // the room above and below the text is the box's, not the field's: a field scrolled to its newest
+  // line then shows whole lines, none sliced at its top edge
+  fieldBox: { flex: 1, paddingVertical: w(6) },
   input: {
-    flex: 1,
     color: colors.text,
     fontSize: sp(15),
-    lineHeight: LINE_HEIGHT,
-    minHeight: LINE_HEIGHT + 12,
-    maxHeight: LINE_HEIGHT * MAX_LINES + 12,
-    paddingVertical: w(6),
+    lineHeight: lineHeight(),
+    minHeight: lineHeight(),
+    maxHeight: lineHeight() * MAX_LINES,
+    paddingVertical: 0,
+    paddingHorizontal: 0,
     borderWidth: 0,
     outlineWidth: 0,
     outlineStyle: 'none',
   } as object,
+  webInput: { scrollbarWidth: 'thin', overflowY: 'auto' } as object,
+  measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0, pointerEvents: 'none', userSelect: 'none' },
   buttons: { flexDirection: 'row', alignItems: 'flex-end' },
   annotation: { width: w(26), height: w(26), marginHorizontal: w(4), marginBottom: w(3) },
   button: { width: w(32), height: w(32) },
