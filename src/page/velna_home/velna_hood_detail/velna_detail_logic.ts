@@ -13,7 +13,6 @@ import type { SocketMessageModel } from '@/model/velna_home/socket_message_model
 import type { SendMessageModel } from '@/model/velna_home/send_message_model';
 import type { MessageLastRequestModel } from '@/model/velna_home/message_last_request_model';
 import { CHAT_CONTROLLER, CHAT_ROUTE, OTHER_DETAIL_TAG, type ChatController } from '@/tools/chat_port';
-import { ContentFilter } from '@/tools/ContentFilter';
 import { DbHelper } from '@/tools/db_helper';
 import { Global } from '@/tools/global';
 import { Log } from '@/tools/log';
@@ -37,6 +36,7 @@ import { loadModelList, translate, withSignature } from './chat_requests';
 import { firstHomeRoleId, homeTabIndex, showMessageSettingPanel } from './chat_neighbours';
 import { schemeOfPicture } from './pic_colors';
 import { appendOlderPage, mergeFirstPage, usableRecords } from './history_pages';
+import { streamedContentOf } from './streamed_content';
 
 /** A full history page; a shorter one is the oldest. */
 const PAGE_SIZE = 100;
@@ -555,9 +555,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
         } else {
           const content = event.content ?? '';
           head.rawContent = content;
-          const filter = new ContentFilter();
-          filter.processStreams(content.trim());
-          head.content = filter.tagFilter();
+          head.content = streamedContentOf(head, content);
         }
         this.update([bubbleId(head.id)]);
       }
