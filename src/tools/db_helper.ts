@@ -38,6 +38,17 @@ const roleBox = () => Tobel.box(ROLE, RecommendList);
 
 const userSlot = (): string => new SharedPreferencesTool().getString(USER_ID_NUM);
 
+/** A record about to be stored takes over the translation the device made for its id. */
+function keepLocalTranslation(box: Box<ChatRecordModel>, roleId: number, record: ChatRecordModel): void {
+  record.roleId = roleId;
+  const stored = record.id === null ? null : box.get(record.id);
+  if (!stored) return;
+  record.transText = stored.transText;
+  record.showTrans = stored.showTrans;
+  record.transLanguage = stored.transLanguage;
+  record.thinkingContentTransText = removeLeadingWhitespaceAndNewlines(stored.thinkingContentTransText ?? '');
+}
+
 function ofRole(box: Box<ChatRecordModel>, roleId: number): ChatRecordModel[] {
   const out: ChatRecordModel[] = [];
   for (const r of box.values) if (r.roleId === roleId) out.push(r);
@@ -104,23 +115,22 @@ export class DbHelper {
   /** Stores the record under its id, keeping the translation made on the device for that id. */
   static async addMessage(roleId: number, record: ChatRecordModel): Promise<void> {
     const box = chatBox();
-    record.roleId = roleId;
-    const stored = record.id === null ? null : box.get(record.id);
-    if (stored) {
-      record.transText = stored.transText;
-      record.showTrans = stored.showTrans;
-      record.transLanguage = stored.transLanguage;
-      record.thinkingContentTransText = removeLeadingWhitespaceAndNewlines(stored.thinkingContentTransText ?? '');
-    }
+    keepLocalTranslation(box, roleId, record);
     await box.put(record.id as number, record);
   }
 
-  /** Stores finished records one after another. */
+  /** Stores finished records in one write, each keeping the translation made on the device. */
   static async saveMessage(roleId: number, records: ChatRecordModel[]): Promise<void> {
+    const box = chatBox();
+    const entries: [number, ChatRecordModel][] = [];
     for (const r of records) {
+      // without an id there is no key to keep it under
+      if (r.id === null || r.id === undefined) continue;
       r.status = 1;
-      await DbHelper.addMessage(roleId, r);
+      keepLocalTranslation(box, roleId, r);
+      entries.push([r.id, r]);
     }
+    if (entries.length > 0) await box.putAll(entries);
   }
 
   /** The role's records by ascending id, their thinking blocks split off into `thinkingContent` (in place). */

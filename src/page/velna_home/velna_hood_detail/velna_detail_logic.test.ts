@@ -249,6 +249,58 @@ describe('opening a chat', () => {
   });
 });
 
+describe('history pages', () => {
+  it('a first page that lands after a send keeps the message and its reply, on screen and in the store', async () => {
+    const logic = await openChat();
+    await logic.getChatRecords(logic.roleId, logic.state);
+    // the page is taken before the send and answered after it
+    await control('fault', { path: '/getChatRecords', kind: 'lateAnswer', delayMs: 600 });
+    const page = logic.getData(logic.roleId);
+    await until('the page asked for', async () => (await requests('/api/getChatRecords')).length === 2);
+    await logic.sendMessage(logic.state, 'While the page is away');
+    await page;
+    const [reply, user] = logic.state.messageList;
+    expect(user).toMatchObject({ role: 'user', content: 'While the page is away' });
+    expect(reply.role).toBe('assistant');
+    await replyEnded(logic);
+    expect(logic.state.messageList[0]).toBe(reply);
+    expect(DbHelper.getMessage(logic.roleId).map((r) => r.content)).toContain('While the page is away');
+  });
+
+  it('a page of records without fields leaves the history as it is and can be asked for again', async () => {
+    const logic = await openChat();
+    await logic.getChatRecords(logic.roleId, logic.state);
+    const before = [...logic.state.messageList];
+    await control('fault', { path: '/getChatRecords', kind: 'body', body: { code: 200, data: [{}, {}], msg: 'success' } });
+    await logic.getData(logic.roleId);
+    expect(logic.state.messageList).toEqual(before);
+    logic.state.hasMore = true;
+    await control('fault', { path: '/getChatRecords', kind: 'body', body: { code: 200, data: [{}], msg: 'success' } });
+    logic.loadOlderPage();
+    await until('the ignored older page', () => !logic.state.isLoading);
+    expect(logic.state.messageList).toEqual(before);
+  });
+
+  it('older pages are appended in order and each is stored in one write', async () => {
+    const logic = await openChat();
+    await control('seedChat', { userId, roleId: logic.roleId, count: 250 });
+    await logic.getChatRecords(logic.roleId, logic.state);
+    const box = Tobel.box('chatMessage', ChatRecordModel);
+    const writes = jest.spyOn(box, 'putAll');
+    for (const expected of [200, 250]) {
+      logic.loadOlderPage();
+      // a second ask while the page is away is not sent
+      logic.loadOlderPage();
+      await until(`${expected} records`, () => logic.state.messageList.length === expected && !logic.state.isLoading);
+    }
+    expect(writes.mock.calls.map(([entries]) => [...entries].length)).toEqual([100, 50]);
+    const times = logic.state.messageList.map((r) => r.createdAt ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(logic.state.hasMore).toBe(false);
+    expect((await requests('/api/getChatRecords')).length).toBe(3);
+  });
+});
+
 describe('chat settings and the name guide', () => {
   it('re-reads the go-on setting here and in the chat of the home\'s first role', async () => {
     const logic = await openChat(OTHER_DETAIL_TAG);

@@ -13,7 +13,6 @@ import type { SocketMessageModel } from '@/model/velna_home/socket_message_model
 import type { SendMessageModel } from '@/model/velna_home/send_message_model';
 import type { MessageLastRequestModel } from '@/model/velna_home/message_last_request_model';
 import { CHAT_CONTROLLER, CHAT_ROUTE, OTHER_DETAIL_TAG, type ChatController } from '@/tools/chat_port';
-import { ContentFilter } from '@/tools/ContentFilter';
 import { DbHelper } from '@/tools/db_helper';
 import { Global } from '@/tools/global';
 import { Log } from '@/tools/log';
@@ -36,6 +35,8 @@ import { newLocalId } from './local_ids';
 import { loadModelList, translate, withSignature } from './chat_requests';
 import { firstHomeRoleId, homeTabIndex, showMessageSettingPanel } from './chat_neighbours';
 import { schemeOfPicture } from './pic_colors';
+import { appendOlderPage, mergeFirstPage, usableRecords } from './history_pages';
+import { streamedContentOf } from './streamed_content';
 
 /** A full history page; a shorter one is the oldest. */
 const PAGE_SIZE = 100;
@@ -198,10 +199,12 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     const state = this.state;
     const oldest = state.messageList[state.messageList.length - 1];
     const lastTimestamp = opts.loadMore ? (oldest?.createdAt ?? 0) : 0;
+    // what the page will be merged with: anything else on screen when it lands changed meanwhile
+    const askedWith = lastTimestamp === 0 ? new Set(state.messageList) : null;
     let applied: Promise<void> | null = null;
     await HttpAction.getChatRecords(id, lastTimestamp, {
       success: (page) => {
-        applied = this.applyPage(id, page, lastTimestamp, opts);
+        applied = this.applyPage(id, page, lastTimestamp, opts, askedWith);
       },
     });
     if (applied !== null) {
@@ -212,18 +215,38 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }
   }
 
-  private async applyPage(roleId: number, page: ChatRecordModel[], lastTimestamp: number, opts: GetDataOptions): Promise<void> {
+  private async applyPage(
+    roleId: number,
+    received: ChatRecordModel[],
+    lastTimestamp: number,
+    opts: GetDataOptions,
+    askedWith: ReadonlySet<ChatRecordModel> | null,
+  ): Promise<void> {
     const state = this.state;
-    state.hasMore = page.length >= PAGE_SIZE;
+    const page = usableRecords(received);
+    if (received.length > 0 && page.length === 0) {
+      // nothing in it can be shown: kept as if the page had failed, so the list stays
+      state.isLoading = false;
+      Log.i(`chat: a history page of ${received.length} records without ids was ignored`);
+      return;
+    }
+    state.hasMore = received.length >= PAGE_SIZE;
     state.isLoading = false;
     for (const r of page) {
       const { thinking, content } = handleThinkingTag(r.content ?? '');
       r.thinkingContent = thinking;
       r.content = content;
     }
-    state.messageList = lastTimestamp !== 0 ? [...state.messageList, ...page] : page;
-    await DbHelper.saveMessage(roleId, page);
-    this.Velna_dataChange(state);
+    let taken: ChatRecordModel[];
+    if (lastTimestamp !== 0) {
+      taken = appendOlderPage(state.messageList, page);
+    } else {
+      const merged = mergeFirstPage(state.messageList, askedWith ?? new Set(), page, DbHelper.getAllSendFailMessage(roleId));
+      state.messageList = merged.list;
+      taken = merged.taken;
+    }
+    // the page is shown whether or not the store takes it; the next open asks the server again
+    await DbHelper.saveMessage(roleId, taken).catch(logError('storing a history page'));
     state.isLoading = false;
     this.update([UPDATE_MESSAGE]);
     if (opts.isReset) toast(t('Reset successful'));
@@ -233,12 +256,16 @@ export class VelnaDetailLogic extends Controller implements ChatController {
 
   /** The page's scroll listener: near the oldest end, load the next older page once. */
   checkLoadMore(): void {
+    const sc = this.state.autoScrollController;
+    if (sc.offset >= sc.maxScrollExtent - 100) this.loadOlderPage();
+  }
+
+  /** The next older page, unless one is on its way or the oldest has come. */
+  loadOlderPage(): void {
     const s = this.state;
-    const sc = s.autoScrollController;
-    if (sc.offset >= sc.maxScrollExtent - 100 && s.hasMore && !s.isLoading) {
-      s.isLoading = true;
-      void this.getData(this.roleId, { loadMore: true });
-    }
+    if (!s.hasMore || s.isLoading) return;
+    s.isLoading = true;
+    void this.getData(this.roleId, { loadMore: true });
   }
 
   /** Puts one of the first two album photos on the oldest message. */
@@ -277,35 +304,19 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }, 200);
   }
 
-  /** The first positioning of a newly opened chat, after its first frame. */
+  /**
+   * The first positioning of a newly opened chat, after its first frame: at the newest message,
+   * shown at once. A first page that comes later keeps it there (the list follows its newest end).
+   */
   scrollFirst(): void {
     const s = this.state;
     const sc = s.autoScrollController;
-    if (s.messageList.length === 1 && !s.firstScrollDone) {
-      s.firstScrollDone = true;
-      sc.scrollToIndex(1, { durationMs: 1, preferPosition: 'begin' });
-      setTimeout(() => {
-        try {
-          sc.jumpTo(sc.maxScrollExtent);
-        } catch {
-          setTimeout(() => simpleTryCatch(() => sc.jumpTo(sc.maxScrollExtent)), 2_000);
-        }
-        s.introTopMargin = 0;
-        this.update([UPDATE_MESSAGE]);
-      }, 1_000);
-    }
-    setTimeout(() => {
-      s.listVisible = true;
-      this.update([UPDATE_MESSAGE]);
-    }, 500);
-    if (s.messageList.length > 1) {
-      s.introTopMargin = 0;
-      this.update([UPDATE_MESSAGE]);
-      if (!s.firstScrollDone) {
-        s.firstScrollDone = true;
-        simpleTryCatch(() => sc.jumpTo(0));
-      }
-    }
+    const first = !s.firstScrollDone;
+    s.firstScrollDone = true;
+    s.introTopMargin = 0;
+    s.listVisible = true;
+    this.update([UPDATE_MESSAGE]);
+    if (first) simpleTryCatch(() => sc.jumpTo(0));
   }
 
   /** Shows the stored history again (after a reply was stored). */
@@ -544,9 +555,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
         } else {
           const content = event.content ?? '';
           head.rawContent = content;
-          const filter = new ContentFilter();
-          filter.processStreams(content.trim());
-          head.content = filter.tagFilter();
+          head.content = streamedContentOf(head, content);
         }
         this.update([bubbleId(head.id)]);
       }

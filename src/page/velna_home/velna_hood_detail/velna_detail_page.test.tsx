@@ -13,6 +13,7 @@ import { HttpAction } from '@/remote/http_action';
 import { VelnaHomeLogic } from '../velna_home_logic';
 import { UPDATE_MESSAGE, VelnaDetailLogic, bubbleId } from './velna_detail_logic';
 import { VelnaDetailPage, sessionEventOf } from './velna_detail_page';
+import { SpeechSpanner } from './widget/speech_spans';
 
 let profileProps: { setBg: (p: RoleAlbumModel) => void } | null = null;
 jest.mock('./velna_middle_role_detail/velna_middle_role_detail_page', () => ({
@@ -129,8 +130,8 @@ describe('follow', () => {
 });
 
 describe('redraws', () => {
-  it('a streamed chunk redraws only its own bubble; "message" redraws the list', async () => {
-    const spans = jest.spyOn(jest.requireActual('./widget/speech_spans') as { speechSpans: (t: string) => unknown }, 'speechSpans');
+  it('streamed chunks redraw only their own bubble\'s text, once a frame; "message" redraws the list', async () => {
+    const spans = jest.spyOn(SpeechSpanner.prototype, 'spansOf');
     await renderWithNav(() => null);
     await openChat(role(11), 'RECOMMEND');
     const logic = otherDetail()!;
@@ -143,34 +144,30 @@ describe('redraws', () => {
     });
     expect(screen.getByText('Hel')).toBeTruthy();
     spans.mockClear();
-    reply.content = 'Hello th';
-    await act(async () => logic.update([bubbleId(201)]));
+    // three chunks before the next frame
+    await act(async () => {
+      for (const text of ['Hello', 'Hello t', 'Hello th']) {
+        reply.content = text;
+        logic.update([bubbleId(201)]);
+      }
+      await new Promise((r) => requestAnimationFrame(r));
+    });
     expect(screen.getByText('Hello th')).toBeTruthy();
     expect(spans.mock.calls.map((c) => c[0])).toEqual(['Hello th']);
     spans.mockClear();
     await act(async () => logic.update([UPDATE_MESSAGE]));
     expect(spans.mock.calls.map((c) => c[0]).sort()).toEqual(['Hello th', 'Older']);
+    spans.mockRestore();
   });
 });
 
 describe('older history', () => {
-  it('a second after opening, scrolling to the oldest end asks the controller for the next older page', async () => {
-    const more = jest.spyOn(VelnaDetailLogic.prototype, 'checkLoadMore').mockImplementation(() => undefined);
+  it('the list reaching its oldest end asks for the next older page at once, with no scroll event', async () => {
+    const more = jest.spyOn(VelnaDetailLogic.prototype, 'loadOlderPage').mockImplementation(() => undefined);
     await renderWithNav(() => null);
     await openChat(role(12), 'RECOMMEND');
-    const logic = otherDetail()!;
-    const scrollTo = (y: number) =>
-      act(async () => fireEvent.scroll(screen.getByTestId('chat-list'), { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 375, height: 3000 }, layoutMeasurement: { width: 375, height: 600 } } }));
-    await scrollTo(0);
-    expect(more).not.toHaveBeenCalled();
-    await act(async () => new Promise((r) => setTimeout(r, 1100)));
-    await scrollTo(2400);
-    // the newest end: offset 0 of the reversed list
-    expect(logic.state.autoScrollController.offset).toBe(0);
-    await scrollTo(0);
-    expect(logic.state.autoScrollController.offset).toBe(2400);
-    expect(logic.state.autoScrollController.maxScrollExtent).toBe(2400);
-    expect(more).toHaveBeenCalled();
+    await act(async () => screen.getByTestId('chat-list').props.onStartReached());
+    expect(more).toHaveBeenCalledTimes(1);
     more.mockRestore();
   });
 });

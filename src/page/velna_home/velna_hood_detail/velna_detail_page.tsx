@@ -6,6 +6,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdate } from '@/core/hooks';
+import { isWeb } from '@/platform/env';
 import { Nav, useRouteKey } from '@/core/nav';
 import { controllers } from '@/core/registry';
 import { t } from '@/core/i18n';
@@ -36,7 +37,7 @@ import type { ChatViewLogic } from './widget/chat_view';
 import { GreetDialogView, greetStartIndex } from './widget/greet_dialog_view';
 import { MyReplyBubble } from './widget/my_reply_bubble';
 import { UserNameGuideView } from './widget/user_name_guide_view';
-import { VelnaBottomWidget, listKeyboardDismissMode } from './widget/velna_bottom_widget';
+import { VelnaBottomWidget } from './widget/velna_bottom_widget';
 import { VelnaHeadChatRolesWidget } from './widget/velna_head_chat_roles_widget';
 
 export interface VelnaDetailPageProps {
@@ -47,7 +48,8 @@ export interface VelnaDetailPageProps {
   source: ChatOpenedFrom;
 }
 
-const LOAD_MORE_LISTENER_DELAY_MS = 1_000;
+/** An older page is asked for within this distance of the oldest end. */
+const LOAD_MORE_DISTANCE = 100;
 const HEADER_HEIGHT = h(52);
 /** Within this distance of the newest end the list follows growing content. */
 const STICK_TO_NEWEST = 60;
@@ -77,23 +79,40 @@ export function chatControllerOf(tag: string, owner: string | undefined): VelnaD
 
 // ---- one scroll controller shared by the pages of one controller ----
 
-/** Maps the list's reversed view (index 0 and offset 0 at the newest end) onto the list drawn oldest first. */
+/** Maps the list's reversed view (index 0 and offset 0 at the newest end) onto the list drawn oldest first, the intro as its header. */
 class ChatListAdapter implements ScrollableList {
   ref: FlashListRef<ListItem> | null = null;
   y = 0;
   maxY = 0;
   /** The newest message is in view: growing content keeps it there. */
   atNewest = true;
+  /** The list reported reaching its oldest end and has not left it since. */
+  atOldest = false;
   constructor(private readonly count: () => number) {}
 
   scrollToIndex({ index, animated, viewPosition }: { index: number; animated?: boolean; viewPosition?: number }): void {
     const n = this.count();
-    const at = n - index;
-    if (!this.ref || at < 0 || at > n) return;
-    void this.ref.scrollToIndex({ index: at, animated, viewPosition: 1 - (viewPosition ?? 0) })?.catch?.(() => undefined);
+    if (!this.ref || index < 0 || index > n) return;
+    if (index === 0) {
+      // the newest message, however tall it grows before it is measured: the end of the list
+      this.atNewest = true;
+      this.ref.scrollToEnd({ animated });
+      return;
+    }
+    // past the oldest message: the intro above it
+    if (index === n) {
+      this.ref.scrollToOffset({ offset: 0, animated });
+      return;
+    }
+    void this.ref.scrollToIndex({ index: n - 1 - index, animated, viewPosition: 1 - (viewPosition ?? 0) })?.catch?.(() => undefined);
   }
 
   scrollToOffset({ offset, animated }: { offset: number; animated?: boolean }): void {
+    if (offset <= 0) {
+      this.atNewest = true;
+      this.ref?.scrollToEnd({ animated });
+      return;
+    }
     this.ref?.scrollToOffset({ offset: Math.max(0, this.maxY - offset), animated });
   }
 
@@ -101,7 +120,7 @@ class ChatListAdapter implements ScrollableList {
     this.ref = list;
   }
 
-  private viewH = 0;
+  viewH = 0;
 
   laidOut(height: number): void {
     this.viewH = height;
@@ -116,6 +135,7 @@ class ChatListAdapter implements ScrollableList {
   scrolled(y: number, contentH: number, viewH: number, sc: AutoScrollController): void {
     this.report(y, contentH, viewH, sc);
     this.atNewest = this.maxY - y < STICK_TO_NEWEST;
+    if (y > LOAD_MORE_DISTANCE) this.atOldest = false;
   }
 
   /** A reply that grows (text, picture, loader) stays in view while the user is at the newest end. */
@@ -183,24 +203,12 @@ export function VelnaDetailPage(props: VelnaDetailPageProps): React.JSX.Element 
   const adapter = useMemo(() => new ChatListAdapter(() => logic.state.messageList.length), [logic]);
   useSharedScroll(state, adapter);
 
-  // after the first frame: the first positioning, and a second later the older-history listener
+  // after the first frame: the first positioning (older pages follow the list's start-reached event)
   useEffect(() => {
     if (!firstOpen) return;
-    const sc = state.autoScrollController;
-    const loadMore = () => logic.checkLoadMore();
-    const frame = requestAnimationFrame(() => {
-      simpleTryCatch(() => {
-        if (sc.hasClients) sc.jumpTo(sc.maxScrollExtent);
-        logic.scrollFirst();
-      });
-    });
-    const listen = setTimeout(() => sc.addListener(loadMore), LOAD_MORE_LISTENER_DELAY_MS);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(listen);
-      sc.removeListener(loadMore);
-    };
-  }, [logic, state, firstOpen]);
+    const frame = requestAnimationFrame(() => simpleTryCatch(() => logic.scrollFirst()));
+    return () => cancelAnimationFrame(frame);
+  }, [logic, firstOpen]);
 
   // the closing events
   useEffect(
@@ -331,21 +339,21 @@ function ChatLayer({ logic, source, adapter }: { logic: VelnaDetailLogic; source
         <LinearGradient pointerEvents="none" colors={[colors.chatTopShade, 'rgba(0,0,0,0)']} style={styles.topShade} />
         <View style={{ height: insets.top + HEADER_HEIGHT }} />
         <MessageList logic={logic} adapter={adapter} />
-        <View>
-          <LinearGradient
-            colors={['rgba(0,0,0,0)', scheme ? scheme.onSurface : colors.black]}
-            locations={[0, 0.6]}
-            style={styles.bottomArea}
-          >
-            <BottomBar logic={logic} />
-          </LinearGradient>
-          {/* just above the bottom area, however tall the input bar grows */}
-          {state.showGoOnButton ? (
+        {/* above the bottom area, in a row of its own: the list ends above it, so it covers no bubble */}
+        {state.showGoOnButton ? (
+          <View style={styles.goOnRow}>
             <TapArea testID="chat-go-on" accessibilityLabel="Go on" onTap={() => void logic.Velna_GoOnButtonTap(state)} style={styles.goOn}>
               <Image source={images.velna_hood_goOnButton_detail_icon} style={styles.goOnIcon} />
             </TapArea>
-          ) : null}
-        </View>
+          </View>
+        ) : null}
+        <LinearGradient
+          colors={['rgba(0,0,0,0)', scheme ? scheme.onSurface : colors.black]}
+          locations={[0, 0.6]}
+          style={styles.bottomArea}
+        >
+          <BottomBar logic={logic} />
+        </LinearGradient>
         {state.showNameGuide ? (
           <View style={styles.guide}>
             <UserNameGuideView source={source} avatar={state.recommendList.avatar ?? ''} onGuideClose={() => logic.closeUserNameGuide()} />
@@ -446,18 +454,18 @@ function BottomBar({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
 
 // ---- the message list ----
 
-const INTRO = 'intro' as const;
-type ListItem = ChatRecordModel | typeof INTRO;
+type ListItem = ChatRecordModel;
 
 function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: ChatListAdapter }): React.JSX.Element {
   useUpdate(logic, UPDATE_MESSAGE);
   const state = logic.state;
   const listVersion = logic.version(UPDATE_MESSAGE);
   const list = state.messageList;
-  // drawn oldest first, the intro block above the oldest message; index 0 of the chat is the last row
+  const [areaH, setAreaH] = useState(0);
+  // drawn oldest first under the intro (the list's header, so a page landing above keeps the reader's place)
   const data = useMemo<ListItem[]>(() => {
-    const rows: ListItem[] = [INTRO];
-    for (let i = list.length - 1; i >= 0; i--) rows.push(list[i]);
+    const rows: ListItem[] = new Array<ListItem>(list.length);
+    for (let i = list.length - 1, k = 0; i >= 0; i--, k++) rows[k] = list[i];
     return rows;
     // the controller changes the list in place and says so with "message"
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -466,16 +474,20 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
 
   const renderItem = useCallback(
     ({ item, index }: { item: ListItem; index: number }) => {
-      if (item === INTRO) return <IntroBlock logic={logic} />;
-      const i = n - index;
+      const i = n - 1 - index;
       return item.role === 'assistant' ? (
         <AiReplyBubble record={item} index={i} listVersion={listVersion} />
       ) : (
         <MyReplyBubble record={item} index={i} listVersion={listVersion} />
       );
     },
-    [logic, n, listVersion],
+    [n, listVersion],
   );
+
+  // a page that lands while the reader is still at the oldest end brings the next one
+  useEffect(() => {
+    if (adapter.atOldest) logic.loadOlderPage();
+  }, [logic, adapter, listVersion]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -483,6 +495,10 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   };
   const onContentSizeChange = (_w: number, contentH: number) => adapter.resized(contentH, state.autoScrollController, state.listVisible);
   const setListRef = useCallback((list: FlashListRef<ListItem> | null) => adapter.attachList(list), [adapter]);
+  const onStartReached = useCallback(() => {
+    adapter.atOldest = true;
+    logic.loadOlderPage();
+  }, [logic, adapter]);
 
   return (
     <View
@@ -490,7 +506,10 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
       style={styles.listArea}
       onStartShouldSetResponder={() => true}
       onResponderRelease={closeKeyboard}
-      onLayout={(e) => adapter.laidOut(e.nativeEvent.layout.height)}
+      onLayout={(e) => {
+        adapter.laidOut(e.nativeEvent.layout.height);
+        setAreaH(e.nativeEvent.layout.height);
+      }}
     >
       <FlashList
         ref={setListRef}
@@ -500,12 +519,18 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
         keyExtractor={keyOf}
         getItemType={typeOf}
         extraData={listVersion}
+        ListHeaderComponent={<IntroBlock logic={logic} />}
+        onStartReached={onStartReached}
+        onStartReachedThreshold={areaH > 0 ? LOAD_MORE_DISTANCE / areaH : 0.15}
         maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
         onScroll={onScroll}
         onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode={listKeyboardDismissMode}
+        // the list follows a streaming reply by itself: only the reader's own drag puts the keyboard away
+        keyboardDismissMode="none"
+        onScrollBeginDrag={closeKeyboard}
+        onTouchMove={isWeb ? closeKeyboard : undefined}
         showsVerticalScrollIndicator={false}
         style={{ opacity: state.listVisible ? 1 : 0 }}
       />
@@ -513,8 +538,8 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   );
 }
 
-const keyOf = (item: ListItem): string => (item === INTRO ? INTRO : `${item.role === 'assistant' ? 'a' : 'u'}${item.id ?? 0}`);
-const typeOf = (item: ListItem): string => (item === INTRO ? INTRO : item.role === 'assistant' ? 'ai' : 'user');
+const keyOf = (item: ListItem): string => `${item.role === 'assistant' ? 'a' : 'u'}${item.id ?? 0}`;
+const typeOf = (item: ListItem): string => (item.role === 'assistant' ? 'ai' : 'user');
 
 function IntroBlock({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
   const state = logic.state;
@@ -548,7 +573,8 @@ const styles = StyleSheet.create({
   topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: h(160) },
   listArea: { flex: 1 },
   bottomArea: { paddingTop: h(16) },
-  goOn: { position: 'absolute', right: 0, bottom: '100%', backgroundColor: colors.chatChip, borderTopLeftRadius: r(16), borderBottomLeftRadius: r(16), paddingVertical: w(8), paddingLeft: w(10), paddingRight: w(6) },
+  goOnRow: { alignItems: 'flex-end' },
+  goOn: { backgroundColor: colors.chatChip, borderTopLeftRadius: r(16), borderBottomLeftRadius: r(16), paddingVertical: w(8), paddingLeft: w(10), paddingRight: w(6) },
   goOnIcon: { width: w(26), height: w(26) },
   guide: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },

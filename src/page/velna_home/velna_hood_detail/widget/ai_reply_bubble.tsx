@@ -1,5 +1,5 @@
 // The role's bubble: typing indicator, thinking row, speech and narration, translate button, media area.
-import React from 'react';
+import React, { useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { useUpdate } from '@/core/hooks';
@@ -14,11 +14,11 @@ import { dialog } from '@/widget/dialog_widget';
 import { images } from '@/widget/images';
 import { LoadingWidget } from '@/widget/loading_widget';
 import { colors } from '@/widget/theme';
-import { bubbleId, type ChatViewState } from './chat_view';
+import { bubbleId, type ChatViewLogic, type ChatViewState } from './chat_view';
 import { useChatEnv, withOpacity } from './chat_context';
 import { ChatDetailCreatePicVideoView, type MediaAction } from './chat_detail_create_pic_video_view';
 import { MessageMenuContent, useMessageMenu } from './message_menu';
-import { speechSpans } from './speech_spans';
+import { SpeechSpanner, speechSpans, type SpeechSpan } from './speech_spans';
 import { TypingDots, awaitsFirstText } from './typing_dots';
 import { VelnaThinkingView } from './velna_thinking_view';
 
@@ -27,14 +27,55 @@ export function aiFill(state: Pick<ChatViewState, 'picColorScheme'>): string {
   return state.picColorScheme ? withOpacity(state.picColorScheme.onSurface, 0.98) : colors.chatAiFill;
 }
 
+/** One span of a reply; unchanged spans are not drawn again while the reply grows. */
+const SpanText = React.memo(function SpanText({ text, speech }: SpeechSpan): React.JSX.Element {
+  return <Text style={speech ? styles.speech : styles.narration}>{text}</Text>;
+});
+
+const spanViews = (spans: SpeechSpan[]): React.JSX.Element[] => spans.map((s, k) => <SpanText key={k} text={s.text} speech={s.speech} />);
+
 /** The reply as speech (bright) and narration (dim, italic) spans. */
 export function Velna_aiMessageContent(text: string): React.JSX.Element[] {
-  return speechSpans(text).map((s, k) => (
-    <Text key={k} style={s.speech ? styles.speech : styles.narration}>
-      {s.text}
-    </Text>
-  ));
+  return spanViews(speechSpans(text));
 }
+
+/**
+ * Redraws on the record's own update id, at most once a frame: a reply streams in faster than
+ * frames are painted, and only the frame's last text is ever seen.
+ */
+function useFrameRedraw(logic: ChatViewLogic, record: ChatRecordModel): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let seen = logic.version(bubbleId(record.id));
+    let frame: number | null = null;
+    const unsubscribe = logic.subscribe(() => {
+      const now = logic.version(bubbleId(record.id));
+      if (now === seen || frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        seen = logic.version(bubbleId(record.id));
+        redraw();
+      });
+    });
+    return () => {
+      unsubscribe();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [logic, record]);
+}
+
+/** The reply text; a streamed chunk works on its new part only and redraws the spans it changed. */
+const ReplyText = React.memo(function ReplyText({ record }: { record: ChatRecordModel; listVersion: string }): React.JSX.Element {
+  const { logic } = useChatEnv();
+  useFrameRedraw(logic, record);
+  const [spanner] = useState(() => new SpeechSpanner());
+  const text = record.showTrans ? (record.transText ?? '') : (record.content ?? '');
+  return (
+    <Text testID="ai-text" style={styles.text}>
+      {spanViews(spanner.spansOf(text))}
+    </Text>
+  );
+});
 
 export function thinkingTextOf(rec: ChatRecordModel): string {
   if (rec.showTrans && rec.thinkingContentTransText) return rec.thinkingContentTransText;
@@ -48,7 +89,7 @@ interface Props {
   listVersion: string;
 }
 
-function AiReplyBubbleView({ record, index }: Props): React.JSX.Element {
+function AiReplyBubbleView({ record, index, listVersion }: Props): React.JSX.Element {
   const env = useChatEnv();
   const { logic } = env;
   useUpdate(logic, bubbleId(record.id));
@@ -98,9 +139,7 @@ function AiReplyBubbleView({ record, index }: Props): React.JSX.Element {
                   </ScrollView>
                 </View>
               ) : null}
-              <Text testID="ai-text" style={styles.text}>
-                {Velna_aiMessageContent(record.showTrans ? (record.transText ?? '') : (record.content ?? ''))}
-              </Text>
+              <ReplyText record={record} listVersion={listVersion} />
             </Pressable>
           </View>
         )}

@@ -1,4 +1,4 @@
-import { speechSpans } from './speech_spans';
+import { SpeechSpanner, speechSpans } from './speech_spans';
 
 const S = (text: string) => ({ text, speech: true });
 const N = (text: string) => ({ text, speech: false });
@@ -15,5 +15,24 @@ describe('speechSpans', () => {
     ['leading line breaks: the first goes, the rest is trimmed', '\n\n  hi  ', [S('hi')]],
   ])('%s', (_name, text, spans) => {
     expect(speechSpans(text)).toEqual(spans);
+  });
+});
+
+describe('SpeechSpanner', () => {
+  it('a reply growing unit by unit gives the spans of the whole text at every step', () => {
+    const reply = ' \n*She leans in.* "You came \u201Cback\u201D," she says.  \n"And the rain?" "Still here\n  ';
+    const spanner = new SpeechSpanner();
+    for (let end = 0; end <= reply.length; end++) {
+      const text = reply.slice(0, end);
+      expect(spanner.spansOf(text)).toEqual(speechSpans(text));
+    }
+  });
+
+  it('keeps the spans of closed quotes as they were, and starts again on a text that did not grow', () => {
+    const spanner = new SpeechSpanner();
+    const first = spanner.spansOf('a "b" c "d');
+    const grown = spanner.spansOf('a "b" c "d" e');
+    expect(grown[1]).toBe(first[1]);
+    expect(spanner.spansOf('[fr] a "b"')).toEqual(speechSpans('[fr] a "b"'));
   });
 });

@@ -37,3 +37,51 @@ export function speechSpans(text: string): SpeechSpan[] {
   }
   return spans;
 }
+
+/**
+ * The spans of a text that grows at its end, as a streamed reply does: only the new part is
+ * searched for quote marks, and the spans of closed quotes are kept as they were.
+ */
+export class SpeechSpanner {
+  private raw: string | null = null;
+  private t = '';
+  private marks: number[] = [];
+  /** Narration and speech of every closed quote, in order. */
+  private closed: SpeechSpan[] = [];
+  /** Just after the last closed quote. */
+  private afterClosed = 0;
+  private spans: SpeechSpan[] = [];
+
+  spansOf(text: string): SpeechSpan[] {
+    if (text === this.raw) return this.spans;
+    this.raw = text;
+    const t = prepare(text);
+    // a text that is not the last one grown (a translation, an edit) starts again
+    if (this.t === '' || !t.startsWith(this.t)) {
+      this.marks = [];
+      this.closed = [];
+      this.afterClosed = 0;
+      this.t = '';
+    }
+    for (let i = this.t.length; i < t.length; i++) if (QUOTES.has(t[i])) this.marks.push(i);
+    this.t = t;
+    const marks = this.marks;
+    while (this.closed.length / 2 < Math.floor(marks.length / 2)) {
+      const open = marks[this.closed.length];
+      const close = marks[this.closed.length + 1];
+      this.closed.push({ text: t.slice(this.afterClosed, open), speech: false }, { text: t.slice(open, close + 1), speech: true });
+      this.afterClosed = close + 1;
+    }
+    this.spans = marks.length < 2 ? [{ text: t, speech: true }] : [...this.closed, ...this.tail()];
+    return this.spans;
+  }
+
+  private tail(): SpeechSpan[] {
+    const { t, marks, afterClosed } = this;
+    if (marks.length % 2 === 0) return [{ text: t.slice(afterClosed), speech: false }];
+    const last = marks[marks.length - 1];
+    const out: SpeechSpan[] = [{ text: t.slice(afterClosed, last), speech: false }];
+    if (last < t.length - 1) out.push({ text: t.slice(last + 1), speech: false });
+    return out;
+  }
+}
