@@ -1,5 +1,14 @@
-// Browser: a random id made once and kept in the page's storage.
+// Browser: a random id made once and kept in the page's storage, with a copy of the device's
+// identity (the id and the login record) in the Origin Private File System. The page's storage
+// reaches disk only some seconds after a write, while the box files do at once: a browser killed
+// in between would come back as a new guest beside the old account's boxes. The copy is written
+// before anything depends on it and read back when the page's storage lost the write.
+import type { DurableIdentity } from './device_id';
+
+export type { DurableIdentity } from './device_id';
+
 const KEY = 'varnel.deviceId';
+const FILE = 'identity.json';
 let memory: string | null = null;
 
 function storage(): Storage | null {
@@ -19,16 +28,61 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+type Dir = { getFileHandle(name: string, opts?: { create?: boolean }): Promise<FileSystemFileHandle> };
+
+async function root(): Promise<Dir | null> {
+  const s = (globalThis.navigator as Navigator | undefined)?.storage;
+  if (!s || typeof s.getDirectory !== 'function') return null;
+  try {
+    return (await s.getDirectory()) as unknown as Dir;
+  } catch {
+    return null;
+  }
+}
+
+export async function readIdentity(): Promise<DurableIdentity> {
+  const dir = await root();
+  if (!dir) return {};
+  try {
+    const file = await (await dir.getFileHandle(FILE)).getFile();
+    const json: unknown = JSON.parse(await file.text());
+    if (typeof json !== 'object' || json === null) return {};
+    const { udid, loginInfo } = json as Record<string, unknown>;
+    return { udid: typeof udid === 'string' ? udid : undefined, loginInfo: typeof loginInfo === 'string' ? loginInfo : undefined };
+  } catch {
+    return {};
+  }
+}
+
+// one write at a time, each on top of the one before
+let writes: Promise<void> = Promise.resolve();
+
+export function writeIdentity(patch: DurableIdentity): Promise<void> {
+  const next = writes.then(async () => {
+    const dir = await root();
+    if (!dir) return;
+    const merged = { ...(await readIdentity()), ...patch };
+    const handle = await dir.getFileHandle(FILE, { create: true });
+    const writable = await (handle as unknown as { createWritable(): Promise<{ write(t: string): Promise<void>; close(): Promise<void> }> }).createWritable();
+    await writable.write(JSON.stringify(merged));
+    // closing commits the whole file at once
+    await writable.close();
+  });
+  writes = next.catch((e: unknown) => console.warn('device_id: keeping the identity failed', e));
+  return writes;
+}
+
 export async function getStableDeviceId(): Promise<string> {
   const s = storage();
   const stored = s?.getItem(KEY) ?? memory;
   if (stored) return stored;
-  const id = randomId();
+  const id = (await readIdentity()).udid ?? randomId();
   memory = id;
+  await writeIdentity({ udid: id });
   try {
     s?.setItem(KEY, id);
   } catch {
-    // storage full or blocked: the id lives for this page only
+    // storage full or blocked: the id lives in the identity file and for this page
   }
   return id;
 }

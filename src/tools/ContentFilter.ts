@@ -27,7 +27,16 @@ export class ContentFilter {
 
   /** The content read so far; empty when no content block has opened. */
   tagFilter(): string {
-    const text = this.splitter.insideText.split('</content').join('');
-    return text.startsWith('>') ? text.slice(1) : text;
+    let text = this.splitter.insideText.split('</content').join('');
+    if (text.startsWith('>')) text = text.slice(1);
+    return this.splitter.inside ? withoutCutTag(text) : text;
   }
+}
+
+/** A closing tag that a chunk cut short ("</c") is not text: it would flash on screen until the next chunk. */
+export function withoutCutTag(text: string): string {
+  for (let n = Math.min(CLOSE.length - 2, text.length); n > 0; n--) {
+    if (text.endsWith(CLOSE.slice(0, n))) return text.slice(0, text.length - n);
+  }
+  return text;
 }

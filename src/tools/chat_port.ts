@@ -36,6 +36,8 @@ export interface ChatController extends Controller {
   // Offered by the real chat; optional so that doubles need not.
   /** Asks to reset the role's memory (the input bar's menu, the role profile). */
   Velna_resetTap?(): void;
+  /** The connection came back while the input was locked (the reconnect check). */
+  reconnected?(): void | Promise<void>;
   /** Re-reads the go-on setting (the chat settings panel). */
   Velna_GoOnButtonRefresh?(): void;
   /** Opens the picture viewer over the chat's pictures, at the record's one. */

@@ -2,6 +2,7 @@
 import { ControllerKey, controllers } from '@/core/registry';
 import type { Controller, Rx } from '@/core/controller';
 import { secretStore } from '@/platform/secure_store';
+import { readIdentity, writeIdentity } from '@/platform/device_id';
 import { asObject } from '@/model/json';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { SharedPreferencesTool } from './shared_preferences_tool';
@@ -16,6 +17,7 @@ let token: string | null = null;
 
 /** Loads the secret part of the login record; awaited at start right after the preferences. */
 export async function loadSecrets(): Promise<void> {
+  await restoreLoginInfo();
   if (!secretStore.available) return;
   try {
     token = await secretStore.get(TOKEN_KEY);
@@ -23,6 +25,14 @@ export async function loadSecrets(): Promise<void> {
     console.warn('data_save: secure storage unreadable', e);
     token = null;
   }
+}
+
+/** A login record that the preferences lost (the app ended before they reached disk) comes back from its durable copy. */
+async function restoreLoginInfo(): Promise<void> {
+  const prefs = new SharedPreferencesTool();
+  if (prefs.getString(LOGIN_INFO) !== '') return;
+  const kept = (await readIdentity().catch(() => ({ loginInfo: undefined }))).loginInfo;
+  if (kept) await prefs.setString(LOGIN_INFO, kept);
 }
 
 export function getLoginInfo(): SaveDeviceModel | null {
@@ -50,7 +60,10 @@ export async function saveLoginInfo(record: SaveDeviceModel): Promise<void> {
       (e) => console.warn('data_save: secure storage write failed', e),
     );
   }
-  void new SharedPreferencesTool().setString(LOGIN_INFO, JSON.stringify(json));
+  const text = JSON.stringify(json);
+  void new SharedPreferencesTool().setString(LOGIN_INFO, text);
+  // the returned promise settles once the record is durable: requests that depend on it wait for that
+  const durable = writeIdentity({ loginInfo: text });
   for (const listener of [...savedListeners]) {
     try {
       listener(record);
@@ -58,6 +71,7 @@ export async function saveLoginInfo(record: SaveDeviceModel): Promise<void> {
       console.warn('data_save: login-info listener failed', e);
     }
   }
+  await durable;
 }
 
 type SavedListener = (record: SaveDeviceModel) => void;
@@ -129,6 +143,8 @@ export function signOutSettled(): Promise<void> {
 
 type SignOutListener = () => void | Promise<void>;
 const signOutListeners = new Set<SignOutListener>();
+// a signed-out device must not find its old record again at the next start
+signOutListeners.add(() => writeIdentity({ loginInfo: '' }));
 
 /** Runs at the start and the end of every sign-out, and after every `deleteLoginInfo` (the stream closes there); returns its own removal. */
 export function onLoginInfoDeleted(listener: SignOutListener): () => void {

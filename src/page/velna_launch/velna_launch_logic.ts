@@ -121,8 +121,10 @@ export class VelnaLaunchLogic extends Controller {
     void HttpAction.saveDevice({
       success: (model) => {
         this.state.registered = true;
-        void saveLoginInfo(model);
-        this.fetchUserInfo();
+        // the user record is asked for with this login only once it is durable
+        void saveLoginInfo(model)
+          .catch((e: unknown) => console.log(`launch: keeping the login record failed: ${String(e)}`))
+          .then(() => this.fetchUserInfo());
       },
       onCode: (code) => this.onSignInEnded(code),
     });
@@ -189,6 +191,11 @@ export class VelnaLaunchLogic extends Controller {
     if (Nav.currentRoute() !== CHAT_ROUTE) return;
     const chat = controllers.maybeFind(CHAT_CONTROLLER, OTHER_DETAIL_TAG);
     if (!chat || chat.state.canSend) return;
+    // a chat that knows its replies unlocks only once none of them is still streaming
+    if (chat.reconnected) {
+      void Promise.resolve(chat.reconnected()).catch((e: unknown) => console.warn('launch: the reconnect check failed', e));
+      return;
+    }
     chat.state.canSend = true;
     chat.update();
     chat.getData(chat.state.roleId);

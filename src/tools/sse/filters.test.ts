@@ -1,4 +1,4 @@
-import { ContentFilter } from '../ContentFilter';
+import { ContentFilter, withoutCutTag } from '../ContentFilter';
 import { ThinkingFilter } from '../ThinkingFilter';
 import { handleThinkingTag } from './reply_tags';
 
@@ -21,7 +21,7 @@ function reference(text: string, open: string, close: string, setFlagFromStart: 
     } else if (inside) insideBuf += c;
     else outsideBuf += c;
   }
-  return { insideBuf, outsideBuf, flag };
+  return { insideBuf, outsideBuf, flag, inside };
 }
 
 function randomReply(rand: () => number): string {
@@ -48,6 +48,7 @@ describe('streaming filters agree with the unit-by-unit rules', () => {
       const refT = reference(text, '<thinking>', '</thinking>', true);
       let expectedContent = refC.insideBuf.split('</content').join('');
       if (expectedContent.startsWith('>')) expectedContent = expectedContent.slice(1);
+      if (refC.inside) expectedContent = withoutCutTag(expectedContent);
 
       const whole = new ContentFilter();
       whole.processStreams(text);
@@ -81,6 +82,9 @@ describe('ContentFilter', () => {
     ['text without any tag', 'Hello', ''],
     ['text after the block', '<content>Hi</content> tail', 'Hi'],
     ['a closing tag cut before its ">"', '<content>Hi</content', 'Hi'],
+    ['a closing tag cut after "</c"', '<content>Hi there.</c', 'Hi there.'],
+    ['a closing tag cut after "<"', '<content>Hi<', 'Hi'],
+    ['a cut tag inside the text is kept once the block goes on', '<content>a</c b', 'a</c b'],
     ['an upper-case tag (streaming tags are lower case only)', '<CONTENT>Hi</CONTENT>', ''],
   ])('%s', (_name, text, expected) => {
     const f = new ContentFilter();

@@ -19,3 +19,22 @@ export function newLocalId(nowSeconds: number = getNowMillisecondsSinceEpoch()):
 export function resetLocalIds(): void {
   last = 0;
 }
+
+// A record keeps its list key when its local id gives way to the server's, so its row (and a
+// streaming bubble) is not rebuilt; records read back from the store find the same key by id.
+const keptKeys = new Map<string, string>();
+
+const keyText = (role: string | null | undefined, id: number | null | undefined): string => `${role === 'assistant' ? 'a' : 'u'}${id ?? 0}`;
+
+/** The list key of a record. */
+export function recordKey(r: { role?: string | null; id?: number | null }): string {
+  const own = keyText(r.role, r.id);
+  return keptKeys.get(own) ?? own;
+}
+
+/** Call before a record takes a new id: the record keeps the key it has now. */
+export function keepRecordKey(r: { role?: string | null; id?: number | null }, newId: number): void {
+  const key = recordKey(r);
+  const next = keyText(r.role, newId);
+  if (next !== key) keptKeys.set(next, key);
+}

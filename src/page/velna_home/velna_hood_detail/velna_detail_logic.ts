@@ -31,7 +31,7 @@ import { dialog, qorelBottomTipDialog } from '@/widget/dialog_widget';
 import { VideoPlayerView } from '@/widget/video_player_view';
 import { colors } from '@/widget/theme';
 import { VelnaDetailState } from './velna_detail_state';
-import { newLocalId } from './local_ids';
+import { keepRecordKey, newLocalId } from './local_ids';
 import { loadModelList, translate, withSignature } from './chat_requests';
 import { firstHomeRoleId, homeTabIndex, showMessageSettingPanel } from './chat_neighbours';
 import { schemeOfPicture } from './pic_colors';
@@ -70,6 +70,22 @@ export interface WatchdogOutcome {
   isFailed?: boolean;
   /** The watched reply. */
   msgId?: number | null;
+}
+
+/** A stream event kept until the id of its reply is known. */
+interface EarlyEvent {
+  event: SocketMessageModel;
+  thinkingText: string;
+  isThinking: boolean;
+}
+/** Replies of unknown id kept at once; each event holds its whole reply so far, so few are needed. */
+const MAX_EARLY_IDS = 8;
+
+/** What the server says of a reply whose answer was lost. */
+interface ServerReply {
+  id: number | null;
+  createdAt: number | null;
+  content: string | null;
 }
 
 type MediaKind = 'image' | 'video';
@@ -116,6 +132,12 @@ export class VelnaDetailLogic extends Controller implements ChatController {
 
   /** Picture and video requests under way, with the record's media before each. */
   private readonly mediaBefore = new Map<number, MediaBefore>();
+  /** Replies of a send or go-on whose server id is not known yet. */
+  private readonly awaitingId = new Set<ChatRecordModel>();
+  /** Events of ids not shown, kept while a reply waits for its id. */
+  private readonly earlyEvents = new Map<number, EarlyEvent[]>();
+  /** Unsent messages whose first try got no answer: the server may hold them. */
+  private readonly unsettledSends = new Set<number>();
 
   constructor(readonly state: VelnaDetailState = new VelnaDetailState()) {
     super();
@@ -444,10 +466,25 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }
 
     if (again) {
+      if (again.id !== null && this.unsettledSends.has(again.id)) {
+        // an earlier try may have reached the server after all: never send it twice
+        const found = await this.findSentOnServer(text, this.knownIds([again]));
+        if (found === undefined) {
+          toast(t('Send failed'));
+          return;
+        }
+        this.unsettledSends.delete(again.id);
+        if (found !== null) {
+          this.dropUnsent(again);
+          await this.getData(roleId);
+          return;
+        }
+      }
       const at = state.messageList[opts.index ?? -1] === again ? (opts.index as number) : state.messageList.indexOf(again);
       if (at >= 0) state.messageList.splice(at, 1);
       void DbHelper.deleteSendFailMessage(again.id ?? 0).catch(logError('removing an unsent message'));
     }
+    const known = this.knownIds();
     const reply = placeholder(roleId, newLocalId(sentAt));
     state.messageList.unshift(user);
     state.messageList.unshift(reply);
@@ -456,36 +493,91 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     state.hasSent = true;
     this.update([UPDATE_BOTTOM]);
     this.scrollToNewest();
+    this.awaitingId.add(reply);
 
-    let outcome: (() => void) | null = null;
+    let sent: SendMessageModel | null = null;
+    let refused = false;
     await HttpAction.submitChat(roleId, text, {
-      success: (sent) => {
-        outcome = () => this.onSent(sent, user, reply);
+      success: (s) => {
+        sent = s;
       },
-      fail: (_code, msg) => {
-        outcome = () => this.onSendFailed(user, reply, msg);
+      fail: (code, msg) => {
+        // code 0: no readable answer, so the server may still have taken the message
+        if (code !== 0) refused = true;
+        if (msg !== '') Log.i(`chat: send failed: ${code} ${msg}`);
       },
     });
-    // a sign-out code or an unreadable answer reports no outcome: the send did not go through
-    (outcome ?? (() => this.onSendFailed(user, reply, '')))();
+    const answer = sent as SendMessageModel | null;
+    if (answer !== null && answer.msgId !== null) {
+      this.onSent(answer, user, reply);
+    } else if (refused) {
+      this.onSendFailed(user, reply);
+    } else {
+      await this.settleSend(text, user, reply, known);
+    }
+  }
+
+  /** Ids of the records shown now, but for `except`: what a server page holds beyond them is new. */
+  private knownIds(except: ChatRecordModel[] = []): Set<number | null> {
+    return new Set(this.state.messageList.filter((r) => !except.includes(r)).map((r) => r.id));
   }
 
   private onSent(sent: SendMessageModel, user: ChatRecordModel, reply: ChatRecordModel): void {
-    const roleId = this.roleId;
     apptool.freeRoleSendFirebaseReport();
+    this.raiseIntimacy();
+    this.takeServerId(user, sent.userMsg?.msgId, sent.userMsg?.createdAt);
+    this.takeServerId(reply, sent.msgId, sent.createdAt);
+    void DbHelper.addMessage(this.roleId, user).catch(logError('storing a sent message'));
+    if (reply.id !== null) this.watchReply(reply.id);
+    void this.replayEarly(reply);
+  }
+
+  private raiseIntimacy(): void {
     const role = this.state.recommendList;
     role.levelExpOrigin = (role.levelExpOrigin ?? 0) + 1;
-    user.id = sent.userMsg?.msgId ?? user.id;
-    user.createdAt = sent.userMsg?.createdAt ?? user.createdAt;
-    reply.id = sent.msgId ?? reply.id;
-    reply.createdAt = sent.createdAt ?? reply.createdAt;
-    void DbHelper.addMessage(roleId, user).catch(logError('storing a sent message'));
-    if (sent.msgId !== null) this.watchReply(sent.msgId);
+  }
+
+  /** A record takes the server's id: its row keeps its key, and its bubble listens to the new id. */
+  private takeServerId(record: ChatRecordModel, id: number | null | undefined, createdAt: number | null | undefined): void {
+    if (id === null || id === undefined) return;
+    const old = record.id;
+    if (old !== id) {
+      keepRecordKey(record, id);
+      record.id = id;
+      this.update([bubbleId(old)]);
+    }
+    record.createdAt = createdAt ?? record.createdAt;
+  }
+
+  /** The reply knows its id: the events that came before are applied in their order. */
+  private async replayEarly(reply: ChatRecordModel): Promise<void> {
+    this.awaitingId.delete(reply);
+    const events = reply.id !== null ? (this.earlyEvents.get(reply.id) ?? []) : [];
+    if (reply.id !== null) this.earlyEvents.delete(reply.id);
+    if (this.awaitingId.size === 0) this.earlyEvents.clear();
+    for (const e of events) await this.Velna_socketMessage(e.event, e.thinkingText, e.isThinking);
+  }
+
+  /** Keeps an event of an id not shown yet, while a reply waits for its id. */
+  private keepEarly(event: SocketMessageModel, thinkingText: string, isThinking: boolean): void {
+    const id = event.msgId as number;
+    let list = this.earlyEvents.get(id);
+    if (!list) {
+      if (this.earlyEvents.size >= MAX_EARLY_IDS) this.earlyEvents.delete(this.earlyEvents.keys().next().value as number);
+      list = [];
+      this.earlyEvents.set(id, list);
+    }
+    const entry = { event, thinkingText, isThinking };
+    const last = list[list.length - 1];
+    // each event carries the whole reply so far: a newer one of the same kind replaces the last
+    if (last && last.event.status !== 1 && event.status !== 1 && last.isThinking === isThinking) list[list.length - 1] = entry;
+    else list.push(entry);
   }
 
   /** The send did not reach the server: the message waits in the unsent box for another try. */
-  private onSendFailed(user: ChatRecordModel, reply: ChatRecordModel, msg: string): void {
+  private onSendFailed(user: ChatRecordModel, reply: ChatRecordModel): void {
     const state = this.state;
+    this.forgetAwaiting(reply);
     const at = state.messageList.indexOf(reply);
     if (at >= 0) state.messageList.splice(at, 1);
     user.message_state = 3;
@@ -493,7 +585,99 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     this.update([UPDATE_MESSAGE]);
     this.setCanSend(true);
     toast(t('Send failed'));
-    if (msg !== '') Log.i(`chat: send failed: ${msg}`);
+  }
+
+  private forgetAwaiting(reply: ChatRecordModel): void {
+    this.awaitingId.delete(reply);
+    if (this.awaitingId.size === 0) this.earlyEvents.clear();
+  }
+
+  /** Removes an unsent message from the list and the unsent box. */
+  private dropUnsent(record: ChatRecordModel): void {
+    const at = this.state.messageList.indexOf(record);
+    if (at >= 0) this.state.messageList.splice(at, 1);
+    this.update([UPDATE_MESSAGE]);
+    void DbHelper.deleteSendFailMessage(record.id ?? 0).catch(logError('removing an unsent message'));
+  }
+
+  /**
+   * The send's answer was lost (time-out, cut connection, unreadable, no reply id): the newest
+   * history page tells whether the server took the message. Only a message it does not hold is
+   * offered for sending again.
+   */
+  private async settleSend(text: string, user: ChatRecordModel, reply: ChatRecordModel, known: Set<number | null>): Promise<void> {
+    const found = await this.findSentOnServer(text, known);
+    if (!found) {
+      // no answer at all: a resend asks the server first
+      if (found === undefined && user.id !== null) this.unsettledSends.add(user.id);
+      this.onSendFailed(user, reply);
+      return;
+    }
+    apptool.freeRoleSendFirebaseReport();
+    this.raiseIntimacy();
+    this.takeServerId(user, found.user.id, found.user.createdAt);
+    void DbHelper.addMessage(this.roleId, user).catch(logError('storing a sent message'));
+    const serverReply = found.reply ?? this.onlyEarlyReply();
+    if (!serverReply) {
+      // taken, but its reply is not known yet: the next history page brings it
+      this.forgetAwaiting(reply);
+      const at = this.state.messageList.indexOf(reply);
+      if (at >= 0) this.state.messageList.splice(at, 1);
+      this.update([UPDATE_MESSAGE]);
+      this.setCanSend(true);
+      return;
+    }
+    this.takeServerId(reply, serverReply.id, serverReply.createdAt);
+    if ((serverReply.content ?? '') !== '') {
+      this.forgetAwaiting(reply);
+      this.finishFromServer(reply, serverReply.content ?? '');
+      return;
+    }
+    if (reply.id !== null) this.watchReply(reply.id);
+    await this.replayEarly(reply);
+  }
+
+  /** The one reply the stream brought while its id was unknown. */
+  private onlyEarlyReply(): ServerReply | null {
+    if (this.earlyEvents.size !== 1) return null;
+    const id = this.earlyEvents.keys().next().value as number;
+    return { id, createdAt: null, content: null };
+  }
+
+  /**
+   * The user's message on the newest history page, among records not shown before, with the reply
+   * that follows it; null when the server does not hold it, undefined when the page could not be read.
+   */
+  private async findSentOnServer(text: string, known: Set<number | null>): Promise<{ user: ChatRecordModel; reply?: ChatRecordModel } | null | undefined> {
+    const page = await this.newestPage();
+    if (page === null) return undefined;
+    const at = page.findIndex((r) => r.role === 'user' && r.content === text && !known.has(r.id));
+    if (at < 0) return null;
+    const next = page[at - 1];
+    return { user: page[at], reply: next?.role === 'assistant' && !known.has(next.id) ? next : undefined };
+  }
+
+  /** The newest history page as the server sends it (not shown, not stored), or null. */
+  private async newestPage(): Promise<ChatRecordModel[] | null> {
+    let page: ChatRecordModel[] | null = null;
+    await HttpAction.getChatRecords(this.roleId, 0, {
+      success: (p) => {
+        page = p;
+      },
+    });
+    return page;
+  }
+
+  /** A reply the server already holds whole. */
+  private finishFromServer(record: ChatRecordModel, text: string): void {
+    if (record.message_state !== 1) {
+      record.message_state = 1;
+      this.update([UPDATE_MESSAGE]);
+    }
+    fillFinishedReply(record, text);
+    void DbHelper.addMessage(this.roleId, record).catch(logError('storing a reply'));
+    this.setCanSend(true);
+    this.update([bubbleId(record.id)]);
   }
 
   /** Starts the reply watchdog; its outcome goes to the chats of this role. */
@@ -512,14 +696,19 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     );
   }
 
+  private findReply(id: number | null | undefined): ChatRecordModel | undefined {
+    if (id === null || id === undefined) return undefined;
+    return this.state.messageList.find((r) => r.id === id && r.role === 'assistant');
+  }
+
   /** One reply event of the stream. */
   async Velna_socketMessage(event: SocketMessageModel, thinkingText: string, isThinking: boolean): Promise<void> {
     if (!this.ownsRole(event.roleId)) return;
     const state = this.state;
     const roleId = this.roleId;
-    let head = state.messageList[0];
+    const head = state.messageList[0];
 
-    if (!state.hasSent && head && head.id === event.msgId) {
+    if (!state.hasSent && head && head.id === event.msgId && head.role === 'assistant') {
       Log.i('CHAT-MES: 进来的时候还有输出');
       head.message_state = 2;
       head.status = 0;
@@ -535,30 +724,20 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       head.imageState = 0;
       if (state.canSend) this.setCanSend(false);
     }
-    if (!head || head.role !== 'assistant') {
-      const p = placeholder(event.roleId ?? roleId, event.msgId ?? newLocalId());
-      state.messageList.unshift(p);
-      head = p;
+    let target = this.findReply(event.msgId);
+    if (!target && this.awaitingId.size > 0 && event.msgId !== null && event.msgId !== undefined) {
+      // most likely the reply of a send whose answer has not come yet
+      this.keepEarly(event, thinkingText, isThinking);
+      return;
+    }
+    if (!target && (!head || head.role !== 'assistant')) {
+      target = placeholder(event.roleId ?? roleId, event.msgId ?? newLocalId());
+      state.messageList.unshift(target);
     }
 
-    if (event.msgId === head.id) {
-      if (event.status === 1) {
-        await this.endReply(head, event);
-      } else {
-        SocketTimeoutManager.instance.reset(String(event.msgId));
-        if (head.message_state !== 1) {
-          head.message_state = 1;
-          this.update([UPDATE_MESSAGE]);
-        }
-        if (isThinking) {
-          head.thinkingContent = thinkingText;
-        } else {
-          const content = event.content ?? '';
-          head.rawContent = content;
-          head.content = streamedContentOf(head, content);
-        }
-        this.update([bubbleId(head.id)]);
-      }
+    if (target) {
+      if (event.status === 1) await this.endReply(target, event);
+      else this.applyChunk(target, event, thinkingText, isThinking);
     }
 
     if (event.status === 1) {
@@ -569,26 +748,51 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }
   }
 
-  private async endReply(head: ChatRecordModel, event: SocketMessageModel): Promise<void> {
+  private applyChunk(record: ChatRecordModel, event: SocketMessageModel, thinkingText: string, isThinking: boolean): void {
+    SocketTimeoutManager.instance.reset(String(event.msgId));
+    if (record.message_state !== 1) {
+      record.message_state = 1;
+      this.update([UPDATE_MESSAGE]);
+    }
+    if (isThinking) {
+      record.thinkingContent = thinkingText;
+    } else {
+      const content = event.content ?? '';
+      record.rawContent = content;
+      record.content = streamedContentOf(record, content);
+    }
+    this.update([bubbleId(record.id)]);
+  }
+
+  /** The final event: its whole text is the reply, shown and stored; then the stored one is fetched. */
+  private async endReply(record: ChatRecordModel, event: SocketMessageModel): Promise<void> {
     SocketTimeoutManager.instance.stopMonitoring(`msgId_${event.msgId}`);
     const pending = SSEService.pendingMessages;
     const at = pending.findIndex((m) => m.roleId === event.roleId);
     if (at >= 0) pending.splice(at, 1);
-    if (head.reloadOnEnd) {
-      head.reloadOnEnd = false;
+    if (record.reloadOnEnd) {
+      record.reloadOnEnd = false;
       void this.getData(this.roleId);
-    } else if (!head.content && head.rawContent !== '') {
-      if (head.message_state !== 1) {
-        head.message_state = 1;
-        this.update([UPDATE_MESSAGE]);
-      }
-      head.content = head.rawContent.replace(DETAILS_BLOCKS, '');
     }
-    head.status = 1;
-    await DbHelper.addMessage(this.roleId, head);
+    const text = event.content ?? '';
+    if (text !== '') {
+      const { thinking, content } = handleThinkingTag(text);
+      record.content = content;
+      if (thinking !== '') record.thinkingContent = thinking;
+      record.rawContent = text;
+    } else if (!record.content && record.rawContent !== '') {
+      record.content = record.rawContent.replace(DETAILS_BLOCKS, '');
+    }
+    if (record.message_state !== 1) {
+      record.message_state = 1;
+      this.update([UPDATE_MESSAGE]);
+    }
+    record.status = 1;
+    this.update([bubbleId(record.id)]);
+    await DbHelper.addMessage(this.roleId, record).catch(logError('storing a reply'));
     this.setCanSend(true);
-    this.update([bubbleId(head.id)]);
-    void this.getLastMessage(head.id);
+    this.update([bubbleId(record.id)]);
+    void this.getLastMessage(record.id);
   }
 
   /** Puts the role on the unread list when its reply ended out of sight. */
@@ -598,7 +802,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     await markRoleUnread(roleId);
   }
 
-  /** Fetches the stored version of a reply (by default the head record) into the record with that id. */
+  /** Fetches the stored version of a reply (by default the head record) into the record with that id, and stores it. */
   async getLastMessage(msgId?: number | null): Promise<void> {
     const id = msgId ?? this.state.messageList[0]?.id;
     if (id === null || id === undefined) return;
@@ -607,11 +811,47 @@ export class VelnaDetailLogic extends Controller implements ChatController {
         // a record deleted or replaced meanwhile is not brought back
         const record = this.findRecord(id);
         if (!record) return;
+        // nothing stored yet: the reply is still streaming, and what it showed stays
+        if ((m.content ?? '') === '') return;
         fillFinishedReply(record, m.content ?? '');
+        void DbHelper.addMessage(this.roleId, record).catch(logError('storing a fetched reply'));
         this.setCanSend(true);
         this.update([bubbleId(record.id)]);
       },
     });
+  }
+
+  /**
+   * The connection came back while the input was locked: it unlocks only when no reply of this
+   * chat is still streaming (the stored reply has its text); a reply still under way keeps a watchdog.
+   */
+  async reconnected(): Promise<void> {
+    if (this.state.canSend) return;
+    // a send still waiting for its answer settles by itself
+    if (this.awaitingId.size > 0) return;
+    const streaming = this.state.messageList.filter((r) => r.role === 'assistant' && r.status === 0 && r.id !== null);
+    if (streaming.length === 0) {
+      this.setCanSend(true);
+      this.update();
+      void this.getData(this.roleId);
+      return;
+    }
+    for (const r of streaming) {
+      const id = r.id as number;
+      let text: string | null = null;
+      await HttpAction.getOneChatMsg(id, {
+        success: (m) => {
+          text = m.content ?? '';
+        },
+      });
+      const stored = text as string | null;
+      if (stored !== null && stored !== '') {
+        SocketTimeoutManager.instance.stopMonitoring(`msgId_${id}`);
+        this.finishFromServer(r, stored);
+      } else if (!SocketTimeoutManager.instance.isWatching(`msgId_${id}`)) {
+        this.watchReply(id);
+      }
+    }
   }
 
   private insertReply(id: number, m: MessageLastRequestModel): ChatRecordModel {
@@ -656,6 +896,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       record.message_state = 3;
     } else {
       fillFinishedReply(record, model.content ?? '');
+      void DbHelper.addMessage(this.roleId, record).catch(logError('storing a polled reply'));
     }
     record.status = 1;
     this.setCanSend(true);
@@ -686,34 +927,54 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       toast(t('Reply in progress. Please wait a moment'));
       return;
     }
+    const known = this.knownIds();
     const reply = placeholder(this.roleId, newLocalId());
     state.messageList.unshift(reply);
     this.update([UPDATE_MESSAGE]);
     this.setCanSend(false);
     this.scrollToNewest();
-    let outcome: (() => void) | null = null;
+    this.awaitingId.add(reply);
+    let sent: SendMessageModel | null = null;
+    let refusal: string | null = null;
     await HttpAction.submitChatGoOn(this.roleId, {
-      success: (sent) => {
-        outcome = () => {
-          const role = state.recommendList;
-          role.levelExpOrigin = (role.levelExpOrigin ?? 0) + 1;
-          reply.id = sent.msgId ?? reply.id;
-          reply.createdAt = sent.createdAt ?? reply.createdAt;
-        };
+      success: (s) => {
+        sent = s;
       },
-      fail: (_code, msg) => {
-        outcome = () => this.onGoOnFailed(reply, msg);
+      fail: (code, msg) => {
+        // code 0: no readable answer (its text is the developer's); the server may have taken it
+        if (code !== 0) refusal = msg;
       },
     });
-    (outcome ?? (() => this.onGoOnFailed(reply, '')))();
+    const answer = sent as SendMessageModel | null;
+    let found: ServerReply | null = answer !== null && answer.msgId !== null ? { id: answer.msgId, createdAt: answer.createdAt, content: null } : null;
+    if (found === null && refusal === null) {
+      // the newest history page shows whether the server started a reply
+      const page = await this.newestPage();
+      const fresh = page?.find((r) => r.role === 'assistant' && !known.has(r.id));
+      found = fresh ?? this.onlyEarlyReply();
+    }
+    if (found === null || found.id === null) {
+      this.onGoOnFailed(reply, refusal ?? '');
+      return;
+    }
+    this.raiseIntimacy();
+    this.takeServerId(reply, found.id, found.createdAt);
+    if ((found.content ?? '') !== '') {
+      this.forgetAwaiting(reply);
+      this.finishFromServer(reply, found.content ?? '');
+      return;
+    }
+    this.watchReply(found.id);
+    await this.replayEarly(reply);
   }
 
-  private onGoOnFailed(reply: ChatRecordModel, msg: string): void {
+  private onGoOnFailed(reply: ChatRecordModel, refusal: string): void {
+    this.forgetAwaiting(reply);
     const at = this.state.messageList.indexOf(reply);
     if (at >= 0) this.state.messageList.splice(at, 1);
     this.update([UPDATE_MESSAGE]);
     this.setCanSend(true);
-    toast(msg !== '' ? msg : t('Send failed'));
+    toast(refusal !== '' ? t(refusal) : t('Send failed'));
   }
 
   // ---- message actions ----
@@ -734,29 +995,28 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     );
   }
 
-  /** The confirmed reset of this chat's role. */
+  /** The confirmed reset of this chat's role: the device forgets the history only once the server has. */
   async confirmReset(): Promise<void> {
     FirebaseTool.event('but_cores_click');
     Nav.back();
     showLoading();
     const roleId = this.roleId;
-    await DbHelper.deleterRoleMessage(roleId);
-    await DbHelper.deleterRoleSendFailMessage(roleId);
     let reset = false;
     const signed = await withSignature((sign) =>
       HttpAction.resetChatRecords(roleId, sign, {
         success: () => {
           reset = true;
         },
-        fail: (_code, msg) => toast(msg !== '' ? msg : t('Reset failed')),
       }),
     );
-    if (!signed) {
+    if (!signed || !reset) {
       clearAllToasts();
       toast(t('Reset failed'));
       return;
     }
-    if (reset) await this.getChatRecords(roleId, this.state, { isReset: true });
+    await DbHelper.deleterRoleMessage(roleId);
+    await DbHelper.deleterRoleSendFailMessage(roleId);
+    await this.getChatRecords(roleId, this.state, { isReset: true });
   }
 
   /** Asks before deleting the message at `index`. */
@@ -775,18 +1035,36 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     );
   }
 
+  /** An unsent message goes at once; any other only once the server has deleted it. */
   async confirmDelete(record: ChatRecordModel): Promise<void> {
     const id = record.id ?? 0;
-    const at = this.state.messageList.indexOf(record);
-    if (at >= 0) this.state.messageList.splice(at, 1);
-    this.update([UPDATE_MESSAGE]);
+    const remove = (): void => {
+      const at = this.state.messageList.indexOf(record);
+      if (at >= 0) this.state.messageList.splice(at, 1);
+      this.update([UPDATE_MESSAGE]);
+    };
     if (record.role === 'user' && record.message_state === 3) {
+      remove();
       await DbHelper.deleteSendFailMessage(id);
       return;
     }
+    let deleted = false;
+    const signed = await withSignature((sign) =>
+      HttpAction.delChatRecords(sign, id, {
+        success: () => {
+          deleted = true;
+        },
+        noData: () => {
+          deleted = true;
+        },
+      }),
+    );
+    if (!signed || !deleted) {
+      toast(t('Delete failed'));
+      return;
+    }
+    remove();
     await DbHelper.deleteMessage(id);
-    const signed = await withSignature((sign) => HttpAction.delChatRecords(sign, id));
-    if (!signed) toast(t('Delete failed'));
   }
 
   /** Shows, hides or fetches the translation of the reply at `index`. */

@@ -26,6 +26,7 @@ import { images } from '@/widget/images';
 import { colors, gradients } from '@/widget/theme';
 import { AutoScrollController, type ScrollableList } from './auto_scroll_controller';
 import { UPDATE_BOTTOM, UPDATE_MESSAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, VelnaDetailLogic } from './velna_detail_logic';
+import { recordKey } from './local_ids';
 import { VelnaDetailState } from './velna_detail_state';
 import { openReportPage } from './velna_report/velna_report_page';
 import { VelnaMiddleRoleDetailPage } from './velna_middle_role_detail/velna_middle_role_detail_page';
@@ -538,7 +539,7 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   );
 }
 
-const keyOf = (item: ListItem): string => `${item.role === 'assistant' ? 'a' : 'u'}${item.id ?? 0}`;
+const keyOf = (item: ListItem): string => recordKey(item);
 const typeOf = (item: ListItem): string => (item.role === 'assistant' ? 'ai' : 'user');
 
 function IntroBlock({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
