@@ -1,6 +1,8 @@
-// Every bundled picture by its file name.
-/* eslint-disable @typescript-eslint/no-require-imports */
-export const images = {
+// Every bundled picture by its file name. In the browser the small ones come from the bundle itself
+// (inline_images.web.ts), so a failed message or an offline screen still shows its icons.
+import { inlineImages } from './inline_images';
+
+const files = {
   icon: require('../../assets/image/icon.png'),
   new_chat_scene_left_tag: require('../../assets/image/new_chat_scene_left_tag.png'),
   new_chat_scene_right_tag: require('../../assets/image/new_chat_scene_right_tag.png'),
@@ -106,5 +108,7 @@ export const images = {
   velna_recommend_top_redstar: require('../../assets/image/velna_recommend_top_redstar.png'),
   velna_recommend_top_yellowstar: require('../../assets/image/velna_recommend_top_yellowstar.png'),
 } as const;
+
+export const images: typeof files = { ...files, ...inlineImages };
 
 export type ImageName = keyof typeof images;
