@@ -243,7 +243,7 @@ describe('every endpoint against the stand-in server', () => {
 describe('a wrong-typed reply is rejected, one per model family', () => {
   beforeAll(async () => {
     await control('reset');
-    await parses<SaveDeviceModel>((dc) => HttpAction.saveDevice({ ...dc, success: (m, r) => void saveLoginInfo(m).then(() => dc.success?.(m, r)) }));
+    await saveLoginInfo(await parses<SaveDeviceModel>((dc) => HttpAction.saveDevice(dc), SaveDeviceModel));
   });
 
   /** The server's real answer to `path`, with one value changed, handed back through a scripted fault. */
