@@ -1,5 +1,4 @@
 // Every bundled picture by its file name.
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const images = {
   icon: require('../../assets/image/icon.png'),
   new_chat_scene_left_tag: require('../../assets/image/new_chat_scene_left_tag.png'),
