@@ -80,7 +80,14 @@ export function UserNameGuideView({ onGuideClose, avatar }: UserNameGuideViewPro
   const fadeLate = anim.interpolate({ inputRange: [0, 0.6, 1], outputRange: [0, 0, 1] });
 
   return (
-    <Animated.View testID="name-guide" style={[styles.wrap, { opacity: anim }]} onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}>
+    // the guide keeps its own taps: the chat body under it closes the keyboard on a tap, which would
+    // take the focus from the name field the moment it got it
+    <Animated.View
+      testID="name-guide"
+      style={[styles.wrap, { opacity: anim }]}
+      onStartShouldSetResponder={() => true}
+      onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
+    >
       <LinearGradient colors={[...gradients.chatGuide]} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <Animated.View style={[styles.question, { transform: [{ translateY }] }]}>
         {loadHeadImage(avatar, w(36), { defaultImg: images.velna_hood_chat_detail_empty_head })}
