@@ -167,13 +167,15 @@ async function openEditor(page: Page): Promise<void> {
 
 const chosen = (page: Page, wheelId: string) => page.getByTestId(wheelId).getByTestId('wheel-chosen');
 
-/** Turns a wheel row by row with the mouse wheel, letting each row snap, until the chosen row reads `label`. */
+/** Turns a wheel down row by row with the mouse wheel, letting each row snap, until the chosen row reads `label`. */
 async function turnTo(page: Page, wheelId: string, label: string, rows: number): Promise<void> {
   const target = page.getByTestId(wheelId);
   const row = (await target.boundingBox())!.height / 5;
-  for (let i = 0; i < rows; i++) {
+  // as a hand does: a notch that did not move the wheel far enough gets another
+  for (let i = 0; i < rows + 5; i++) {
+    if ((await chosen(page, wheelId).innerText()).trim() === label) break;
     await wheel(page, target, row, 1);
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(250);
   }
   await expect(chosen(page, wheelId)).toHaveText(label);
 }
@@ -231,4 +233,25 @@ test('a slow save answered after the user left the editor and opened Settings le
   // the chip stays chosen: the editor starts from the stored record, which kept the save
   await expect(page.getByTestId('velna_profile_page')).toBeVisible();
   await expect(page.getByTestId('profile-save')).toHaveCount(0);
+});
+
+test('Delete Account whose server-time request fails ends its overlay with a message and deletes nothing', async ({ page, request }) => {
+  await openHome(page);
+  await page.getByTestId('home_tab_3').click();
+  await page.getByTestId('mine-setting').click();
+  await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+  const deletes = await sent(page, request, '/deleteUser');
+  await control(request, 'fault', { path: '/getServiceTime', kind: 'http500' });
+  await page.getByTestId('setting-delete-account').click();
+  await page.getByTestId('tip-top-button').click();
+  await expect(page.getByText('Please check the network')).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+  expect(await sent(page, request, '/deleteUser')).toBe(deletes);
+
+  // the next try goes through
+  await gap(page);
+  await page.getByTestId('setting-delete-account').click();
+  await page.getByTestId('tip-top-button').click();
+  await expect(page.getByTestId('velna_login_page')).toBeVisible();
 });
