@@ -38,6 +38,14 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.jest },
   },
   {
+    // no require() in the app: an import the cycle and layer rules cannot see is a back door; bundled
+    // pictures and fonts are loaded with require() as the bundler expects
+    files: ['src/**'],
+    rules: {
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp|svg|ttf|otf|mp3|mp4|wav)$'] }],
+    },
+  },
+  {
     settings: {
       'import/resolver': { typescript: { project: './tsconfig.json' } },
     },

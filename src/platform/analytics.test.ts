@@ -20,7 +20,7 @@ let warn: jest.SpyInstance;
 function load(): typeof Analytics {
   let mod!: typeof Analytics;
   jest.isolateModules(() => {
-    mod = (require('./analytics.ts') as { analytics: typeof Analytics }).analytics;
+    mod = (jest.requireActual('./analytics.ts') as { analytics: typeof Analytics }).analytics;
   });
   return mod;
 }

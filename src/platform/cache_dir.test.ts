@@ -43,8 +43,7 @@ jest.mock('expo-file-system', () => {
   return { File: MockFile, Directory: MockDirectory, Paths: { get cache() { return tree.root; } }, __tree: tree };
 });
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const fs = require('expo-file-system') as {
+const fs = jest.requireMock('expo-file-system') as {
   File: new (name: string, size: number, fail?: boolean) => unknown;
   Directory: new (name: string, children: unknown[]) => { exists: boolean };
   __tree: { root: unknown };

@@ -34,7 +34,7 @@ const mockPlatform = { Version: 34 };
 Object.defineProperty(Platform, 'Version', { configurable: true, get: () => mockPlatform.Version });
 
 // the device module by its full name: this project would otherwise pick the browser one
-const { gallery } = require('./gallery.ts') as { gallery: typeof Gallery };
+const { gallery } = jest.requireActual('./gallery.ts') as { gallery: typeof Gallery };
 const bytes = new Uint8Array([1, 2, 3]);
 
 beforeEach(() => {

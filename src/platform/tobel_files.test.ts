@@ -121,11 +121,9 @@ jest.mock('expo-file-system', () => {
   };
 });
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const fsDouble: Double = require('expo-file-system').__state;
+const fsDouble: Double = jest.requireMock<{ __state: Double }>('expo-file-system').__state;
 // the device module itself: Jest's node project would pick the browser one by its platform suffix
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { deviceFiles } = require('./tobel_files.ts') as typeof import('./tobel_files');
+const { deviceFiles } = jest.requireActual('./tobel_files.ts') as typeof import('./tobel_files');
 
 const bytes = (...xs: number[]) => new Uint8Array(xs);
 const read = async (h: FileHandle, n: number, at = 0) => {

@@ -5,13 +5,12 @@ import { secretStore } from '@/platform/secure_store';
 import { readIdentity, writeIdentity } from '@/platform/device_id';
 import { asObject } from '@/model/json';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
-import { SharedPreferencesTool } from './shared_preferences_tool';
+import { LOGIN_INFO, SharedPreferencesTool } from './shared_preferences_tool';
 import { DbHelper } from './db_helper';
 
 /** The app-wide holder of the live login record (`VelnaSaveDeviceLogic`) registers under this name. */
 export const LOGIN_HOLDER = new ControllerKey<Controller & { saveDeviceModel: Rx<SaveDeviceModel> }>('VelnaSaveDeviceLogic');
 
-const LOGIN_INFO = 'loginInfo';
 const TOKEN_KEY = 'loginAccessToken';
 let token: string | null = null;
 

@@ -1,5 +1,7 @@
 // Typed access to the preferences, served from memory after `init`; writes change memory first.
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
+import { asObject } from '@/model/json';
+import { SaveDeviceModel } from '@/model/launch/save_device_model';
 
 type Value = number | string | boolean | string[];
 
@@ -82,9 +84,15 @@ export const SharedPreferencesString = {
   chatImageLoadingProgress: (suffix: string): string => `chatImageLoadingProgress${suffix}`,
 };
 
-// read lazily to keep this module free of a cycle with data_save
+/**
+ * Key of the login record's JSON (`data_save` reads and writes the record). The per-user keys need
+ * only its user id, which that JSON keeps in the clear (the token may live in secure storage);
+ * reading it here keeps the preferences below the login record instead of in a circle with it.
+ */
+export const LOGIN_INFO = 'loginInfo';
+
 function currentUserId(): string {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { getLoginInfo } = require('./data_save') as typeof import('./data_save');
-  return getLoginInfo()?.userId ?? '';
+  const text = new SharedPreferencesTool().getString(LOGIN_INFO);
+  if (text === '') return '';
+  return SaveDeviceModel.fromJson(asObject(JSON.parse(text), LOGIN_INFO)).userId ?? '';
 }

@@ -55,8 +55,7 @@ jest.mock('@/tools/db_helper', () => {
     },
   };
 });
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { DbHelper } = require('@/tools/db_helper') as { DbHelper: { addUserInfo: (u: object) => Promise<void> } };
+const { DbHelper } = jest.requireMock('@/tools/db_helper') as { DbHelper: { addUserInfo: (u: object) => Promise<void> } };
 
 function Home() {
   return <Text>home</Text>;

@@ -33,10 +33,10 @@ export function WheelPicker({ count, label, startIndex, onIndex, itemHeight = DE
   });
 
   const place = useCallback(() => scroller.current?.scrollTo({ y: start * itemHeight, animated: false }), [start, itemHeight]);
+  // placed once at start; later start values do not move the wheel
+  const firstPlace = useRef(place);
   useEffect(() => {
-    place();
-    // placed once at start; later start values do not move the wheel
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    firstPlace.current();
   }, []);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -15,6 +15,7 @@ import { DbHelper } from '@/tools/db_helper';
 import { getLoginInfo } from '@/tools/data_save';
 import { PROFILE_ROUTE } from '@/tools/Routers';
 import { TapArea } from '@/tools/widget_extension';
+import { useReviewMode } from '@/tools/review_mode';
 import { isWebAddress } from '@/tools/webview_page';
 import { images } from '@/widget/images';
 import { colors } from '@/widget/theme';
@@ -66,7 +67,9 @@ export function openCommunity(): void {
   if (isWebAddress(link)) common.launchWeb(link);
 }
 
-function CommunityCard(): React.JSX.Element {
+/** Hidden in review mode, which a refreshed login record can turn on or off while the tab is shown. */
+function CommunityCard(): React.JSX.Element | null {
+  if (useReviewMode()) return null;
   return (
     <TapArea onTap={openCommunity} style={styles.community} testID="mine-community">
       <Image source={images.velna_hood_mine_community} style={styles.communityIcon} />
@@ -164,7 +167,7 @@ function MineBody(): React.JSX.Element {
                         <View>
                           <UserCard user={user} />
                           <View style={styles.gap} />
-                          {common.intoExamine() ? null : <CommunityCard />}
+                          <CommunityCard />
                         </View>
                       );
                     case 'title':

@@ -22,8 +22,7 @@ export async function renderWithNav(Home: React.ComponentType): Promise<void> {
 export async function pressBack(): Promise<void> {
   await act(async () => {
     // what the platform sends when the key is pressed
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default.emit('hardwareBackPress');
+    jest.requireActual('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default.emit('hardwareBackPress');
   });
 }
 

@@ -49,8 +49,7 @@ jest.mock('@/tools/db_helper', () => {
     },
   };
 });
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { DbHelper } = require('@/tools/db_helper') as { DbHelper: { __set: (u: unknown) => void } };
+const { DbHelper } = jest.requireMock('@/tools/db_helper') as { DbHelper: { __set: (u: unknown) => void } };
 
 let saves: Record<string, unknown>[];
 let saveDc: DC<unknown> = {};

@@ -18,8 +18,7 @@ jest.mock('@/platform/analytics', () => ({ analytics: { recordError: jest.fn(), 
 const review = intoExamine as jest.Mock;
 
 // the host views of the test renderer measure nothing; the menu needs a place to anchor to
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nativeMethods = require('@react-native/jest-preset/jest/MockNativeMethods').default as { measureInWindow: jest.Mock };
+const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as { measureInWindow: jest.Mock };
 
 beforeAll(async () => {
   await SharedPreferencesTool.init();

@@ -159,6 +159,7 @@ describe('header role strip', () => {
     dc.fail?.(500, 'Follow failed');
   };
   const lost = (dc: FollowDc) => dc.fail?.(0, 'Network error, please try again');
+  const taken = (dc: FollowDc & { noData?: () => void }) => dc.noData?.();
   const serverHolds = (follow: boolean | null) =>
     getRoleDetail.mockImplementation(async (_id: number, dc: { success?: (r: RecommendList) => void; fail?: (c: number, m: string) => void }) =>
       follow === null ? dc.fail?.(0, '') : dc.success?.(role({ isFavorite: follow })),
@@ -170,6 +171,8 @@ describe('header role strip', () => {
     ['lost, the server follows: the server\'s state', lost, true, true, []],
     ['lost, the server does not: back as it was', lost, false, false, []],
     ['lost and unreadable back: as it was, and says so', lost, null, false, ['Please check the network']],
+    ['taken, but re-sent underneath so the server switched back: the server\'s state', taken, false, false, []],
+    ['taken, and the read-back fails: taken', taken, null, true, []],
   ] as const)('a follow %s', async (_how, answer, held, shown, said) => {
     favoriteRole.mockImplementation(async (_id: number, dc: FollowDc) => answer(dc));
     serverHolds(held);

@@ -85,9 +85,12 @@ export function UserNameGuideView({ onGuideClose, avatar }: UserNameGuideViewPro
   const blackFrom = Math.min(1, Math.max(0, questionBottom / Math.max(1, cardHeight)));
 
   return (
+    // the guide keeps its own taps: the chat body under it closes the keyboard on a tap, which would
+    // take the focus from the name field the moment it got it
     <Animated.View
       testID="name-guide"
       style={[styles.wrap, { opacity: anim, paddingBottom: w(16) + bottomBarHeight() }]}
+      onStartShouldSetResponder={() => true}
       onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
     >
       <LinearGradient colors={[...gradients.chatGuide]} locations={[0, blackFrom]} style={StyleSheet.absoluteFill} pointerEvents="none" />

@@ -86,9 +86,8 @@ export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroun
   };
 
   /**
-   * Spreads the new state and asks the server; resolves with the follow state the server holds. A
-   * refusal puts the old state back and shows the server's message; an answer that never came or
-   * could not be read leaves it unknown, so the state is read back from the role's detail.
+   * Spreads the new state and asks the server; resolves with the follow state the server holds,
+   * read back from the role's detail. A refusal puts the old state back and shows the server's message.
    */
   const backFunction = async (value: boolean): Promise<boolean> => {
     pending.current = true;
@@ -97,17 +96,17 @@ export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroun
       if (value) FirebaseTool.event('but_foc_click');
       const answer = await switchFollow(chatRole.id ?? 0);
       let shown: boolean;
-      if (answer.kind === 'taken') {
-        shown = value;
-      } else if (answer.kind === 'signedOut') {
+      if (answer.kind === 'signedOut') {
         shown = !value;
       } else if (answer.kind === 'refused') {
         shown = !value;
         toast(failureText(answer.code, answer.msg));
       } else {
+        // even a success is read back: a connection cut after the server took the switch may have
+        // been re-sent by the HTTP stack underneath, which switches it back
         const held = await readFollow(chatRole.id ?? 0);
-        if (held === null) toast(t('Please check the network'));
-        shown = held ?? !value;
+        if (held === null && answer.kind === 'unknown') toast(t('Please check the network'));
+        shown = held ?? (answer.kind === 'taken' ? value : !value);
       }
       if (shown !== value) setFollow(shown);
       return shown;
