@@ -303,6 +303,41 @@ test('clear the cache and open the terms page', async ({ page }) => {
   await expect(page.getByTestId('velna_setting_page')).toBeVisible();
 });
 
+test('a link inside the terms page to another host is not shown in the app; the page still closes', async ({ page, context }) => {
+  // the terms page links to a site of another host
+  await context.route(`http://127.0.0.1:${process.env.E2E_API_PORT}/terms`, async (route) => {
+    const res = await route.fetch();
+    const html = (await res.text()).replace('</body>', '<p><a href="http://foreign.example/offer">Partner offer</a></p></body>');
+    await route.fulfill({ response: res, body: html });
+  });
+  let foreignAsked = 0;
+  await context.route('http://foreign.example/**', (route) => {
+    foreignAsked += 1;
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Foreign site</h1>' });
+  });
+  await openHome(page);
+  await openSettings(page);
+  await page.getByTestId('setting-terms').click();
+  const frame = page.frameLocator('[data-testid="web-view"]');
+  await expect(frame.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+
+  await frame.getByRole('link', { name: 'Partner offer' }).click();
+  const notice = page.getByTestId('web-view-blocked');
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('This page cannot be shown in the app.');
+  await expect(notice).toContainText('foreign.example');
+  expect(foreignAsked).toBe(0);
+  await shot(page, 'terms-foreign-link');
+
+  // the way out is the system browser, on the user's tap
+  const popup = page.waitForEvent('popup');
+  await notice.getByTestId('web-view-open-outside').click();
+  expect((await popup).url()).toContain('foreign.example');
+
+  await page.getByTestId('webview_page').getByTestId('page-back').click();
+  await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+});
+
 test('delete the account and land on the login page', async ({ page }) => {
   await openHome(page);
   await openSettings(page);
