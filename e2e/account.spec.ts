@@ -40,12 +40,20 @@ async function bindEmail(page: Page, email: string, password: string): Promise<v
   await page.getByTestId('email-confirm').click();
 }
 
-/** The browser's Back and Forward after a sign-out keep the login page: the signed-in pages are gone. */
+/**
+ * The browser's Back and Forward after a sign-out keep the login page: the signed-in pages are gone.
+ * Back from the app's first entry leaves the app, as on any site; Forward brings the login page back.
+ */
 async function historyKeepsLogin(page: Page): Promise<void> {
+  const app = new URL(page.url()).origin;
   for (const step of ['back', 'back', 'forward'] as const) {
     if (step === 'back') await page.goBack();
     else await page.goForward();
     await page.waitForTimeout(400);
+    if (!page.url().startsWith(app)) {
+      await page.goForward();
+      await page.waitForTimeout(400);
+    }
     await expect(page.getByTestId('velna_login_page')).toBeVisible();
     await expect(page.getByTestId('login-guest')).toBeInViewport();
   }
