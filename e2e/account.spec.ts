@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control, typeInto } from './support/person';
 
 const shots = '.tmp/shots/account';
@@ -58,6 +58,9 @@ async function historyKeepsLogin(page: Page): Promise<void> {
     await expect(page.getByTestId('login-guest')).toBeInViewport();
   }
 }
+
+/** The focus ring the browser draws around an element: its outline style, "none" when there is none. */
+const ringOf = (target: Locator) => target.evaluate((el) => getComputedStyle(el).outlineStyle);
 
 const uniqueEmail = (tag: string) => `${tag}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@example.com`;
 
@@ -344,6 +347,33 @@ test('a link inside the terms page to another host is not shown in the app; the 
 
   await page.getByTestId('webview_page').getByTestId('page-back').click();
   await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+});
+
+test('fields on the e-mail page keep the focus of a click and draw no ring; the keyboard shows one', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  await openSettings(page);
+  await page.getByTestId('setting-bind-email').click();
+  const email = page.getByTestId('email-field');
+  const password = page.getByTestId('password-field');
+  await typeInto(page, email, 'ring@example.com');
+  await typeInto(page, password, 'secret12');
+  await expect(password).toHaveValue('secret12');
+  expect(await ringOf(password)).toBe('none');
+  // a click on the eye leaves no ring either
+  await page.getByTestId('password-eye').click();
+  await expect(password).toHaveValue('secret12');
+  expect(await ringOf(page.getByTestId('password-eye'))).toBe('none');
+  // a tap outside the fields closes the keyboard
+  await typeInto(page, email, '');
+  await page.getByText('An account will be automatically created', { exact: false }).click();
+  await expect(email).not.toBeFocused();
+  // reaching a control by the keyboard draws its ring
+  await typeInto(page, password, '');
+  await page.keyboard.press('Tab');
+  const eye = page.getByTestId('password-eye');
+  await expect(eye).toBeFocused();
+  expect(await ringOf(eye)).not.toBe('none');
 });
 
 test('delete the account and land on the login page', async ({ page }) => {
