@@ -16,7 +16,7 @@ type Layout = Map<string, Map<string, Box>>;
 const TOLERANCE = 0.03;
 
 async function boxOf(page: Page, id: string): Promise<Box | null> {
-  const el = page.getByTestId(id).filter({ visible: true }).last();
+  const el = page.getByTestId(id).filter({ visible: true }).first();
   if ((await el.count()) === 0) return null;
   return el.boundingBox();
 }
