@@ -80,6 +80,8 @@ export async function tour(page: Page, at: AtStop): Promise<void> {
   await expect(shown(page, 'chat-page')).toBeVisible();
   const guide = page.getByTestId('name-guide');
   if (await guide.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false)) {
+    // the guide fades in over the chat
+    await page.waitForTimeout(1200);
     await stop('12-chat-name-guide', 'name-guide', ['name-guide', 'name-guide-input', 'name-guide-save']);
     await tap(page, 'name-guide-close');
   }
