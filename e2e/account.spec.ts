@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control, typeInto } from './support/person';
 
 const shots = '.tmp/shots/account';
@@ -40,16 +40,27 @@ async function bindEmail(page: Page, email: string, password: string): Promise<v
   await page.getByTestId('email-confirm').click();
 }
 
-/** The browser's Back and Forward after a sign-out keep the login page: the signed-in pages are gone. */
+/**
+ * The browser's Back and Forward after a sign-out keep the login page: the signed-in pages are gone.
+ * Back from the app's first entry leaves the app, as on any site; Forward brings the login page back.
+ */
 async function historyKeepsLogin(page: Page): Promise<void> {
+  const app = new URL(page.url()).origin;
   for (const step of ['back', 'back', 'forward'] as const) {
     if (step === 'back') await page.goBack();
     else await page.goForward();
     await page.waitForTimeout(400);
+    if (!page.url().startsWith(app)) {
+      await page.goForward();
+      await page.waitForTimeout(400);
+    }
     await expect(page.getByTestId('velna_login_page')).toBeVisible();
     await expect(page.getByTestId('login-guest')).toBeInViewport();
   }
 }
+
+/** The focus ring the browser draws around an element: its outline style, "none" when there is none. */
+const ringOf = (target: Locator) => target.evaluate((el) => getComputedStyle(el).outlineStyle);
 
 const uniqueEmail = (tag: string) => `${tag}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}@example.com`;
 
@@ -301,6 +312,68 @@ test('clear the cache and open the terms page', async ({ page }) => {
   await shot(page, 'terms-page');
   await page.getByTestId('webview_page').getByTestId('page-back').click();
   await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+});
+
+test('a link inside the terms page to another host is not shown in the app; the page still closes', async ({ page, context }) => {
+  // the terms page links to a site of another host
+  await context.route(`http://127.0.0.1:${process.env.E2E_API_PORT}/terms`, async (route) => {
+    const res = await route.fetch();
+    const html = (await res.text()).replace('</body>', '<p><a href="http://foreign.example/offer">Partner offer</a></p></body>');
+    await route.fulfill({ response: res, body: html });
+  });
+  let foreignAsked = 0;
+  await context.route('http://foreign.example/**', (route) => {
+    foreignAsked += 1;
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Foreign site</h1>' });
+  });
+  await openHome(page);
+  await openSettings(page);
+  await page.getByTestId('setting-terms').click();
+  const frame = page.frameLocator('[data-testid="web-view"]');
+  await expect(frame.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+
+  await frame.getByRole('link', { name: 'Partner offer' }).click();
+  const notice = page.getByTestId('web-view-blocked');
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('This page cannot be shown in the app.');
+  await expect(notice).toContainText('foreign.example');
+  expect(foreignAsked).toBe(0);
+  await shot(page, 'terms-foreign-link');
+
+  // the way out is the system browser, on the user's tap
+  const popup = page.waitForEvent('popup');
+  await notice.getByTestId('web-view-open-outside').click();
+  expect((await popup).url()).toContain('foreign.example');
+
+  await page.getByTestId('webview_page').getByTestId('page-back').click();
+  await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+});
+
+test('fields on the e-mail page keep the focus of a click and draw no ring; the keyboard shows one', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  await openSettings(page);
+  await page.getByTestId('setting-bind-email').click();
+  const email = page.getByTestId('email-field');
+  const password = page.getByTestId('password-field');
+  await typeInto(page, email, 'ring@example.com');
+  await typeInto(page, password, 'secret12');
+  await expect(password).toHaveValue('secret12');
+  expect(await ringOf(password)).toBe('none');
+  // a click on the eye leaves no ring either
+  await page.getByTestId('password-eye').click();
+  await expect(password).toHaveValue('secret12');
+  expect(await ringOf(page.getByTestId('password-eye'))).toBe('none');
+  // a tap outside the fields closes the keyboard
+  await typeInto(page, email, '');
+  await page.getByText('An account will be automatically created', { exact: false }).click();
+  await expect(email).not.toBeFocused();
+  // reaching a control by the keyboard draws its ring
+  await typeInto(page, password, '');
+  await page.keyboard.press('Tab');
+  const eye = page.getByTestId('password-eye');
+  await expect(eye).toBeFocused();
+  expect(await ringOf(eye)).not.toBe('none');
 });
 
 test('delete the account and land on the login page', async ({ page }) => {

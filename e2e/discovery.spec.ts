@@ -299,3 +299,18 @@ test('the intro sheet over a chat shows the role and similar roles; a similar ro
   await expect(page.getByTestId('chat-role-name').filter({ hasText: name })).toHaveCount(0);
   await expect(chat(page)).toHaveCount(1);
 });
+
+test('the Plot pill draws no focus ring once its sheet is closed', async ({ page }) => {
+  await openHome(page);
+  await page.getByTestId('type_grid_2').getByTestId('role_card').first().click();
+  await expect(chat(page)).toBeVisible();
+  const guide = page.getByTestId('name-guide-close');
+  if (await guide.isVisible().catch(() => false)) await guide.click();
+  const pill = page.getByTestId('chat-scene');
+  await page.waitForTimeout(TAP_GAP_MS);
+  await pill.click();
+  await expect(page.getByTestId('greet-dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('greet-dialog')).toHaveCount(0);
+  expect(await pill.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+});

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, topOf, wheel } from './support/person';
+import { control, topOf, touchDrag, wheel } from './support/person';
 
 // outside test-results, which each run empties
 const shots = '.tmp/shots/profile';
@@ -105,6 +105,20 @@ test('the profile from the chat: follow, and the chat header shows it on return;
   await shot(page, '08-reset-confirm');
   await page.getByTestId('tip-bottom-button').click();
   await expect.poll(async () => (await logged(request, '/resetChatRecords')).map((r) => r.body?.roleId)).toEqual([roleId]);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+  test('the profile scrolls under a finger and back', async ({ page }) => {
+    await openChat(page);
+    await openProfile(page);
+    const follow = page.getByTestId('role-detail-follow');
+    const start = await topOf(follow);
+    await touchDrag(page, page.getByTestId('role-detail-intro'), -300);
+    await expect.poll(() => topOf(follow)).toBeLessThan(start - 100);
+    await touchDrag(page, page.getByTestId('role-detail-intro'), 400);
+    await expect.poll(() => topOf(follow)).toBeGreaterThan(start - 20);
+  });
 });
 
 test('a refused follow leaves the profile and the chat header as they were, and says so', async ({ page, request }) => {

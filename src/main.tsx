@@ -17,6 +17,7 @@ import { push } from '@/platform/push';
 import { lockPortrait } from '@/platform/orientation';
 import { observeLifecycle } from '@/platform/lifecycle';
 import { isWeb } from '@/platform/env';
+import { installFocusRings } from '@/platform/focus_rings';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { loadSecrets } from '@/tools/data_save';
 import { Global } from '@/tools/global';
@@ -105,6 +106,7 @@ function firstRoute(): string {
 function prepareRootOnce(): void {
   if (rootReady) return;
   rootReady = true;
+  installFocusRings();
   overlay.setLoadingView(() => <LoadingWidget />);
   registerTranslations(new MyMessages().keys, 'en_US');
   setLocale(common.getLanguage());

@@ -63,8 +63,3 @@ export function installFrame(): void {
   }
 }
 
-/** The size of the window itself, around the column. */
-export function outerWindow(): Size {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') return { width: window.innerWidth, height: window.innerHeight };
-  return Dimensions.get('window');
-}

@@ -209,9 +209,22 @@ function PageEntry(): React.JSX.Element {
   return <RouteKeyContext.Provider value={route.key}>{build ? build() : null}</RouteKeyContext.Provider>;
 }
 
+/**
+ * A dialog opened by a tap or a click leaves no focus on the control that opened it: a key pressed
+ * later (Escape closing the dialog) would otherwise draw that control's keyboard focus ring.
+ */
+function useDropPointerFocus(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const active = document.activeElement as HTMLElement | null;
+    if (active && active !== document.body && !active.matches(':focus-visible')) active.blur();
+  }, []);
+}
+
 function DialogEntry(): React.JSX.Element {
   const route = useRoute();
   useLocaleRedraw();
+  useDropPointerFocus();
   const params = route.params as EntryParams;
   const opts = params.dialog ?? {};
   const build = builders.get(params.id);

@@ -5,6 +5,8 @@ import { WebView } from 'react-native-webview';
 
 export interface PlatformWebViewProps {
   url: string;
+  /** The hosts ("host" or "host:port") the page may show; the browser's frame is held to them. */
+  hosts: readonly string[];
   /** The page's progress reached 100 %. */
   onFullyLoaded: () => void;
   /** Whether a navigation to `url` stays inside this view; a refused one is handed to `onOutside`. */

@@ -46,12 +46,15 @@ function hostOf(url: string): string | null {
   }
 }
 
+/** The hosts of the configured addresses: the only ones the page shows. */
+export const allowedHosts: readonly string[] = [...new Set([hostOf(termsOfServiceUrl), hostOf(privacyPolicyUrl)].filter((x): x is string => x !== null))];
+
 /** The page keeps to the hosts of the configured addresses; any other link goes to the system browser. */
-export function staysInside(url: string, allowedHosts: readonly string[] = [hostOf(termsOfServiceUrl), hostOf(privacyPolicyUrl)].filter((x): x is string => x !== null)): boolean {
+export function staysInside(url: string, hosts: readonly string[] = allowedHosts): boolean {
   if (url === 'about:blank') return true;
   if (!isWebAddress(url)) return false;
   const host = hostOf(url);
-  return host !== null && allowedHosts.includes(host);
+  return host !== null && hosts.includes(host);
 }
 
 export interface WebViewtPageProps {
@@ -73,6 +76,7 @@ export function WebViewtPage({ url }: WebViewtPageProps): React.JSX.Element {
         {openable ? (
           <PlatformWebView
             url={url.trim()}
+            hosts={allowedHosts}
             onFullyLoaded={clearAllToasts}
             allow={(next) => staysInside(next)}
             onOutside={(next) => {
