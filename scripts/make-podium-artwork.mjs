@@ -10,10 +10,13 @@ const S = 2;
 function frame({ w, h, picTop, pic, plateTop, light, dark }) {
   const cx = w / 2, cy = picTop + pic / 2, R = pic / 2;
   const ring = Math.max(3, pic * 0.06);
+  // a picture close to the top edge gets its ring laid over its rim, so the ring is never cut by the edge
+  const outer = Math.min(R + ring, cy - 0.5);
+  const inner = Math.min(R - 0.5, outer - ring);
   return png(w * S, h * S, (px, py) => {
     const x = px / S, y = py / S;
     const d = Math.hypot(x - cx, y - cy);
-    if (d >= R - 0.5 && d <= R + ring) {
+    if (d >= inner && d <= outer) {
       const k = (y - (cy - R)) / (2 * R);
       return [...mix(light, dark, Math.max(0, Math.min(1, k))), 255];
     }
