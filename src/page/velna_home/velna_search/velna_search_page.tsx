@@ -1,6 +1,6 @@
 // The search page: history and hot keywords, name suggestions while typing, and the paged result grid.
 import React, { useRef, useSyncExternalStore } from 'react';
-import { Image as RNImage, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image as RNImage, Platform, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdate, usePageController } from '@/core/hooks';
@@ -19,6 +19,13 @@ import { VelnaSearchLogic } from './velna_search_logic';
 import { VelnaSearchState } from './velna_search_state';
 
 const CHIP_ROW = 34;
+
+/** In the browser a tap on the field also reaches the page behind it, which must not take the focus away. */
+function onTextField(e: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web') return false;
+  const target = e.nativeEvent.target as unknown as { tagName?: string } | null;
+  return target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA';
+}
 
 function Grid({ roles, logic, testID }: { roles: RecommendList[]; logic: VelnaSearchLogic; testID: string }): React.JSX.Element {
   return (
@@ -178,7 +185,7 @@ export function VelnaSearchPage(): React.JSX.Element {
   const barHeight = h(52);
   return (
     // a tap anywhere but on a control closes the keyboard and the suggestions
-    <Pressable style={[styles.page, { paddingTop: insets.top }]} testID="velna_search_page" onPress={() => logic.hideSuggestions()} accessible={false}>
+    <Pressable style={[styles.page, { paddingTop: insets.top }]} testID="velna_search_page" onPress={(e) => (onTextField(e) ? undefined : logic.hideSuggestions())} accessible={false}>
       <View style={[styles.searchRow, { height: barHeight }]}>
         <TapArea onTap={() => Nav.back()} style={styles.back} testID="search_back" accessibilityLabel="Back">
           <RNImage source={images.velna_hood_new_to_back} style={styles.backIcon} />
