@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from '@/core/text';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { RefreshController, RefreshLoadWidget, RefreshLoadWidgetTwo, type PageDC, type RefreshLoadWidgetTwoProps } from './refresh_load_widget';
-import { FlatList } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 jest.mock('@/tools/firebase_tool', () => ({ FirebaseTool: { event: jest.fn() } }));
 
@@ -268,5 +268,20 @@ describe('RefreshLoadWidgetTwo as a waterfall', () => {
     expect(rows()).toEqual(page(1, 4));
     await pullUp();
     expect(s.pages()).toEqual([1, 2]);
+  });
+});
+
+describe('RefreshLoadWidgetTwo with a header', () => {
+  it.each([false, true])('keeps its padding (waterfall %p), and the header keeps the full width', async (isWaterfall) => {
+    const s = server();
+    await show(s, { isWaterfall, crossAxisSpacing: 6, padding: { horizontal: 12, bottom: 90 }, header: <Text>head</Text> });
+    await s.answer(0, page(1, 4));
+    const list = screen.getByTestId('paged-list-scroll');
+    const pad = StyleSheet.flatten(list.props.contentContainerStyle);
+    const inset = isWaterfall ? 9 : 12; // the columns' own half spacing is part of the side padding
+    expect(pad).toMatchObject({ paddingBottom: 90, paddingLeft: inset, paddingRight: inset });
+    const around: object[] = [];
+    for (let n = screen.getByText('head').parent; n; n = n.parent) around.push(StyleSheet.flatten(n.props.style) ?? {});
+    expect(around).toContainEqual(expect.objectContaining({ marginLeft: -inset, marginRight: -inset }));
   });
 });

@@ -94,6 +94,8 @@ export interface RefreshLoadWidgetTwoProps<T> {
   header?: React.ReactElement;
   /** Called once at start with a function that reloads page 1. */
   onRegisterRefresh?: (refresh: () => void) => void;
+  /** Every scroll of the list (for views pinned over it). */
+  onScroll?: ScrollHandler;
   testID?: string;
 }
 
@@ -176,6 +178,9 @@ export function RefreshLoadWidgetTwo<T>(p: RefreshLoadWidgetTwoProps<T>): React.
   const waterfall = (p.isWaterfall ?? false) && count > 0;
   const cross = p.crossAxisSpacing ?? 0;
   const main = p.mainAxisSpacing ?? 0;
+  // the padding holds with a header too; the header itself keeps the full width
+  const pad = paddingStyle(p.padding, waterfall ? cross / 2 : 0);
+  const headerStyle = p.header ? { marginLeft: -(pad.paddingLeft as number), marginRight: -(pad.paddingRight as number) } : undefined;
 
   return (
     <View testID={p.testID} style={styles.grow}>
@@ -191,10 +196,11 @@ export function RefreshLoadWidgetTwo<T>(p: RefreshLoadWidgetTwoProps<T>): React.
               keyExtractor={(i) => String(i)}
               renderItem={({ item: i }) => <View style={{ paddingHorizontal: cross / 2, paddingBottom: main }}>{p.itemBuilder(i, items)}</View>}
               ListHeaderComponent={p.header}
+              ListHeaderComponentStyle={headerStyle}
               ListFooterComponent={footer}
-              contentContainerStyle={p.header ? undefined : paddingStyle(p.padding, cross / 2)}
+              contentContainerStyle={pad}
               refreshControl={hooks.refreshControl}
-              onScroll={hooks.onScroll}
+              onScroll={both(hooks.onScroll, p.onScroll)}
               scrollEventThrottle={16}
               onEndReached={onEndReached}
               onEndReachedThreshold={0.2}
@@ -207,11 +213,12 @@ export function RefreshLoadWidgetTwo<T>(p: RefreshLoadWidgetTwoProps<T>): React.
               keyExtractor={(i) => String(i)}
               renderItem={({ item: i }) => p.itemBuilder(i, items)}
               ListHeaderComponent={p.header}
+              ListHeaderComponentStyle={headerStyle}
               ListEmptyComponent={empty}
               ListFooterComponent={count > 0 ? footer : null}
-              contentContainerStyle={[styles.fillWhenEmpty, p.header || count === 0 ? null : paddingStyle(p.padding)]}
+              contentContainerStyle={[styles.fillWhenEmpty, count === 0 && !p.header ? null : pad]}
               refreshControl={hooks.refreshControl}
-              onScroll={hooks.onScroll}
+              onScroll={both(hooks.onScroll, p.onScroll)}
               scrollEventThrottle={16}
               onEndReached={onEndReached}
               onEndReachedThreshold={0.2}

@@ -1,5 +1,5 @@
 // Home tab 1: the Following and Chats lists of conversation rows, with unread dots, pins and deletes.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Image as RNImage, PanResponder, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,8 @@ import { colors } from '@/widget/theme';
 import { EmptyView } from '@/page/velna_recommend/role_card';
 import { VelnaMessageNotOpenItem } from '@/page/velna_mine/velna_message_not_open_item';
 import { timeString, VelnaMessageListLogic } from './velna_message_list_logic';
+import { OpenRow, type Closable } from './open_row';
+import { useTouchWatch } from './touch_watch';
 import { CHATS_TAB, FOLLOWING_TAB, VelnaMessageListState } from './velna_message_list_state';
 
 const ACTION_PANE_SHARE = 0.38;
@@ -24,30 +26,6 @@ const SWIPE_CLICK_MS = 300;
 
 export function findOrRegisterMessageList(): VelnaMessageListLogic {
   return controllers.maybeFind(VelnaMessageListLogic) ?? controllers.put(new VelnaMessageListLogic(new VelnaMessageListState()));
-}
-
-interface Closable {
-  close(): void;
-}
-
-/** Only one row shows its actions at a time. */
-class OpenRow {
-  current: Closable | null = null;
-  /** When the last swipe ended: the click that ends a mouse drag is not a tap on the row. */
-  lastSwipeEnd = 0;
-  opened(row: Closable | null): void {
-    if (this.current && this.current !== row) this.current.close();
-    this.current = row;
-  }
-  forget(): void {
-    this.current = null;
-  }
-  closeAll(): boolean {
-    const had = this.current !== null;
-    this.current?.close();
-    this.current = null;
-    return had;
-  }
 }
 
 /** A row that slides left over its action pane; a quick or long enough swipe leaves it open. */
@@ -87,6 +65,8 @@ function SwipeRow({ rowKey, paneWidth, openRow, actions, children }: { rowKey: s
     };
     return row;
   });
+  const host = useRef<View>(null);
+  const watch = useTouchWatch(host, { start: () => openRow.touchInRow(ctl) });
   useEffect(() => () => openRow.current === ctl ? openRow.forget() : undefined, [openRow, ctl]);
   // the list reuses row views for other rows: a view that shows another row starts closed
   useEffect(() => {
@@ -94,7 +74,7 @@ function SwipeRow({ rowKey, paneWidth, openRow, actions, children }: { rowKey: s
     if (openRow.current === ctl) openRow.forget();
   }, [rowKey, ctl, openRow]);
   return (
-    <View style={styles.swipe} testID="conversation_item">
+    <View ref={host} style={styles.swipe} testID="conversation_item" {...watch}>
       <View style={[styles.actions, { width: paneWidth }]}>{actions(() => ctl.close())}</View>
       <Animated.View style={{ transform: [{ translateX: x }] }} {...ctl.responder.panHandlers}>
         {children}
@@ -127,7 +107,11 @@ function Row({ logic, row, index, isFollowing, openRow, width }: { logic: VelnaM
       <TapArea
         onTap={() => {
           if (Date.now() - openRow.lastSwipeEnd < SWIPE_CLICK_MS) return;
-          if (openRow.closeAll()) return;
+          // a tap while some row is open only closes it
+          if (openRow.wasOpen || openRow.closeAll()) {
+            openRow.closeAll();
+            return;
+          }
           void logic.itemTap(index, row);
         }}
         style={styles.card}
@@ -211,10 +195,17 @@ export function VelnaMessageListPage(): React.JSX.Element {
   useUpdate(logic);
   useUpdate(logic, 'tab');
   const [openRow] = useState(() => new OpenRow());
+  const root = useRef<View>(null);
+  const watch = useTouchWatch(root, {
+    start: (x, y) => openRow.beginTouch(x, y),
+    move: (x, y) => openRow.moveTouch(x, y),
+    end: () => openRow.endTouch(),
+    cancel: () => openRow.cancelTouch(),
+  });
   const insets = useSafeAreaInsets();
   const s = logic.state;
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]} testID="velna_message_list_page">
+    <View ref={root} style={[styles.page, { paddingTop: insets.top }]} testID="velna_message_list_page" {...watch}>
       <TabLabels logic={logic} />
       <VelnaMessageNotOpenItem />
       <View style={[styles.grow, s.currentTab === FOLLOWING_TAB ? null : styles.hidden]} testID="following_list">

@@ -137,9 +137,9 @@ export function RankingHeader({ logic }: { logic: VelnaRecommendLogic }): React.
   );
 }
 
-/** Grid cells below the header: the roles from the eleventh on, then one spacer per column for the bottom bar. */
+/** Grid cells below the header: the roles from the eleventh on, then one empty spacer per column. */
 export function rankingItemCount(items: RecommendList[]): number {
-  // the spacers also keep a list of ten or fewer roles from showing the empty view under its rows
+  // the spacers keep a list of ten or fewer roles from showing the empty view under its rows
   return items.length === 0 ? 0 : Math.max(0, items.length - RANKED_ROWS) + SPACER_CELLS;
 }
 const SPACER_CELLS = 2;
@@ -187,7 +187,7 @@ export function VelnaRankingPage({ logic, precacher }: { logic: VelnaRecommendLo
       itemCount={rankingItemCount}
       itemBuilder={(i, items) => {
         const role = items[i + RANKED_ROWS];
-        return role ? <RoleCard role={role} index={i + RANKED_ROWS} onTap={(k, x) => logic.itemTap(k, x)} /> : <View style={{ height: homeMarginBottomHeight() }} testID="ranking_spacer" />;
+        return role ? <RoleCard role={role} index={i + RANKED_ROWS} onTap={(k, x) => logic.itemTap(k, x)} /> : <View testID="ranking_spacer" />;
       }}
     />
   );

@@ -1,6 +1,7 @@
 // Home tab 0: the search bar, the role types as tabs and one paged grid of role cards per type.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, FlatList, Image as RNImage, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdate } from '@/core/hooks';
 import { controllers } from '@/core/registry';
@@ -32,6 +33,7 @@ import { RANKING_TYPE_ID, VelnaRecommendState } from './velna_recommend_state';
 
 export const GRID_SPACING = 2;
 const TAB_WIDTH = 92;
+const TOP_IMAGE_FADE = [`${colors.discoveryScaffold}00`, colors.discoveryScaffold] as const;
 const PROMPT_DELAY_MS = 3000;
 
 function findOrRegister(): VelnaRecommendLogic {
@@ -116,6 +118,8 @@ function TopImage({ logic }: { logic: VelnaRecommendLogic }): React.JSX.Element 
   return (
     <Animated.View pointerEvents="none" style={[styles.topImage, { opacity }]} testID={visible ? 'top_image_shown' : 'top_image_hidden'}>
       <RNImage source={images.velna_hood_top_background} style={styles.topImagePicture} resizeMode="cover" />
+      {/* the picture's lower edge melts into the page, so no seam runs through the podium in front of it */}
+      <LinearGradient colors={TOP_IMAGE_FADE} style={styles.topImageFade} />
     </Animated.View>
   );
 }
@@ -207,6 +211,7 @@ const styles = StyleSheet.create({
   veil: { flex: 1, backgroundColor: colors.discoveryVeil, alignItems: 'center', justifyContent: 'center' },
   topImage: { position: 'absolute', top: 0, left: 0, right: 0 },
   topImagePicture: { width: '100%', height: w(220) },
+  topImageFade: { position: 'absolute', left: 0, right: 0, top: w(140), height: w(80) },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,10 @@
 // The role intro sheet over a chat: the role's introduction and a grid of similar roles; and the role card
 // that the sheet and the role detail page share.
-import React, { useState } from 'react';
-import { Image as RNImage, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Image as RNImage, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Nav } from '@/core/nav';
 import { Text } from '@/core/text';
 import { t } from '@/core/i18n';
@@ -105,9 +105,23 @@ export interface IntroViewProps {
   role: RecommendList;
 }
 
+function SimilarHead({ pinned = false, onLayout }: { pinned?: boolean; onLayout?: (e: LayoutChangeEvent) => void }): React.JSX.Element {
+  return (
+    <View style={[styles.similarHead, pinned ? styles.pinned : null]} onLayout={onLayout} testID={pinned ? 'intro_similar_pinned' : 'intro_similar_head'} pointerEvents={pinned ? 'none' : 'auto'}>
+      <Text style={styles.title}>{t('Similar Characters')}</Text>
+    </View>
+  );
+}
+
 /** The sheet; shown as a dialog route over the chat, closed by going back. */
 export function IntroView({ role }: IntroViewProps): React.JSX.Element {
   const [load] = useState(() => (page: number, dc: PageDC<RecommendList[]>) => loadSimilarRoles(role, page, dc));
+  const insets = useSafeAreaInsets();
+  // "Similar Characters" scrolls up with the intro; once it reaches the top a copy stays there
+  const headY = useRef<number | null>(null);
+  const scrolled = useRef(0);
+  const [pinned, setPinned] = useState(false);
+  const repin = () => setPinned(headY.current !== null && scrolled.current > 0 && scrolled.current >= headY.current);
   const header = (
     <View>
       <View style={styles.intro}>
@@ -116,14 +130,17 @@ export function IntroView({ role }: IntroViewProps): React.JSX.Element {
           <Text style={styles.introText}>{role.desc}</Text>
         </ExpandableView>
       </View>
-      <View style={styles.similarHead}>
-        <Text style={styles.title}>{t('Similar Characters')}</Text>
-      </View>
+      <SimilarHead
+        onLayout={(e) => {
+          headY.current = e.nativeEvent.layout.y;
+          repin();
+        }}
+      />
     </View>
   );
   return (
-    <SafeAreaView style={styles.sheet} testID="intro_view">
-      <View style={styles.navBar}>
+    <SafeAreaView style={styles.sheet} edges={['left', 'right', 'bottom']} testID="intro_view">
+      <View style={[styles.navBar, { paddingTop: insets.top, height: h(52) + insets.top }]} testID="intro_nav_bar">
         {loadHeadImage(role.avatar ?? '', w(32))}
         <Text style={styles.navName} numberOfLines={1}>
           {role.name ?? ''}
@@ -141,8 +158,13 @@ export function IntroView({ role }: IntroViewProps): React.JSX.Element {
           enablePullUp={false}
           padding={{ horizontal: w(12), bottom: h(90) }}
           emptyWidget={<NoData />}
+          onScroll={(e) => {
+            scrolled.current = e.nativeEvent.contentOffset.y;
+            repin();
+          }}
           itemBuilder={(i, items) => <RecommendItem role={items[i]} index={i} onTap={() => goDetailPage(items[i], i)} />}
         />
+        {pinned ? <SimilarHead pinned /> : null}
         <LinearGradient colors={[...gradients.discoveryIntroFade]} style={styles.fade} pointerEvents="none" />
         <TapArea onTap={() => Nav.back()} style={styles.close} testID="intro_close" accessibilityLabel="Close">
           <RNImage source={images.velna_hood_into_close} style={styles.closeIcon} />
@@ -160,13 +182,15 @@ export function showIntroView(role: RecommendList): Promise<unknown> {
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.discoveryIntroSheet },
-  navBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: h(52), paddingHorizontal: w(40) },
+  // opaque: the chat header under the sheet must not show through
+  navBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(40), backgroundColor: colors.black },
   navName: { color: colors.text, fontSize: sp(16), fontWeight: '700', marginLeft: w(8), flexShrink: 1 },
   body: { flex: 1 },
   intro: { paddingHorizontal: w(16), paddingTop: h(8) },
   title: { color: colors.text, fontSize: sp(16), fontWeight: '700', marginBottom: h(8) },
   introText: { color: colors.discoveryCardDesc, fontSize: sp(14), lineHeight: sp(20) },
   similarHead: { paddingHorizontal: w(16), paddingTop: h(16), paddingBottom: h(4), backgroundColor: colors.black },
+  pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
   card: { borderRadius: r(10), overflow: 'hidden', backgroundColor: colors.discoveryCardFill },
   cardImage: { width: '100%', overflow: 'hidden' },
   cardShade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: w(8), paddingTop: h(30), paddingBottom: h(8) },
