@@ -182,3 +182,24 @@ test('with a thinking model the reply shows typing dots until its thinking shows
   await control(request, 'stream', { chunkDelayMs: 10, chunkSize: 40 });
   await expect(reply.getByTestId('translate-button')).toBeVisible({ timeout: 20_000 });
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a tap on the name field and on the message field gives each the focus, and it stays while typing', async ({ page }) => {
+    await openRole(page);
+    await guideShown(page);
+    const name = page.getByTestId('name-guide-input');
+    await typeInto(page, name, 'Kim');
+    await expect(name).toHaveValue('Kim');
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await expect(page.getByTestId('name-guide')).toHaveCount(0);
+
+    await typeInto(page, field(page), 'Typed on a phone.');
+    await page.keyboard.press('Enter');
+    await expect(userBubbles(page).filter({ hasText: 'Typed on a phone.' })).toHaveCount(1);
+    await expect(field(page)).toBeFocused();
+    await expect(newestReply(page).getByRole('button', { name: 'Generate img' })).toBeVisible({ timeout: 20_000 });
+    await expect(field(page)).toBeFocused();
+  });
+});
