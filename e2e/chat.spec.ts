@@ -209,7 +209,8 @@ test('offline, a message stays unsent; back online it is sent again; a reload fi
   const unsent = userBubbles(page).filter({ hasText: 'Are you still there?' });
   await expect(unsent.getByTestId('resend-button')).toBeVisible();
   await shot(page, '20-unsent');
-  // sending it again while offline is refused
+  // sending it again while offline is refused (with a toast of its own once the first one is gone)
+  await expect(page.getByText('Please check the network')).toHaveCount(0);
   await unsent.getByTestId('resend-button').click();
   await expect(page.getByText('Please check the network')).toBeVisible();
 
