@@ -246,8 +246,8 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       taken = merged.taken;
     }
     // the page is shown whether or not the store takes it; the next open asks the server again
+    // (isLoading is not cleared again here: an older page may have been asked for meanwhile)
     await DbHelper.saveMessage(roleId, taken).catch(logError('storing a history page'));
-    state.isLoading = false;
     this.update([UPDATE_MESSAGE]);
     if (opts.isReset) toast(t('Reset successful'));
     if (opts.isScroll) this.scrollToTop();

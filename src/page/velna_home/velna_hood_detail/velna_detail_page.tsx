@@ -86,6 +86,11 @@ class ChatListAdapter implements ScrollableList {
   maxY = 0;
   /** The newest message is in view: growing content keeps it there. */
   atNewest = true;
+  /**
+   * Held at the newest end until the reader scrolls: pages landing and replies growing re-lay the
+   * list many times, and each may report a passing offset that is not the reader's doing.
+   */
+  pinned = true;
   /** The list reported reaching its oldest end and has not left it since. */
   atOldest = false;
   constructor(private readonly count: () => number) {}
@@ -95,7 +100,7 @@ class ChatListAdapter implements ScrollableList {
     if (!this.ref || index < 0 || index > n) return;
     if (index === 0) {
       // the newest message, however tall it grows before it is measured: the end of the list
-      this.atNewest = true;
+      this.pin();
       this.ref.scrollToEnd({ animated });
       return;
     }
@@ -109,7 +114,7 @@ class ChatListAdapter implements ScrollableList {
 
   scrollToOffset({ offset, animated }: { offset: number; animated?: boolean }): void {
     if (offset <= 0) {
-      this.atNewest = true;
+      this.pin();
       this.ref?.scrollToEnd({ animated });
       return;
     }
@@ -134,9 +139,19 @@ class ChatListAdapter implements ScrollableList {
 
   scrolled(y: number, contentH: number, viewH: number, sc: AutoScrollController): void {
     this.report(y, contentH, viewH, sc);
-    this.atNewest = this.maxY - y < STICK_TO_NEWEST;
+    this.atNewest = this.pinned || this.maxY - y < STICK_TO_NEWEST;
     if (y > LOAD_MORE_DISTANCE) this.atOldest = false;
   }
+
+  private pin(): void {
+    this.pinned = true;
+    this.atNewest = true;
+  }
+
+  /** The reader's own wheel, drag or finger: from now on the offset is theirs. */
+  readerScrolls = (): void => {
+    this.pinned = false;
+  };
 
   /** A reply that grows (text, picture, loader) stays in view while the user is at the newest end. */
   resized(contentH: number, sc: AutoScrollController, listVisible: boolean): void {
@@ -495,7 +510,15 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   };
   const onContentSizeChange = (_w: number, contentH: number) => adapter.resized(contentH, state.autoScrollController, state.listVisible);
   const setListRef = useCallback((list: FlashListRef<ListItem> | null) => adapter.attachList(list), [adapter]);
+  // the browser's wheel is the reader's too (the scroll view passes it on; the list's props do not name it)
+  const wheelProps = useMemo(() => ({ onWheel: adapter.readerScrolls }), [adapter]);
+  const onDrag = useCallback(() => {
+    adapter.readerScrolls();
+    closeKeyboard();
+  }, [adapter]);
   const onStartReached = useCallback(() => {
+    // the list's first layout starts at the top before it is put at the newest end
+    if (adapter.pinned) return;
     adapter.atOldest = true;
     logic.loadOlderPage();
   }, [logic, adapter]);
@@ -529,8 +552,9 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
         keyboardShouldPersistTaps="handled"
         // the list follows a streaming reply by itself: only the reader's own drag puts the keyboard away
         keyboardDismissMode="none"
-        onScrollBeginDrag={closeKeyboard}
-        onTouchMove={isWeb ? closeKeyboard : undefined}
+        onScrollBeginDrag={onDrag}
+        onTouchMove={isWeb ? onDrag : undefined}
+        overrideProps={wheelProps}
         showsVerticalScrollIndicator={false}
         style={{ opacity: state.listVisible ? 1 : 0 }}
       />
