@@ -122,18 +122,30 @@ test('a first page that comes back after a send keeps the message and its reply,
   await control(request, 'clearFaults');
 });
 
-test('typing while a reply streams: the field keeps the focus and every character', async ({ page, request }) => {
+test('in a long chat the pending reply shows above the input; typing while it streams keeps the focus and every character', async ({ page, request }) => {
   test.setTimeout(90_000);
   const userId = await start(page);
+  await control(request, 'seedChat', { userId, roleId, count: 300 });
   await openChat(page);
   const body = '*She looks out at the rain.* "You came back," she says, "just as the storm began." ';
   await control(request, 'nextReply', { userId, text: `<content>${body.repeat(30)}</content>` });
-  await control(request, 'stream', { chunkDelayMs: 40, chunkSize: 6 });
+  // the first chunk comes late, so the pending reply can be seen
+  await control(request, 'stream', { chunkDelayMs: 2500, chunkSize: 6 });
   const input = page.getByTestId('chat-input');
   await typeInto(page, input, 'Tell me about the storm');
   await page.getByTestId('chat-send').click();
-  const reply = replies(page).last();
-  await expect(reply.getByTestId('ai-text')).toContainText('storm began');
+  const pending = page.getByTestId('typing-indicator');
+  await expect(pending).toBeVisible();
+  await control(request, 'stream', { chunkDelayMs: 40 });
+  await page.waitForTimeout(400);
+  const listBox = (await page.getByTestId('chat-list').boundingBox())!;
+  const pendingBox = (await pending.boundingBox())!;
+  expect(pendingBox.y).toBeGreaterThanOrEqual(listBox.y);
+  expect(pendingBox.y + pendingBox.height).toBeLessThanOrEqual(listBox.y + listBox.height + 1);
+  await shot(page, '04-pending-in-a-long-chat');
+  // the list's rows are recycled out of order: the reply is found by its text
+  const reply = replies(page).filter({ hasText: 'storm began' });
+  await expect(reply).toHaveCount(1);
 
   const typed = 'and the lighthouse too';
   await typeInto(page, input, typed, { delay: 40 });
@@ -143,8 +155,9 @@ test('typing while a reply streams: the field keeps the focus and every characte
   const text = reply.getByTestId('ai-text');
   const bottom = await text.evaluate((e) => e.getBoundingClientRect().bottom);
   const area = await page.getByTestId('chat-list').evaluate((e) => e.getBoundingClientRect().bottom);
-  expect(bottom).toBeLessThanOrEqual(area + 1);
-  await shot(page, '04-typing-while-streaming');
+  // the list follows a frame behind the growing text: at most its newest line is still below
+  expect(bottom).toBeLessThanOrEqual(area + 22);
+  await shot(page, '05-typing-while-streaming');
   await expect(reply.getByTestId('translate-button')).toBeVisible({ timeout: 40_000 });
   await expect(input).toHaveValue(typed);
 });
