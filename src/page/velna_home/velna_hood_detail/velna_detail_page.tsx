@@ -25,7 +25,7 @@ import { bottomDialog } from '@/widget/dialog_widget';
 import { images } from '@/widget/images';
 import { colors, gradients } from '@/widget/theme';
 import { AutoScrollController, type ScrollableList } from './auto_scroll_controller';
-import { UPDATE_BOTTOM, UPDATE_MESSAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, VelnaDetailLogic } from './velna_detail_logic';
+import { UPDATE_BOTTOM, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, VelnaDetailLogic } from './velna_detail_logic';
 import { VelnaDetailState } from './velna_detail_state';
 import { openReportPage } from './velna_report/velna_report_page';
 import { VelnaMiddleRoleDetailPage } from './velna_middle_role_detail/velna_middle_role_detail_page';
@@ -473,8 +473,10 @@ type ListItem = ChatRecordModel;
 
 function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: ChatListAdapter }): React.JSX.Element {
   useUpdate(logic, UPDATE_MESSAGE);
+  useUpdate(logic, UPDATE_OLDER_PAGE);
   const state = logic.state;
   const listVersion = logic.version(UPDATE_MESSAGE);
+  const rowsVersion = logic.version(UPDATE_OLDER_PAGE);
   const list = state.messageList;
   const [areaH, setAreaH] = useState(0);
   // drawn oldest first under the intro (the list's header, so a page landing above keeps the reader's place)
@@ -482,9 +484,9 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
     const rows: ListItem[] = new Array<ListItem>(list.length);
     for (let i = list.length - 1, k = 0; i >= 0; i--, k++) rows[k] = list[i];
     return rows;
-    // the controller changes the list in place and says so with "message"
+    // the controller changes the list in place and says so with "message" (or with older rows)
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [list, listVersion]);
+  }, [list, listVersion, rowsVersion]);
   const n = list.length;
 
   const renderItem = useCallback(
@@ -502,7 +504,7 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   // a page that lands while the reader is still at the oldest end brings the next one
   useEffect(() => {
     if (adapter.atOldest) logic.loadOlderPage();
-  }, [logic, adapter, listVersion]);
+  }, [logic, adapter, listVersion, rowsVersion]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
