@@ -47,6 +47,8 @@ export const UPDATE_MESSAGE = 'message';
 export const UPDATE_BOTTOM = 'bottomWidget';
 export const UPDATE_ROLE = 'roleWidget';
 export const UPDATE_SCENE_SWITCH = 'roleDetailSwitch';
+/** The message list alone, for rows added above what is shown. */
+export const UPDATE_OLDER_PAGE = 'olderPage';
 export const UPDATE_HEADER = 'header';
 /** The id that redraws one bubble. */
 export const bubbleId = (recordId: number | null | undefined): string => `${UPDATE_MESSAGE}${recordId ?? 0}`;
@@ -267,10 +269,12 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       state.messageList = merged.list;
       taken = merged.taken;
     }
-    // the page is shown whether or not the store takes it; the next open asks the server again
+    // an older page adds rows above the reader and changes none that are shown: the list takes
+    // them without redrawing its bubbles
+    this.update([lastTimestamp !== 0 ? UPDATE_OLDER_PAGE : UPDATE_MESSAGE]);
+    // shown first, stored in one write; a page the store does not take is asked for again next time
+    // (isLoading is not cleared again after it: an older page may have been asked for meanwhile)
     await DbHelper.saveMessage(roleId, taken).catch(logError('storing a history page'));
-    state.isLoading = false;
-    this.update([UPDATE_MESSAGE]);
     if (opts.isReset) toast(t('Reset successful'));
     if (opts.isScroll) this.scrollToTop();
     if (lastTimestamp === 0) void this.Pavo_getRoleAlbum(this);

@@ -162,11 +162,16 @@ describe('redraws', () => {
 });
 
 describe('older history', () => {
-  it('the list reaching its oldest end asks for the next older page at once, with no scroll event', async () => {
+  it('the list reaching its oldest end, once the reader scrolls, asks for the next older page at once, with no scroll event', async () => {
     const more = jest.spyOn(VelnaDetailLogic.prototype, 'loadOlderPage').mockImplementation(() => undefined);
     await renderWithNav(() => null);
     await openChat(role(12), 'RECOMMEND');
-    await act(async () => screen.getByTestId('chat-list').props.onStartReached());
+    const list = screen.getByTestId('chat-list');
+    // the first layout starts at the top before the list is put at its newest end
+    await act(async () => list.props.onStartReached());
+    expect(more).not.toHaveBeenCalled();
+    await act(async () => list.props.onWheel());
+    await act(async () => list.props.onStartReached());
     expect(more).toHaveBeenCalledTimes(1);
     more.mockRestore();
   });

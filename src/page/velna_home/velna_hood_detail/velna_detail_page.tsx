@@ -25,7 +25,7 @@ import { bottomDialog } from '@/widget/dialog_widget';
 import { images } from '@/widget/images';
 import { colors, gradients } from '@/widget/theme';
 import { AutoScrollController, type ScrollableList } from './auto_scroll_controller';
-import { UPDATE_BOTTOM, UPDATE_MESSAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, VelnaDetailLogic } from './velna_detail_logic';
+import { UPDATE_BOTTOM, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, VelnaDetailLogic } from './velna_detail_logic';
 import { recordKey } from './local_ids';
 import { VelnaDetailState } from './velna_detail_state';
 import { openReportPage } from './velna_report/velna_report_page';
@@ -87,6 +87,11 @@ class ChatListAdapter implements ScrollableList {
   maxY = 0;
   /** The newest message is in view: growing content keeps it there. */
   atNewest = true;
+  /**
+   * Held at the newest end until the reader scrolls: pages landing and replies growing re-lay the
+   * list many times, and each may report a passing offset that is not the reader's doing.
+   */
+  pinned = true;
   /** The list reported reaching its oldest end and has not left it since. */
   atOldest = false;
   constructor(private readonly count: () => number) {}
@@ -96,7 +101,7 @@ class ChatListAdapter implements ScrollableList {
     if (!this.ref || index < 0 || index > n) return;
     if (index === 0) {
       // the newest message, however tall it grows before it is measured: the end of the list
-      this.atNewest = true;
+      this.pin();
       this.ref.scrollToEnd({ animated });
       return;
     }
@@ -110,7 +115,7 @@ class ChatListAdapter implements ScrollableList {
 
   scrollToOffset({ offset, animated }: { offset: number; animated?: boolean }): void {
     if (offset <= 0) {
-      this.atNewest = true;
+      this.pin();
       this.ref?.scrollToEnd({ animated });
       return;
     }
@@ -135,9 +140,19 @@ class ChatListAdapter implements ScrollableList {
 
   scrolled(y: number, contentH: number, viewH: number, sc: AutoScrollController): void {
     this.report(y, contentH, viewH, sc);
-    this.atNewest = this.maxY - y < STICK_TO_NEWEST;
+    this.atNewest = this.pinned || this.maxY - y < STICK_TO_NEWEST;
     if (y > LOAD_MORE_DISTANCE) this.atOldest = false;
   }
+
+  private pin(): void {
+    this.pinned = true;
+    this.atNewest = true;
+  }
+
+  /** The reader's own wheel, drag or finger: from now on the offset is theirs. */
+  readerScrolls = (): void => {
+    this.pinned = false;
+  };
 
   /** A reply that grows (text, picture, loader) stays in view while the user is at the newest end. */
   resized(contentH: number, sc: AutoScrollController, listVisible: boolean): void {
@@ -459,8 +474,10 @@ type ListItem = ChatRecordModel;
 
 function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: ChatListAdapter }): React.JSX.Element {
   useUpdate(logic, UPDATE_MESSAGE);
+  useUpdate(logic, UPDATE_OLDER_PAGE);
   const state = logic.state;
   const listVersion = logic.version(UPDATE_MESSAGE);
+  const rowsVersion = logic.version(UPDATE_OLDER_PAGE);
   const list = state.messageList;
   const [areaH, setAreaH] = useState(0);
   // drawn oldest first under the intro (the list's header, so a page landing above keeps the reader's place)
@@ -468,9 +485,9 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
     const rows: ListItem[] = new Array<ListItem>(list.length);
     for (let i = list.length - 1, k = 0; i >= 0; i--, k++) rows[k] = list[i];
     return rows;
-    // the controller changes the list in place and says so with "message"
+    // the controller changes the list in place and says so with "message" (or with older rows)
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [list, listVersion]);
+  }, [list, listVersion, rowsVersion]);
   const n = list.length;
 
   const renderItem = useCallback(
@@ -488,7 +505,7 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   // a page that lands while the reader is still at the oldest end brings the next one
   useEffect(() => {
     if (adapter.atOldest) logic.loadOlderPage();
-  }, [logic, adapter, listVersion]);
+  }, [logic, adapter, listVersion, rowsVersion]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -496,7 +513,15 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   };
   const onContentSizeChange = (_w: number, contentH: number) => adapter.resized(contentH, state.autoScrollController, state.listVisible);
   const setListRef = useCallback((list: FlashListRef<ListItem> | null) => adapter.attachList(list), [adapter]);
+  // the browser's wheel is the reader's too (the scroll view passes it on; the list's props do not name it)
+  const wheelProps = useMemo(() => ({ onWheel: adapter.readerScrolls }), [adapter]);
+  const onDrag = useCallback(() => {
+    adapter.readerScrolls();
+    closeKeyboard();
+  }, [adapter]);
   const onStartReached = useCallback(() => {
+    // the list's first layout starts at the top before it is put at the newest end
+    if (adapter.pinned) return;
     adapter.atOldest = true;
     logic.loadOlderPage();
   }, [logic, adapter]);
@@ -530,8 +555,9 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
         keyboardShouldPersistTaps="handled"
         // the list follows a streaming reply by itself: only the reader's own drag puts the keyboard away
         keyboardDismissMode="none"
-        onScrollBeginDrag={closeKeyboard}
-        onTouchMove={isWeb ? closeKeyboard : undefined}
+        onScrollBeginDrag={onDrag}
+        onTouchMove={isWeb ? onDrag : undefined}
+        overrideProps={wheelProps}
         showsVerticalScrollIndicator={false}
         style={{ opacity: state.listVisible ? 1 : 0 }}
       />

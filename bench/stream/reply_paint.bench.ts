@@ -1,0 +1,228 @@
+// A streamed reply on screen, in the browser at 390x844 against the stand-in server, acting as a
+// person (tap the field, type on the keyboard, tap send). Alternated rounds, medians:
+//  - chunk -> paint: from a chunk's arrival on the reply stream to the first painted frame whose
+//    reply bubble, inside the list, shows that chunk's text; a 20,000-character reply in 500 chunks
+//    against a 481-character reply (one character a chunk), both 16 ms apart;
+//  - frame rate and longest frame while the reply streams;
+//  - typing 20 characters while it streams: all of them in the field, and the input latency (key
+//    down to the next painted frame) against the same typing in an idle chat;
+//  - a 2 MB reply in 500 chunks: the longest frame.
+// Run: npx tsx bench/stream/reply_paint.bench.ts   (builds the web app first)
+import type { Page } from 'playwright-core';
+import { closeNameGuide, f1, median, openRole, pct, startRig, type Rig } from '../chat/rig';
+
+const ROUNDS = 3;
+const ROLE = 'Mira Chen';
+const LONG_LENGTH = 20_000;
+const LONG_CHUNKS = 500;
+const SHORT_LENGTH = 481;
+const BIG_LENGTH = 2_000_000;
+const CHUNK_DELAY_MS = 16;
+const TYPED = 'and the lighthouse?!';
+
+/** Records the reply chunks the app's stream reader hands over, with their arrival time. */
+function streamProbe(): void {
+  const w = window as unknown as { __chunks: { at: number; length: number }[] };
+  w.__chunks = [];
+  const proto = ReadableStreamDefaultReader.prototype;
+  const read = proto.read;
+  const decoders = new WeakMap<object, { dec: TextDecoder; buf: string }>();
+  proto.read = function (this: ReadableStreamDefaultReader<Uint8Array>) {
+    return read.call(this).then((r) => {
+      if (r.value instanceof Uint8Array) {
+        const at = performance.now();
+        let d = decoders.get(this);
+        if (!d) decoders.set(this, (d = { dec: new TextDecoder(), buf: '' }));
+        d.buf += d.dec.decode(r.value, { stream: true });
+        let nl: number;
+        while ((nl = d.buf.indexOf('\n')) >= 0) {
+          const line = d.buf.slice(0, nl);
+          d.buf = d.buf.slice(nl + 1);
+          if (!line.startsWith('data:')) continue;
+          const m = /"status":0/.test(line) && /"type":40/.test(line) ? /"content":"((?:[^"\\]|\\.)*)"/.exec(line) : null;
+          if (!m) continue;
+          // the text the bubble shows: inside the content tag, trimmed
+          const content = (JSON.parse(`"${m[1]}"`) as string).replace(/^<content>/, '').replace(/<\/?c?o?n?t?e?n?t?>?$/, '');
+          w.__chunks.push({ at, length: content.trim().length });
+        }
+      }
+      return r;
+    }) as ReturnType<typeof read>;
+  };
+}
+
+function replyText(length: number, tag: string): string {
+  const body = `*She smiles and leans on the sill.* "You came back, just as the rain began." `;
+  let content = `${tag} `;
+  while (content.length < length) content += body;
+  return `<content>${content.slice(0, length)}</content>`;
+}
+
+interface StreamFigures {
+  latencies: number[];
+  fps: number;
+  longest: number;
+  typed: string;
+  inputLatency: number[];
+}
+
+/** Follows the reply whose text starts with `tag`: per chunk, arrival to the first painted frame showing it inside the list. */
+function follow(args: { tag: string; expected: number; type: boolean }): Promise<Omit<StreamFigures, 'typed' | 'inputLatency'> & { keyLat: number[] }> {
+  return new Promise((resolve) => {
+    const w = window as unknown as { __chunks: { at: number; length: number }[]; __keys: number[] };
+    const shown: { at: number; length: number }[] = [];
+    let frames = 0;
+    let longest = 0;
+    let first = 0;
+    let last = performance.now();
+    let el: Element | null = null;
+    const frame = () => {
+      const now = performance.now();
+      longest = first ? Math.max(longest, now - last) : 0;
+      last = now;
+      if (!el || !el.isConnected) {
+        el = Array.from(document.querySelectorAll('[data-testid="ai-text"]')).find((e) => (e.textContent ?? '').startsWith(args.tag)) ?? null;
+      }
+      let length = 0;
+      if (el) {
+        const list = document.querySelector('[data-testid="chat-list"]')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        // its newest line inside the list: the text is in view, not run off below it
+        if (r.bottom <= list.bottom + 1 && r.bottom > list.top) length = el.textContent?.length ?? 0;
+        if (!first && length > 0) first = now;
+      }
+      if (first) frames++;
+      // this frame is painted once the next callback runs: the time is taken there
+      shown.push({ at: now, length });
+      const chunks = w.__chunks;
+      if (chunks.length >= args.expected && length >= chunks[chunks.length - 1].length - 1) {
+        const lat: number[] = [];
+        for (let i = 0; i < chunks.length; i++) {
+          const c = chunks[i];
+          // an unpaired last quote mark is not shown
+          const k = shown.findIndex((s) => s.at >= c.at && s.length >= c.length - 1);
+          if (k >= 0) lat.push((shown[k + 1]?.at ?? now + 16.7) - c.at);
+        }
+        const seconds = (now - first) / 1000;
+        resolve({ latencies: lat, fps: seconds > 0 ? frames / seconds : 0, longest, keyLat: w.__keys ?? [] });
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/** Key down to the first painted frame after it, for every key typed from now on. */
+function watchKeys(): void {
+  const w = window as unknown as { __keys: number[] };
+  w.__keys = [];
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      const down = e.timeStamp;
+      requestAnimationFrame(() => requestAnimationFrame(() => w.__keys.push(performance.now() - down)));
+    },
+    { capture: true },
+  );
+}
+
+async function typeDuring(page: Page): Promise<void> {
+  const field = page.getByTestId('chat-input');
+  await field.click();
+  await page.keyboard.type(TYPED, { delay: 60 });
+}
+
+async function clearField(page: Page): Promise<void> {
+  const field = page.getByTestId('chat-input');
+  await field.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+}
+
+async function streamOnce(rig: Rig, length: number, chunks: number, round: string, typing: boolean): Promise<StreamFigures> {
+  const { page, control, userId } = rig;
+  const tag = `Story ${round}:`;
+  const text = replyText(length, tag);
+  const units = Array.from(text).length;
+  const chunkSize = Math.max(1, Math.ceil(units / chunks));
+  const expected = Math.floor((units - 1) / chunkSize);
+  await control('stream', { chunkDelayMs: CHUNK_DELAY_MS, chunkSize });
+  await control('nextReply', { userId, text });
+  await page.evaluate(() => ((window as unknown as { __chunks: unknown[] }).__chunks = []));
+  await clearField(page);
+  await page.keyboard.type(`Tell me a story, ${round}.`, { delay: 5 });
+  await page.getByTestId('chat-send').click();
+  await page.evaluate(watchKeys);
+  const following = page.evaluate(follow, { tag, expected, type: typing });
+  if (typing) {
+    await page.waitForTimeout(300);
+    await typeDuring(page);
+  }
+  const r = await following;
+  const typed = typing ? await page.getByTestId('chat-input').inputValue() : '';
+  // the reply has ended and the field is free again
+  await page.getByTestId('chat-send').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="typing-indicator"]').length === 0);
+  await page.waitForTimeout(1500);
+  return { latencies: r.latencies, fps: r.fps, longest: r.longest, typed, inputLatency: r.keyLat };
+}
+
+async function idleTyping(page: Page): Promise<number[]> {
+  await clearField(page);
+  await page.evaluate(watchKeys);
+  await typeDuring(page);
+  await page.waitForTimeout(200);
+  const lat = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  await clearField(page);
+  return lat;
+}
+
+async function main(): Promise<void> {
+  const rig = await startRig('stream');
+  const { page } = rig;
+  try {
+    await page.addInitScript(streamProbe);
+    await page.reload();
+    await page.getByTestId('velna_home_main_page').waitFor();
+    await openRole(page, ROLE);
+    await closeNameGuide(page);
+    await page.getByTestId('chat-intro').waitFor();
+    await page.waitForTimeout(800);
+
+    const long: StreamFigures[] = [];
+    const short: StreamFigures[] = [];
+    const idle: number[][] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? (['long', 'short', 'idle'] as const) : (['idle', 'short', 'long'] as const);
+      for (const which of order) {
+        if (which === 'idle') idle.push(await idleTyping(page));
+        else if (which === 'long') long.push(await streamOnce(rig, LONG_LENGTH, LONG_CHUNKS, `L${round}`, true));
+        else short.push(await streamOnce(rig, SHORT_LENGTH, SHORT_LENGTH, `S${round}`, false));
+      }
+    }
+    const p = (runs: StreamFigures[], q: number) => median(runs.map((r) => pct(r.latencies, q)));
+    console.log('\nstreamed reply, Chromium at 390x844 (medians of alternated runs)');
+    console.log(`chunk -> paint, ${LONG_LENGTH} characters in ${LONG_CHUNKS} chunks: p50 ${f1(p(long, 50))} ms, p95 ${f1(p(long, 95))} ms (${long[0].latencies.length} chunks)`);
+    console.log(`chunk -> paint, ${SHORT_LENGTH} characters one a chunk: p50 ${f1(p(short, 50))} ms, p95 ${f1(p(short, 95))} ms`);
+    console.log(`ratio: p50 ${(p(long, 50) / p(short, 50)).toFixed(2)}, p95 ${(p(long, 95) / p(short, 95)).toFixed(2)}`);
+    console.log(
+      `frame rate while streaming: long ${f1(median(long.map((r) => r.fps)))} fps (longest frame ${f1(median(long.map((r) => r.longest)))} ms), short ${f1(median(short.map((r) => r.fps)))} fps`,
+    );
+    const whole = long.filter((r) => r.typed === TYPED).length;
+    const typingLat = median(long.map((r) => pct(r.inputLatency, 50)));
+    const idleLat = median(idle.map((l) => pct(l, 50)));
+    console.log(`typing ${TYPED.length} characters while it streams: whole in the field in ${whole} of ${long.length} runs`);
+    console.log(`input latency (key down to painted frame, p50): streaming ${f1(typingLat)} ms, idle ${f1(idleLat)} ms, ratio ${(typingLat / idleLat).toFixed(2)}`);
+
+    const big = await streamOnce(rig, BIG_LENGTH, 500, 'B0', false);
+    console.log(`a ${BIG_LENGTH / 1e6} MB reply in 500 chunks: longest frame ${f1(big.longest)} ms, ${f1(big.fps)} fps, chunk -> paint p95 ${f1(pct(big.latencies, 95))} ms`);
+  } finally {
+    await rig.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,163 @@
+// A long chat's history as a reader meets it: older pages while scrolling up with the wheel, a page
+// that comes back after a send, and typing while a reply streams in.
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { control, topOf, typeInto, wheel } from './support/person';
+import { ROLES } from '../server/src/seed';
+
+const ROLE = 'Aria Vale';
+const roleId = ROLES.find((r) => r.name === ROLE)!.id;
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/chat_history/${name}.png` });
+const userBubble = (page: Page, text: string): Locator => page.getByTestId('user-bubble-body').filter({ hasText: text });
+const replies = (page: Page): Locator => page.locator('[data-testid^="ai-bubble-"]:not([data-testid$="-body"])');
+
+/** A new user on the home screen; their user id. */
+async function start(page: Page): Promise<string> {
+  const registered = page.waitForResponse((r) => r.url().endsWith('/api/saveDevice'));
+  await page.goto('/');
+  const { data } = (await (await registered).json()) as { data: { userId: string } };
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  return data.userId;
+}
+
+/** Opens the role's chat; the name prompt of a first chat is closed. */
+async function openChat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: ROLE }).first().click();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await page.getByTestId('name-guide-close').click();
+  await expect(page.getByTestId('name-guide')).toHaveCount(0);
+}
+
+async function olderPageRequests(request: APIRequestContext): Promise<number[]> {
+  const { requests } = await control<{ requests: { body: { roleId?: number; lastTimestamp?: number } }[] }>(request, 'log', { path: '/getChatRecords' });
+  return requests.filter((r) => r.body.roleId === roleId && (r.body.lastTimestamp ?? 0) > 0).map((r) => r.body.lastTimestamp ?? 0);
+}
+
+/** The topmost message bubble wholly inside the list, by its text. */
+async function topVisibleUserMessage(page: Page): Promise<string> {
+  return page.getByTestId('chat-list').evaluate((list) => {
+    const area = list.getBoundingClientRect();
+    const inView = Array.from(list.querySelectorAll('[data-testid="user-bubble-body"]')).filter((e) => {
+      const r = e.getBoundingClientRect();
+      return r.height > 0 && r.top >= area.top && r.bottom <= area.bottom;
+    });
+    return inView[0]?.textContent ?? '';
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'stream', { chunkDelayMs: 30, chunkSize: 4, mediaDelayMs: 1500, silent: false, holdReplies: false, mediaFailReason: null });
+});
+
+test('wheeling up a long chat brings its older pages one after another, and a page landing keeps the reader in place', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const userId = await start(page);
+  await control(request, 'seedChat', { userId, roleId, count: 450 });
+  await openChat(page);
+  // it opens at the newest message
+  await expect(userBubble(page, 'Message 450 from me.')).toBeInViewport();
+  const list = page.getByTestId('chat-list');
+
+  // the first older page is held back, so its landing can be watched
+  await control(request, 'fault', { path: '/getChatRecords', kind: 'delay', delayMs: 1500 });
+  for (let i = 0; i < 40 && (await olderPageRequests(request)).length === 0; i++) await wheel(page, list, -1600);
+  expect(await olderPageRequests(request)).toHaveLength(1);
+  const anchorText = await topVisibleUserMessage(page);
+  expect(anchorText).toMatch(/^Message \d+ from me\.$/);
+  const anchor = userBubble(page, anchorText);
+  const before = await topOf(anchor);
+  await shot(page, '01-older-page-on-its-way');
+  // the page lands: the messages above come in, the one the reader looks at stays where it was
+  await expect(userBubble(page, 'Message 350 from me.')).toHaveCount(1, { timeout: 10_000 });
+  await page.waitForTimeout(300);
+  expect(Math.abs((await topOf(anchor)) - before)).toBeLessThanOrEqual(2);
+
+  // on up to the oldest message, one page at a time; the messages in view go on getting older
+  const oldest = page.getByText('Message 1 from Aria.', { exact: false });
+  const numberOf = (text: string) => Number(/\d+/.exec(text)?.[0] ?? NaN);
+  let shownTop = numberOf(anchorText);
+  const intro = page.getByTestId('chat-intro');
+  const introInView = async () => (await intro.count()) > 0 && (await intro.evaluate((e) => e.getBoundingClientRect().bottom > 60));
+  for (let i = 0; i < 200 && !(await introInView()); i++) {
+    await wheel(page, list, -1600);
+    const now = numberOf(await topVisibleUserMessage(page));
+    if (!Number.isNaN(now)) {
+      expect(now).toBeLessThanOrEqual(shownTop);
+      shownTop = now;
+    }
+  }
+  await expect(oldest).toBeInViewport();
+  await expect(intro).toBeInViewport();
+  await shot(page, '02-oldest');
+  const asked = await olderPageRequests(request);
+  // 450 messages: the first page and four older ones, each before the oldest one shown
+  expect(asked).toHaveLength(4);
+  expect(asked).toEqual([...asked].sort((a, b) => b - a));
+});
+
+test('a first page that comes back after a send keeps the message and its reply, and the store keeps them', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await start(page);
+  // the server takes the first page at once and answers it three seconds later, after the send
+  await control(request, 'fault', { path: '/getChatRecords', kind: 'lateAnswer', delayMs: 3000 });
+  const pageBack = page.waitForResponse((r) => r.url().endsWith('/api/getChatRecords'), { timeout: 20_000 });
+  await openChat(page);
+  await typeInto(page, page.getByTestId('chat-input'), 'Sent while the page was away');
+  await page.getByTestId('chat-send').click();
+  await expect(userBubble(page, 'Sent while the page was away')).toBeVisible();
+  await pageBack;
+  await page.waitForTimeout(500);
+  await shot(page, '03-page-after-send');
+  await expect(userBubble(page, 'Sent while the page was away')).toBeInViewport();
+  const reply = replies(page).last();
+  await expect(reply.getByTestId('translate-button')).toBeVisible({ timeout: 20_000 });
+  await expect(reply.getByTestId('ai-text')).not.toHaveText('');
+
+  // reopened with the server's page held back for good: what shows is what the store kept
+  await page.getByTestId('chat-back').click();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+  await control(request, 'fault', { path: '/getChatRecords', kind: 'delay', delayMs: 60_000 });
+  await page.getByRole('button', { name: ROLE }).first().click();
+  await expect(userBubble(page, 'Sent while the page was away')).toBeInViewport();
+  await control(request, 'clearFaults');
+});
+
+test('in a long chat the pending reply shows above the input; typing while it streams keeps the focus and every character', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const userId = await start(page);
+  await control(request, 'seedChat', { userId, roleId, count: 300 });
+  await openChat(page);
+  const body = '*She looks out at the rain.* "You came back," she says, "just as the storm began." ';
+  await control(request, 'nextReply', { userId, text: `<content>${body.repeat(30)}</content>` });
+  // the first chunk comes late, so the pending reply can be seen
+  await control(request, 'stream', { chunkDelayMs: 2500, chunkSize: 6 });
+  const input = page.getByTestId('chat-input');
+  await typeInto(page, input, 'Tell me about the storm');
+  await page.getByTestId('chat-send').click();
+  const pending = page.getByTestId('typing-indicator');
+  await expect(pending).toBeVisible();
+  await control(request, 'stream', { chunkDelayMs: 40 });
+  await page.waitForTimeout(400);
+  const listBox = (await page.getByTestId('chat-list').boundingBox())!;
+  const pendingBox = (await pending.boundingBox())!;
+  expect(pendingBox.y).toBeGreaterThanOrEqual(listBox.y);
+  expect(pendingBox.y + pendingBox.height).toBeLessThanOrEqual(listBox.y + listBox.height + 1);
+  await shot(page, '04-pending-in-a-long-chat');
+  // the list's rows are recycled out of order: the reply is found by its text
+  const reply = replies(page).filter({ hasText: 'storm began' });
+  await expect(reply).toHaveCount(1);
+
+  const typed = 'and the lighthouse too';
+  await typeInto(page, input, typed, { delay: 40 });
+  await expect(input).toHaveValue(typed);
+  // it was still streaming all along, and the list kept its newest end in view
+  await expect(reply.getByTestId('translate-button')).toHaveCount(0);
+  const text = reply.getByTestId('ai-text');
+  const bottom = await text.evaluate((e) => e.getBoundingClientRect().bottom);
+  const area = await page.getByTestId('chat-list').evaluate((e) => e.getBoundingClientRect().bottom);
+  // the list follows a frame behind the growing text: at most its newest line is still below
+  expect(bottom).toBeLessThanOrEqual(area + 22);
+  await shot(page, '05-typing-while-streaming');
+  await expect(reply.getByTestId('translate-button')).toBeVisible({ timeout: 40_000 });
+  await expect(input).toHaveValue(typed);
+});
