@@ -485,25 +485,22 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     this.awaitingId.add(reply);
 
     let sent: SendMessageModel | null = null;
-    let refused = false;
     await HttpAction.submitChat(roleId, text, {
       success: (s) => {
         sent = s;
       },
       fail: (code, msg) => {
-        // code 0: no readable answer, so the server may still have taken the message
-        if (code !== 0) refused = true;
         if (msg !== '') Log.i(`chat: send failed: ${code} ${msg}`);
       },
     });
     const answer = sent as SendMessageModel | null;
     if (answer !== null && answer.msgId !== null) {
       this.onSent(answer, user, reply);
-    } else if (refused) {
-      this.onSendFailed(user, reply);
-    } else {
-      await this.settleSend(text, user, reply, known);
+      return;
     }
+    // no usable answer: even a refusal may answer a second copy of a request the server already
+    // took (a client may send it again on its own after a cut connection), so the server is asked
+    await this.settleSend(text, user, reply, known);
   }
 
   /** Ids of the records shown now, but for `except`: what a server page holds beyond them is new. */
@@ -932,14 +929,14 @@ export class VelnaDetailLogic extends Controller implements ChatController {
         sent = s;
       },
       fail: (code, msg) => {
-        // code 0: no readable answer (its text is the developer's); the server may have taken it
+        // code 0: no readable answer, and its text is the developer's
         if (code !== 0) refusal = msg;
       },
     });
     const answer = sent as SendMessageModel | null;
     let found: ServerReply | null = answer !== null && answer.msgId !== null ? { id: answer.msgId, createdAt: answer.createdAt, content: null } : null;
-    if (found === null && refusal === null) {
-      // the newest history page shows whether the server started a reply
+    if (found === null) {
+      // the newest history page shows whether the server started a reply (a refusal may answer a resent copy)
       const page = await this.newestPage();
       const fresh = page?.find((r) => r.role === 'assistant' && !known.has(r.id));
       found = fresh ?? this.onlyEarlyReply();
