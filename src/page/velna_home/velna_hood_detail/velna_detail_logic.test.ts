@@ -429,9 +429,10 @@ describe('send and streamed reply', () => {
     expect(logic.state.messageList[0]).toBe(two);
 
     Global.isNetworkConnected = true;
-    const resending = logic.sendMessage(logic.state, 'two', { index: 0, message: two });
+    // the resend asks the server first whether an earlier try reached it
+    await logic.sendMessage(logic.state, 'two', { index: 0, message: two });
     const reply = logic.state.messageList[0];
-    await resending;
+    expect(reply.role).toBe('assistant');
     expect(logic.state.messageList).not.toContain(two);
     await until('the reply', () => logic.state.canSend && reply.status === 1 && reply.content !== '');
     await until('the unsent box', () => DbHelper.getAllSendFailMessage(logic.roleId).map((r) => r.content).join() === 'one');

@@ -135,8 +135,6 @@ export class VelnaDetailLogic extends Controller implements ChatController {
   private readonly awaitingId = new Set<ChatRecordModel>();
   /** Events of ids not shown, kept while a reply waits for its id. */
   private readonly earlyEvents = new Map<number, EarlyEvent[]>();
-  /** Unsent messages whose first try got no answer: the server may hold them. */
-  private readonly unsettledSends = new Set<number>();
 
   constructor(readonly state: VelnaDetailState = new VelnaDetailState()) {
     super();
@@ -455,19 +453,16 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }
 
     if (again) {
-      if (again.id !== null && this.unsettledSends.has(again.id)) {
-        // an earlier try may have reached the server after all: never send it twice
-        const found = await this.findSentOnServer(text, this.knownIds([again]));
-        if (found === undefined) {
-          toast(t('Send failed'));
-          return;
-        }
-        this.unsettledSends.delete(again.id);
-        if (found !== null) {
-          this.dropUnsent(again);
-          await this.getData(roleId);
-          return;
-        }
+      // an earlier try may have reached the server after all (its answer lost): never send it twice
+      const found = await this.findSentOnServer(text, this.knownIds([again]));
+      if (found === undefined) {
+        toast(t('Send failed'));
+        return;
+      }
+      if (found !== null) {
+        this.dropUnsent(again);
+        await this.getData(roleId);
+        return;
       }
       const at = state.messageList[opts.index ?? -1] === again ? (opts.index as number) : state.messageList.indexOf(again);
       if (at >= 0) state.messageList.splice(at, 1);
@@ -594,8 +589,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
   private async settleSend(text: string, user: ChatRecordModel, reply: ChatRecordModel, known: Set<number | null>): Promise<void> {
     const found = await this.findSentOnServer(text, known);
     if (!found) {
-      // no answer at all: a resend asks the server first
-      if (found === undefined && user.id !== null) this.unsettledSends.add(user.id);
+      // not there, or the page could not be read: a resend asks the server again first
       this.onSendFailed(user, reply);
       return;
     }
