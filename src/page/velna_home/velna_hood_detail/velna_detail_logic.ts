@@ -13,7 +13,7 @@ import type { SocketMessageModel } from '@/model/velna_home/socket_message_model
 import type { SendMessageModel } from '@/model/velna_home/send_message_model';
 import type { MessageLastRequestModel } from '@/model/velna_home/message_last_request_model';
 import { CHAT_CONTROLLER, CHAT_ROUTE, OTHER_DETAIL_TAG, type ChatController } from '@/tools/chat_port';
-import { ContentFilter } from '@/tools/ContentFilter';
+import { ContentFilter, withoutCutTag } from '@/tools/ContentFilter';
 import { DbHelper } from '@/tools/db_helper';
 import { Global } from '@/tools/global';
 import { Log } from '@/tools/log';
@@ -41,6 +41,7 @@ import { schemeOfPicture } from './pic_colors';
 const PAGE_SIZE = 100;
 const DETAILS_BLOCKS = /<details>[\s\S]*?<\/details>/g;
 const FAILED_TEXT = 'Failed to load. Please try again.';
+const THINKING_CLOSE = '</thinking>';
 
 export const UPDATE_MESSAGE = 'message';
 export const UPDATE_BOTTOM = 'bottomWidget';
@@ -735,7 +736,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       this.update([UPDATE_MESSAGE]);
     }
     if (isThinking) {
-      record.thinkingContent = thinkingText;
+      record.thinkingContent = withoutCutTag(thinkingText, THINKING_CLOSE);
     } else {
       const content = event.content ?? '';
       record.rawContent = content;
