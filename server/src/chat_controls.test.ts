@@ -45,6 +45,18 @@ describe('chat test controls', () => {
     expect(await finished(token, next.data.msgId)).not.toBe('<content>Scripted.</content>');
   });
 
+  it('tells when each chunk of a reply went out, the final one last with the whole reply', async () => {
+    const g = await post('/saveDevice', null, { udid: `u-${Math.random()}`, vpn: false, hasWxOrQQ: false });
+    const token = g.data.accessToken as string;
+    await control('nextReply', { userId: g.data.userId, text: '<content>Timed.</content>' });
+    const sent = await post('/submitChatNew', token, { roleId: ROLES[2].id, content: 'hi', curDate: 20270101, notStream: false });
+    await finished(token, sent.data.msgId);
+    const { emissions } = await control('streamTimes', { msgId: sent.data.msgId });
+    expect(emissions.length).toBeGreaterThan(1);
+    expect(emissions[emissions.length - 1]).toMatchObject({ status: 1, content: '<content>Timed.</content>' });
+    expect(emissions.every((e: { at: number }, i: number) => i === 0 || e.at >= emissions[i - 1].at)).toBe(true);
+  });
+
   it('refuses a user or role it does not know', async () => {
     const res = await fetch(`${srv.base}/__control/seedChat`, { method: 'POST', body: JSON.stringify({ userId: 'nobody', roleId: 1, count: 3 }) });
     expect(res.ok).toBe(false);

@@ -120,6 +120,25 @@ function replyFields(e: { user: UserState; roleId: number; dialogueId: number; o
   };
 }
 
+/** When each chunk of the latest replies went out (epoch ms), so a benchmark can set the app's times against them. */
+interface Emission {
+  at: number;
+  status: number;
+  content: string;
+}
+const EMISSIONS_KEPT = 50;
+const emissions = new Map<number, Emission[]>();
+
+function noteEmission(msgId: number, status: number, content: string): void {
+  let list = emissions.get(msgId);
+  if (!list) {
+    if (emissions.size >= EMISSIONS_KEPT) emissions.delete(emissions.keys().next().value as number);
+    list = [];
+    emissions.set(msgId, list);
+  }
+  list.push({ at: Date.now(), status, content });
+}
+
 /** Streams the whole reply as growing prefixes, then the final chunk with status 1. */
 function streamReply(e: { user: UserState; roleId: number; dialogueId: number; origin: string }, msgId: number, reply: string): void {
   const units = Array.from(reply); // whole code points: no chunk ends inside a surrogate pair
@@ -131,7 +150,9 @@ function streamReply(e: { user: UserState; roleId: number; dialogueId: number; o
     if (!record || record.status !== 0 || runs.get(msgId) !== run) return;
     shown = Math.min(units.length, shown + Math.max(1, options.chunkSize));
     if (shown < units.length) {
-      send(e.user, TYPE_REPLY_CHUNK, { ...base, content: units.slice(0, shown).join('') });
+      const content = units.slice(0, shown).join('');
+      send(e.user, TYPE_REPLY_CHUNK, { ...base, content });
+      noteEmission(msgId, 0, content);
       later(options.chunkDelayMs, step);
       return;
     }
@@ -140,6 +161,7 @@ function streamReply(e: { user: UserState; roleId: number; dialogueId: number; o
     store.completeReply(e.user, msgId, reply);
     runs.delete(msgId);
     send(e.user, TYPE_REPLY_CHUNK, { ...base, status: 1, content: reply });
+    noteEmission(msgId, 1, reply);
   };
   const run = {};
   runs.set(msgId, run);
@@ -182,6 +204,7 @@ serverEvents.on('chatSubmitted', (e) => {
 });
 
 serverEvents.on('reset', () => {
+  emissions.clear();
   for (const t of jobs) clearTimeout(t);
   jobs.clear();
   runs.clear();
@@ -220,6 +243,12 @@ addControl('stream', (body) => {
   }
   options = next;
   return { ok: true, options };
+});
+
+/** The chunks of a reply as sent { msgId }: [{ at (epoch ms), status, content }], oldest first. */
+addControl('streamTimes', (body) => {
+  if (typeof body.msgId !== 'number') throw new Error('msgId is required');
+  return { emissions: emissions.get(body.msgId) ?? [] };
 });
 
 /** Breaks the open streams (of one user with { userId }); the app reconnects by itself. */

@@ -34,9 +34,10 @@ export class ContentFilter {
 }
 
 /** A closing tag that a chunk cut short ("</c") is not text: it would flash on screen until the next chunk. */
-export function withoutCutTag(text: string): string {
-  for (let n = Math.min(CLOSE.length - 2, text.length); n > 0; n--) {
-    if (text.endsWith(CLOSE.slice(0, n))) return text.slice(0, text.length - n);
+export function withoutCutTag(text: string, closeTag: string = CLOSE): string {
+  // the whole tag but its ">" is taken out by the filters themselves
+  for (let n = Math.min(closeTag.length - 2, text.length); n > 0; n--) {
+    if (text.endsWith(closeTag.slice(0, n))) return text.slice(0, text.length - n);
   }
   return text;
 }

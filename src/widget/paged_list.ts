@@ -24,6 +24,8 @@ export class PagedList<T> {
   items: T[] = [];
   /** True until the first request has completed, whatever its outcome. */
   firstLoad = true;
+  /** The last request for page 1 brought no answer: an empty list is a failure, not "nothing". */
+  loadFailed = false;
   readonly refresh = new RefreshController();
 
   private seq = 0;
@@ -65,6 +67,7 @@ export class PagedList<T> {
     if (kind === 'more') this.moreSeq = seq;
     else this.refreshSeq = seq;
     let completed = false;
+    let answered = false;
     // a reply to an older request that arrives after a newer one's is dropped
     const current = () => {
       if (seq < this.lastApplied) return false;
@@ -87,7 +90,9 @@ export class PagedList<T> {
         this.safeRedraw();
       },
       success: (list) => {
+        answered = true;
         if (!current()) return;
+        if (p === 1) this.loadFailed = false;
         if (list.length > 0) {
           this.items = p === 1 ? [...list] : [...this.items, ...list];
           this.page = p;
@@ -96,8 +101,11 @@ export class PagedList<T> {
         }
         this.safeRedraw();
       },
+      fail: () => settled(),
       noData: () => {
+        answered = true;
         if (!current()) return;
+        if (p === 1) this.loadFailed = false;
         this.onNoData();
         if (this.refresh.isRefresh) this.refresh.refreshCompleted();
         this.endOfPages(p);
@@ -107,10 +115,17 @@ export class PagedList<T> {
     const failed = (e?: unknown) => {
       if (e !== undefined) console.warn('paged list: page request failed', e);
       dc.complete!();
+      settled();
+    };
+    // the request is over without data: a first page that never came is a failure
+    const settled = () => {
+      if (answered || p !== 1 || seq < this.lastApplied) return;
+      this.loadFailed = true;
+      this.safeRedraw();
     };
     try {
       const r = this.loader()(p, dc);
-      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, failed);
+      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(settled, failed);
     } catch (e) {
       failed(e);
     }

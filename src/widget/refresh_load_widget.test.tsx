@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from '@/core/text';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { RefreshController, RefreshLoadWidget, RefreshLoadWidgetTwo, type PageDC, type RefreshLoadWidgetTwoProps } from './refresh_load_widget';
@@ -110,6 +110,28 @@ describe('RefreshLoadWidgetTwo', () => {
     expect(screen.getByText('nothing here')).toBeTruthy();
     await pullDown();
     expect(s.pages()).toEqual([1, 1]);
+  });
+
+  it('a first page that never came says so instead of showing the empty view, and a tap asks again', async () => {
+    const calls: { dc: PageDC<string[]>; done: () => void }[] = [];
+    const loadData = (_p: number, dc: PageDC<string[]>) => new Promise<void>((done) => calls.push({ dc, done }));
+    await render(<RefreshLoadWidgetTwo<string> loadData={loadData} itemBuilder={(i, items) => <Text testID="row">{items[i]}</Text>} emptyWidget={<Text>nothing here</Text>} />);
+    // the request ends without an answer (a transport failure reports nothing but complete)
+    await act(async () => {
+      calls[0].dc.complete?.();
+      calls[0].done();
+    });
+    expect(screen.queryByText('nothing here')).toBeNull();
+    expect(screen.getByText('Failed to load. Please try again.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('paged-list-retry')));
+    expect(calls).toHaveLength(2);
+    await act(async () => {
+      calls[1].dc.complete?.();
+      calls[1].dc.success?.(page(1));
+      calls[1].done();
+    });
+    expect(rows()).toEqual(page(1));
+    expect(screen.queryByText('Failed to load. Please try again.')).toBeNull();
   });
 
   it('a failed page keeps the page number, so the next pull-up asks for that page again', async () => {

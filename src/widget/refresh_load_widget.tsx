@@ -3,6 +3,11 @@ import React, { useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalS
 import { Animated, FlatList, Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type RefreshControlProps, type ViewStyle } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { FirebaseTool } from '@/tools/firebase_tool';
+import { TapArea } from '@/tools/widget_extension';
+import { t } from '@/core/i18n';
+import { Text } from '@/core/text';
+import { sp, w } from '@/core/units';
+import { colors } from './theme';
 import { footWidget } from './common_views';
 import { LoadingWidget } from './loading_widget';
 import { Latest } from '@/core/latest';
@@ -174,7 +179,7 @@ export function RefreshLoadWidgetTwo<T>(p: RefreshLoadWidgetTwoProps<T>): React.
   const onEndReached = () => {
     if (enablePullUp && list.items.length > 0) list.loadMore();
   };
-  const empty = <View style={styles.grow}>{p.emptyWidget}</View>;
+  const empty = <View style={styles.grow}>{list.loadFailed ? <LoadFailed onRetry={() => list.reload()} /> : p.emptyWidget}</View>;
   const waterfall = (p.isWaterfall ?? false) && count > 0;
   const cross = p.crossAxisSpacing ?? 0;
   const main = p.mainAxisSpacing ?? 0;
@@ -230,8 +235,20 @@ export function RefreshLoadWidgetTwo<T>(p: RefreshLoadWidgetTwoProps<T>): React.
   );
 }
 
+/** In place of the empty view when the first page could not be loaded: a tap asks again. */
+function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
+  return (
+    <TapArea testID="paged-list-retry" accessibilityLabel={t(LOAD_FAILED_TEXT)} onTap={onRetry} style={styles.centre}>
+      <Text style={styles.failedText}>{t(LOAD_FAILED_TEXT)}</Text>
+    </TapArea>
+  );
+}
+
+const LOAD_FAILED_TEXT = 'Failed to load. Please try again.';
+
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  failedText: { color: colors.textDim, fontSize: sp(14), textAlign: 'center', paddingHorizontal: w(24) },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   fillWhenEmpty: { flexGrow: 1 },

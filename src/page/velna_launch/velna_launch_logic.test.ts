@@ -360,6 +360,21 @@ describe('internet reachability', () => {
     }
   });
 
+  it('a chat that knows its replies is asked, not unlocked: a reply may still be streaming', async () => {
+    replies.saveDevice = ['offline'];
+    await start();
+    await jest.advanceTimersByTimeAsync(2_000);
+    mockRoute = '/chat_detail';
+    const chat = controllers.put(Object.assign(new FakeChat(), { reconnected: jest.fn(async () => undefined) }), { tag: OTHER_DETAIL_TAG });
+    chat.state.canSend = false;
+    jest.spyOn(chat, 'getData');
+    mockReachability!('connected');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(chat.reconnected).toHaveBeenCalledTimes(1);
+    expect(chat.state.canSend).toBe(false);
+    expect(chat.getData).not.toHaveBeenCalled();
+  });
+
   it('each report of a lost connection shows the toast once', async () => {
     await start();
     mockReachability!('disconnected');

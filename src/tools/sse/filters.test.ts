@@ -92,6 +92,12 @@ describe('ContentFilter', () => {
     expect(f.tagFilter()).toBe(expected);
   });
 
+  it('a thinking text cut inside its closing tag is drawn without the cut tag', () => {
+    expect(withoutCutTag('abc</thin', '</thinking>')).toBe('abc');
+    expect(withoutCutTag('abc</thinking', '</thinking>')).toBe('abc</thinking');
+    expect(withoutCutTag('a < b', '</thinking>')).toBe('a < b');
+  });
+
   it('processChar one unit at a time splits a surrogate pair and rejoins it', () => {
     const f = new ContentFilter();
     for (const c of '<content>😀x'.split('')) f.processChar(c);

@@ -28,7 +28,8 @@ import * as commonUtil from '@/tools/common_util';
 import * as neighbours from './chat_neighbours';
 import { VelnaDetailLogic } from './velna_detail_logic';
 import { VelnaDetailState } from './velna_detail_state';
-import { MAX_LOCAL_ID, newLocalId } from './local_ids';
+import { MAX_LOCAL_ID, newLocalId, recordKey } from './local_ids';
+import { withSignature } from './chat_requests';
 
 jest.setTimeout(30_000);
 // the sheets are views; the tests press their buttons through the captured actions
@@ -480,9 +481,10 @@ describe('send and streamed reply', () => {
     expect(logic.state.messageList[0]).toBe(two);
 
     Global.isNetworkConnected = true;
-    const resending = logic.sendMessage(logic.state, 'two', { index: 0, message: two });
+    // the resend asks the server first whether an earlier try reached it
+    await logic.sendMessage(logic.state, 'two', { index: 0, message: two });
     const reply = logic.state.messageList[0];
-    await resending;
+    expect(reply.role).toBe('assistant');
     expect(logic.state.messageList).not.toContain(two);
     await until('the reply', () => logic.state.canSend && reply.status === 1 && reply.content !== '');
     await until('the unsent box', () => DbHelper.getAllSendFailMessage(logic.roleId).map((r) => r.content).join() === 'one');
@@ -760,5 +762,178 @@ describe('pictures and videos', () => {
       { index: 1, urls: ['http://x/3.png', 'http://x/1.png'] },
       { index: 0, urls: ['http://x/3.png', 'http://x/1.png'] },
     ]);
+  });
+});
+
+describe('races between a send\'s answer and its reply', () => {
+  /** The reply as the server stored it, split as the chat shows it. */
+  async function serverReply(id: number): Promise<{ thinking: string; content: string }> {
+    const stored = await new Promise<MessageLastRequestModel>((r) => void HttpAction.getOneChatMsg(id, { success: r }));
+    return handleThinkingTag(stored.content ?? '');
+  }
+
+  const newestPage = (roleId: number) => new Promise<ChatRecordModel[]>((r) => void HttpAction.getChatRecords(roleId, 0, { success: r }));
+  /** The server has finished the role's newest reply (its stored text is there). */
+  const streamDone = (logic: VelnaDetailLogic) =>
+    until('the reply to be stored', async () => {
+      const [newest] = await newestPage(logic.roleId);
+      return newest?.role === 'assistant' && newest.content;
+    });
+
+  async function replied(logic: VelnaDetailLogic, text: string): Promise<VelnaDetailLogic> {
+    await logic.sendMessage(logic.state, text);
+    await replyEnded(logic);
+    await until('the final fetch', async () => (await requests('/api/getChatMsg')).length > 0);
+    return logic;
+  }
+
+  /** The suite has more chats than the seed has roles: a role used before starts with an empty history on the server. */
+  async function freshChat(): Promise<VelnaDetailLogic> {
+    const logic = await openChat(undefined, ROLES[nextRole++ % ROLES.length].id);
+    await withSignature((sign) => HttpAction.resetChatRecords(logic.roleId, sign));
+    await logic.getChatRecords(logic.roleId, logic.state);
+    return logic;
+  }
+
+  it.each([
+    ['chunks that all come before the send\'s answer', { chunkDelayMs: 2, chunkSize: 8 }, true],
+    ['a one-chunk reply after the send\'s answer', { chunkSize: 100_000 }, false],
+    ['a one-chunk reply before the send\'s answer', { chunkSize: 100_000 }, true],
+  ])('%s: shown and stored whole, under the server\'s id, keeping its list key', async (_name, pace, late) => {
+    await control('stream', pace);
+    if (late) await control('fault', { path: '/submitChatNew', kind: 'lateAnswer', delayMs: 300 });
+    const logic = await freshChat();
+    const ids = redraws(logic);
+    const sending = logic.sendMessage(logic.state, 'Say it all at once');
+    const [reply, user] = logic.state.messageList;
+    const localId = reply.id;
+    const key = recordKey(reply);
+    if (late) {
+      await streamDone(logic);
+      // the answer is still held: the reply waits under its local id
+      expect(reply.id).toBe(localId);
+      expect(reply.message_state).toBe(2);
+    }
+    await sending;
+    await replyEnded(logic);
+    expect(reply.id).not.toBe(localId);
+    expect(recordKey(reply)).toBe(key);
+    // the bubble listening to the old id was told, so it listens to the new one
+    expect(ids).toContain(`message${localId}`);
+    // ended by the stream, not rescued by the watchdog: one fetch, the final one
+    await until('the final fetch', async () => (await requests('/api/getChatMsg')).length > 0);
+    expect((await requests('/api/getChatMsg')).filter((r) => r.body.msgId === reply.id)).toHaveLength(1);
+    const { content } = await serverReply(reply.id!);
+    expect(reply.content).toBe(content);
+    const box = DbHelper.getMessage(logic.roleId);
+    expect(box.find((r) => r.id === reply.id)).toMatchObject({ content, status: 1, message_state: 1 });
+    expect(box.find((r) => r.id === user.id)?.content).toBe('Say it all at once');
+  });
+
+  it('a go-on whose events beat its answer ends in its own record, stored, and unlocks', async () => {
+    const logic = await replied(await freshChat(), 'Start a story');
+    await control('stream', { chunkDelayMs: 2, chunkSize: 6 });
+    await control('fault', { path: '/submitChatNew', kind: 'lateAnswer', delayMs: 300 });
+    const going = logic.Velna_GoOnButtonTap(logic.state);
+    const reply = logic.state.messageList[0];
+    await streamDone(logic);
+    expect(logic.state.canSend).toBe(false);
+    await going;
+    await replyEnded(logic);
+    expect(logic.state.messageList[0]).toBe(reply);
+    const { content } = await serverReply(reply.id!);
+    expect(content).toContain('goes on:');
+    expect(reply.content).toBe(content);
+    expect(DbHelper.getMessage(logic.roleId).find((r) => r.id === reply.id)?.content).toBe(content);
+  });
+
+  it('a go-on is watched: a stream that stays silent ends through the watchdog, never locked for good', async () => {
+    const logic = await replied(await freshChat(), 'Start a story');
+    await control('stream', { silent: true });
+    await logic.Velna_GoOnButtonTap(logic.state);
+    await replyEnded(logic);
+    const reply = logic.state.messageList[0];
+    expect(reply.content).toBe((await serverReply(reply.id!)).content);
+  });
+
+  it('a go-on answer that cannot be read, for a go-on the server never took, says so plainly and unlocks', async () => {
+    const logic = await replied(await freshChat(), 'Start a story');
+    const count = logic.state.messageList.length;
+    await control('fault', { path: '/submitChatNew', kind: 'unreadable' });
+    await logic.Velna_GoOnButtonTap(logic.state);
+    expect(logic.state.messageList).toHaveLength(count);
+    expect(logic.state.canSend).toBe(true);
+    expect(toasts()).toEqual(['Send failed']);
+  });
+
+  it('a send whose answer is lost after the server took it is settled: not offered again, its reply shown and stored, one copy', async () => {
+    const logic = await freshChat();
+    await control('fault', { path: '/submitChatNew', kind: 'dropAnswer' });
+    await logic.sendMessage(logic.state, 'Did you get this?');
+    await replyEnded(logic);
+    const [reply, user] = logic.state.messageList;
+    expect(user).toMatchObject({ role: 'user', content: 'Did you get this?', message_state: 1 });
+    expect(toasts()).not.toContain('Send failed');
+    expect(DbHelper.getAllSendFailMessage(logic.roleId)).toHaveLength(0);
+    const box = DbHelper.getMessage(logic.roleId);
+    expect(box.find((r) => r.id === user.id)?.content).toBe('Did you get this?');
+    expect(box.find((r) => r.id === reply.id)?.content).toBe((await serverReply(reply.id!)).content);
+    expect(await requests('/api/submitChatNew')).toHaveLength(1);
+  });
+
+  it.each([
+    ['cut before the server took it', { kind: 'drop' }],
+    ['answered without the reply\'s id', { kind: 'body', body: { code: 200, data: { createdAt: 1 }, msg: '' } }],
+  ])('a send %s is offered again at once; sending it again makes one copy', async (_name, fault) => {
+    const logic = await freshChat();
+    await control('fault', { path: '/submitChatNew', ...fault });
+    await logic.sendMessage(logic.state, 'Once only');
+    const failed = logic.state.messageList[0];
+    expect(failed).toMatchObject({ role: 'user', message_state: 3 });
+    expect(logic.state.canSend).toBe(true);
+    await logic.sendMessage(logic.state, 'Once only', { index: 0, message: failed });
+    await replyEnded(logic);
+    const server = await new Promise<ChatRecordModel[]>((r) => void HttpAction.getChatRecords(logic.roleId, 0, { success: r }));
+    expect(server.filter((r) => r.content === 'Once only')).toHaveLength(1);
+    expect(logic.state.messageList.filter((r) => r.content === 'Once only')).toHaveLength(1);
+  });
+
+  it.each([
+    ['has ended while the stream was away', { silent: true }, true],
+    ['still streams', { holdReplies: true }, false],
+  ])('the reconnect check, for a reply that %s, unlocks only once it has its text', async (_name, stream, unlocks) => {
+    const logic = await freshChat();
+    await control('stream', stream);
+    await logic.sendMessage(logic.state, 'Are you still there?');
+    const reply = logic.state.messageList[0];
+    if (unlocks) await streamDone(logic);
+    else await until('a first chunk', () => reply.content !== '');
+    await logic.reconnected();
+    expect(logic.state.canSend).toBe(unlocks);
+    if (unlocks) {
+      expect(reply.content).toBe((await serverReply(reply.id!)).content);
+      expect(DbHelper.getMessage(logic.roleId).find((r) => r.id === reply.id)?.content).toBe(reply.content);
+    } else {
+      expect(SocketTimeoutManager.instance.isWatching(`msgId_${reply.id}`)).toBe(true);
+    }
+  });
+
+  it('a refused reset leaves the device as it was; a refused delete says so and keeps the message', async () => {
+    const logic = await replied(await freshChat(), 'Keep me');
+    const stored = DbHelper.getMessage(logic.roleId).length;
+    jest.spyOn(commonUtil, 'getNowMillisecondsSinceEpoch');
+    await control('fault', { path: '/resetChatRecords', kind: 'code', code: 500, msg: 'Busy' });
+    await logic.confirmReset();
+    expect(DbHelper.getMessage(logic.roleId)).toHaveLength(stored);
+    expect(toasts()).toContain('Reset failed');
+    expect(loadingShown()).toBe(false);
+
+    overlay.clearAll();
+    const user = logic.state.messageList.find((r) => r.role === 'user')!;
+    await control('fault', { path: '/delChatRecords', kind: 'http500' });
+    await logic.confirmDelete(user);
+    expect(logic.state.messageList).toContain(user);
+    expect(DbHelper.getMessage(logic.roleId).some((r) => r.id === user.id)).toBe(true);
+    expect(toasts()).toContain('Delete failed');
   });
 });

@@ -13,6 +13,7 @@ import type { SocketMessageModel } from '@/model/velna_home/socket_message_model
 import type { SendMessageModel } from '@/model/velna_home/send_message_model';
 import type { MessageLastRequestModel } from '@/model/velna_home/message_last_request_model';
 import { CHAT_CONTROLLER, CHAT_ROUTE, OTHER_DETAIL_TAG, type ChatController } from '@/tools/chat_port';
+import { withoutCutTag } from '@/tools/ContentFilter';
 import { DbHelper } from '@/tools/db_helper';
 import { Global } from '@/tools/global';
 import { Log } from '@/tools/log';
@@ -42,6 +43,7 @@ import { streamedContentOf } from './streamed_content';
 const PAGE_SIZE = 100;
 const DETAILS_BLOCKS = /<details>[\s\S]*?<\/details>/g;
 const FAILED_TEXT = 'Failed to load. Please try again.';
+const THINKING_CLOSE = '</thinking>';
 
 export const UPDATE_MESSAGE = 'message';
 export const UPDATE_BOTTOM = 'bottomWidget';
@@ -138,8 +140,6 @@ export class VelnaDetailLogic extends Controller implements ChatController {
   private readonly awaitingId = new Set<ChatRecordModel>();
   /** Events of ids not shown, kept while a reply waits for its id. */
   private readonly earlyEvents = new Map<number, EarlyEvent[]>();
-  /** Unsent messages whose first try got no answer: the server may hold them. */
-  private readonly unsettledSends = new Set<number>();
 
   constructor(readonly state: VelnaDetailState = new VelnaDetailState()) {
     super();
@@ -470,19 +470,16 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }
 
     if (again) {
-      if (again.id !== null && this.unsettledSends.has(again.id)) {
-        // an earlier try may have reached the server after all: never send it twice
-        const found = await this.findSentOnServer(text, this.knownIds([again]));
-        if (found === undefined) {
-          toast(t('Send failed'));
-          return;
-        }
-        this.unsettledSends.delete(again.id);
-        if (found !== null) {
-          this.dropUnsent(again);
-          await this.getData(roleId);
-          return;
-        }
+      // an earlier try may have reached the server after all (its answer lost): never send it twice
+      const found = await this.findSentOnServer(text, this.knownIds([again]));
+      if (found === undefined) {
+        toast(t('Send failed'));
+        return;
+      }
+      if (found !== null) {
+        this.dropUnsent(again);
+        await this.getData(roleId);
+        return;
       }
       const at = state.messageList[opts.index ?? -1] === again ? (opts.index as number) : state.messageList.indexOf(again);
       if (at >= 0) state.messageList.splice(at, 1);
@@ -500,25 +497,22 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     this.awaitingId.add(reply);
 
     let sent: SendMessageModel | null = null;
-    let refused = false;
     await HttpAction.submitChat(roleId, text, {
       success: (s) => {
         sent = s;
       },
       fail: (code, msg) => {
-        // code 0: no readable answer, so the server may still have taken the message
-        if (code !== 0) refused = true;
         if (msg !== '') Log.i(`chat: send failed: ${code} ${msg}`);
       },
     });
     const answer = sent as SendMessageModel | null;
     if (answer !== null && answer.msgId !== null) {
       this.onSent(answer, user, reply);
-    } else if (refused) {
-      this.onSendFailed(user, reply);
-    } else {
-      await this.settleSend(text, user, reply, known);
+      return;
     }
+    // no usable answer: even a refusal may answer a second copy of a request the server already
+    // took (a client may send it again on its own after a cut connection), so the server is asked
+    await this.settleSend(text, user, reply, known);
   }
 
   /** Ids of the records shown now, but for `except`: what a server page holds beyond them is new. */
@@ -612,8 +606,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
   private async settleSend(text: string, user: ChatRecordModel, reply: ChatRecordModel, known: Set<number | null>): Promise<void> {
     const found = await this.findSentOnServer(text, known);
     if (!found) {
-      // no answer at all: a resend asks the server first
-      if (found === undefined && user.id !== null) this.unsettledSends.add(user.id);
+      // not there, or the page could not be read: a resend asks the server again first
       this.onSendFailed(user, reply);
       return;
     }
@@ -759,7 +752,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       this.update([UPDATE_MESSAGE]);
     }
     if (isThinking) {
-      record.thinkingContent = thinkingText;
+      record.thinkingContent = withoutCutTag(thinkingText, THINKING_CLOSE);
     } else {
       const content = event.content ?? '';
       record.rawContent = content;
@@ -945,14 +938,14 @@ export class VelnaDetailLogic extends Controller implements ChatController {
         sent = s;
       },
       fail: (code, msg) => {
-        // code 0: no readable answer (its text is the developer's); the server may have taken it
+        // code 0: no readable answer, and its text is the developer's
         if (code !== 0) refusal = msg;
       },
     });
     const answer = sent as SendMessageModel | null;
     let found: ServerReply | null = answer !== null && answer.msgId !== null ? { id: answer.msgId, createdAt: answer.createdAt, content: null } : null;
-    if (found === null && refusal === null) {
-      // the newest history page shows whether the server started a reply
+    if (found === null) {
+      // the newest history page shows whether the server started a reply (a refusal may answer a resent copy)
       const page = await this.newestPage();
       const fresh = page?.find((r) => r.role === 'assistant' && !known.has(r.id));
       found = fresh ?? this.onlyEarlyReply();

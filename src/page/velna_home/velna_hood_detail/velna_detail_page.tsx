@@ -368,7 +368,10 @@ function ChatLayer({ logic, source, adapter }: { logic: VelnaDetailLogic; source
           locations={[0, 0.6]}
           style={styles.bottomArea}
         >
-          <BottomBar logic={logic} />
+          {/* the bar keeps its presses: in the browser the field claims none, and the body's tap would take its focus */}
+          <View onStartShouldSetResponder={() => true}>
+            <BottomBar logic={logic} />
+          </View>
         </LinearGradient>
         {state.showNameGuide ? (
           <View style={styles.guide}>

@@ -1,8 +1,8 @@
 // The role's bubble: typing indicator, thinking row, speech and narration, translate button, media area.
-import React, { useEffect, useReducer, useState } from 'react';
+import React, { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
-import { useUpdate } from '@/core/hooks';
+import type { Controller } from '@/core/controller';
 import { t } from '@/core/i18n';
 import { Text } from '@/core/text';
 import { r, sp, w } from '@/core/units';
@@ -82,6 +82,15 @@ export function thinkingTextOf(rec: ChatRecordModel): string {
   return (rec.thinkingContent ?? '').trim();
 }
 
+/**
+ * Redraws on updates of the record's own id. The id is read when the update comes, so a record that
+ * took the server's id (and whose old id was updated) redraws and listens to the new one from then on.
+ */
+function useRecordUpdate(logic: Controller, record: ChatRecordModel): void {
+  const snapshot = () => `${record.id ?? 0}|${logic.version(bubbleId(record.id))}`;
+  useSyncExternalStore(logic.subscribe, snapshot, snapshot);
+}
+
 interface Props {
   record: ChatRecordModel;
   index: number;
@@ -92,7 +101,7 @@ interface Props {
 function AiReplyBubbleView({ record, index, listVersion }: Props): React.JSX.Element {
   const env = useChatEnv();
   const { logic } = env;
-  useUpdate(logic, bubbleId(record.id));
+  useRecordUpdate(logic, record);
   const { width: screenW } = useWindowDimensions();
   const { ref: menuAnchor, open: openMenu } = useMessageMenu();
   const state = logic.state;

@@ -162,6 +162,22 @@ describe('AI bubble states', () => {
     }
   });
 });
+describe('a streaming bubble across the id change', () => {
+  it('follows its record from the local id to the server\'s: the chunks after the change still redraw it', async () => {
+    const reply = record({ id: 1700000000, message_state: 2, status: 0 });
+    const chat = chatWith(reply, record({ id: 0 }));
+    await renderAi(chat);
+    expect(screen.getByTestId('typing-indicator')).toBeTruthy();
+    // the send's answer: the record takes the server's id, and the bubble under the old id is told
+    reply.id = 42;
+    await act(async () => chat.update([bubbleId(1700000000)]));
+    expect(screen.getByTestId('ai-bubble-42')).toBeTruthy();
+    Object.assign(reply, { message_state: 1, content: 'Hello' });
+    await act(async () => chat.update([bubbleId(42)]));
+    expect(screen.getByTestId('ai-text')).toHaveTextContent('Hello');
+  });
+});
+
 
 describe('media area looks', () => {
   const newest = (f: Partial<ReturnType<typeof record>>) => mediaLook(record(f), 0, true, false);

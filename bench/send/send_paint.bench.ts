@@ -1,0 +1,176 @@
+// From the send key to the reply on screen, in the browser against the stand-in server, at phone size.
+// Two measurements per reply, each printed as a ratio to the server's own emission times in the
+// same run (the clocks are the same machine's):
+//  1. send pressed → first visible character painted, against the server's time from taking the
+//     send to emitting its first visible chunk;
+//  2. the server's final event → the whole text painted, against the server's own pause between
+//     two chunks.
+// Streamed replies and one-chunk replies alternate; medians over the rounds.
+// Run: npx tsx bench/send/send_paint.bench.ts   (builds the web app first; about two minutes)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chromium, type Page } from 'playwright-core';
+
+const ROUNDS = 8;
+const ROLE = 'Aria Vale';
+const CHUNK_DELAY_MS = 20;
+const CHUNK_SIZE = 8;
+const REPLY = '*She looks up from the book.* "You came back. Sit down, the tea is still warm, and tell me everything."';
+
+const base = 20_000 + Math.floor(Math.random() * 20_000);
+const webPort = base;
+const apiPort = base + 1;
+const api = `http://127.0.0.1:${apiPort}`;
+const web = `http://127.0.0.1:${webPort}`;
+const outDir = `.tmp/web-bench-send-${webPort}`;
+
+const children: ChildProcess[] = [];
+function start(cmd: string, args: string[], env: Record<string, string> = {}): void {
+  children.push(spawn(cmd, args, { stdio: 'ignore', detached: true, env: { ...process.env, ...env } }));
+}
+
+async function waitFor(url: string, ms = 60_000): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      if ((await fetch(url)).status < 500) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error(`${url} did not come up`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function control<T = unknown>(name: string, body: object = {}): Promise<T> {
+  const res = await fetch(`${api}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
+  if (!res.ok) throw new Error(`control ${name}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** The text a chunk shows: inside the content tags, a cut closing tag left out. */
+const visible = (content: string): string =>
+  (content.split('<content>')[1] ?? '').split('</content>')[0].replace(/<\/?c?o?n?t?e?n?t?$/, '').trim();
+
+// ---- the page side ----
+
+/** Watches the newest reply bubble frame by frame; epoch times of the send press, the first visible character, the whole text. */
+function watchPaint(whole: string): Promise<{ press: number; first: number; done: number; msgId: number }> {
+  return new Promise((resolve) => {
+    const epoch = (t: number) => performance.timeOrigin + t;
+    const before = document.querySelectorAll('[data-testid="ai-text"]').length;
+    let press = NaN;
+    let first = NaN;
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        if ((e.target as HTMLElement).closest('[data-testid="chat-send"]')) press = epoch(e.timeStamp);
+      },
+      { capture: true },
+    );
+    const frame = (t: number) => {
+      const texts = document.querySelectorAll('[data-testid="ai-text"]');
+      const el = texts.length > before ? texts[texts.length - 1] : null;
+      const text = el?.textContent ?? '';
+      if (Number.isNaN(first) && text.trim() !== '') first = epoch(t);
+      if (text === whole) {
+        const bubble = el?.closest('[data-testid^="ai-bubble-"]');
+        const msgId = Number((bubble?.getAttribute('data-testid') ?? '').replace('ai-bubble-', ''));
+        return resolve({ press, first, done: epoch(t), msgId });
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('chat-input');
+  await field.click();
+  await page.keyboard.type(text, { delay: 5 });
+  // the send key takes one tap a second
+  await page.waitForTimeout(1100);
+  await page.getByTestId('chat-send').click();
+}
+
+interface Emission {
+  at: number;
+  status: number;
+  content: string;
+}
+
+async function main(): Promise<void> {
+  start('npx', ['tsx', 'server/src/main.ts'], { PORT: String(apiPort), VARNEL_TEST_CONTROL: '1' });
+  const built = spawnSync('node', ['scripts/build-web.mjs', outDir, api, '--test'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('web build failed');
+  start('node', ['scripts/static-server.mjs', outDir, String(webPort)]);
+  await waitFor(`${api}/getServiceTime`);
+  await waitFor(`${web}/`);
+
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    const registered = page.waitForResponse((r) => r.url().endsWith('/api/saveDevice'));
+    await page.goto(web);
+    const userId = ((await (await registered).json()) as { data: { userId: string } }).data.userId;
+    await page.getByTestId('velna_home_main_page').waitFor();
+    await page.getByRole('button', { name: ROLE }).first().click();
+    await page.getByTestId('name-guide-close').click({ timeout: 10_000 }).catch(() => undefined);
+    await page.waitForTimeout(1500);
+
+    const kinds = { streamed: { toFirst: [] as number[], toWhole: [] as number[] }, oneChunk: { toFirst: [] as number[], toWhole: [] as number[] } };
+    for (let round = 0; round < ROUNDS * 2; round++) {
+      const kind = round % 2 === 0 ? 'streamed' : 'oneChunk';
+      await control('stream', { chunkDelayMs: CHUNK_DELAY_MS, chunkSize: kind === 'streamed' ? CHUNK_SIZE : 100_000 });
+      await control('nextReply', { userId, text: `<content>${REPLY} (${round})</content>` });
+      await control('clearLog');
+      const whole = `${REPLY} (${round})`;
+      const painted = page.evaluate(watchPaint, whole);
+      await typeAndSend(page, `Message ${round}`);
+      const p = await painted;
+      const taken = (await control<{ requests: { time: number }[] }>('log', { path: '/submitChatNew' })).requests[0].time;
+      const { emissions } = await control<{ emissions: Emission[] }>('streamTimes', { msgId: p.msgId });
+      const firstVisible = emissions.find((e) => visible(e.content) !== '');
+      const final = emissions.find((e) => e.status === 1);
+      if (!firstVisible || !final) throw new Error(`no emissions for reply ${p.msgId}`);
+      // the server's own pace: its pause between two chunks (the one-chunk reply waits the same once)
+      const gaps = emissions.slice(1).map((e, i) => e.at - emissions[i].at);
+      const serverPause = gaps.length > 0 ? median(gaps) : firstVisible.at - taken;
+      kinds[kind].toFirst.push((p.first - p.press) / Math.max(1, firstVisible.at - taken));
+      kinds[kind].toWhole.push((p.done - final.at) / Math.max(1, serverPause));
+      process.stdout.write(`${kind} press→first ${(p.first - p.press).toFixed(0)} ms (server ${firstVisible.at - taken} ms), final→whole ${(p.done - final.at).toFixed(0)} ms\n`);
+      await page.waitForTimeout(1200);
+    }
+    for (const [kind, m] of Object.entries(kinds)) {
+      console.log(`${kind}: send press → first visible character painted, ratio to the server's take → first visible chunk: ${median(m.toFirst).toFixed(2)}`);
+      console.log(`${kind}: final event → whole text painted, ratio to the server's pause between chunks (${CHUNK_DELAY_MS} ms set): ${median(m.toWhole).toFixed(2)}`);
+    }
+  } finally {
+    await browser.close();
+    for (const c of children) {
+      try {
+        if (c.pid) process.kill(-c.pid);
+      } catch {
+        // already gone
+      }
+    }
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  for (const c of children) {
+    try {
+      if (c.pid) process.kill(-c.pid);
+    } catch {
+      // already gone
+    }
+  }
+  process.exit(1);
+});

@@ -1,0 +1,183 @@
+// Races between a send's answer and its streamed reply, made to happen every time by the stand-in
+// server: what the screen shows, and what the device keeps (read back with the server's history
+// blocked, so only the device's store can fill the chat).
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { control, typeInto } from './support/person';
+
+const ROLE = 'Aria Vale';
+
+const replies = (page: Page): Locator => page.locator('[data-testid^="ai-bubble-"]:not([data-testid$="-body"])');
+const userBubbles = (page: Page): Locator => page.locator('[data-testid^="user-bubble-"]:not([data-testid$="-body"])');
+const newestReply = (page: Page): Locator => replies(page).last();
+
+async function listShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.getByTestId('chat-list').evaluate((el) => {
+        let o = 1;
+        for (let n: HTMLElement | null = el as HTMLElement; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+        return o;
+      }),
+    )
+    .toBe(1);
+}
+
+/** A new user opens the role's chat and closes the name guide. */
+async function openChat(page: Page): Promise<void> {
+  await page.goto('/');
+  await openRole(page);
+  await expect(page.getByTestId('name-guide')).toBeVisible();
+  await page.getByTestId('name-guide-close').click();
+  await expect(page.getByTestId('name-guide')).toHaveCount(0);
+}
+
+async function openRole(page: Page): Promise<void> {
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  await page.getByRole('button', { name: ROLE }).first().click();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await listShown(page);
+}
+
+/** The stand-in user of this browser: the one whose stream is open. */
+async function userIdOf(request: APIRequestContext): Promise<string> {
+  let id = '';
+  await expect
+    .poll(async () => {
+      const users = Object.keys((await control<{ perUser: Record<string, number> }>(request, 'streamState')).perUser);
+      id = users[users.length - 1] ?? '';
+      return users.length;
+    })
+    .toBe(1);
+  return id;
+}
+
+/** Types the message and taps send; the send key takes one tap a second. */
+async function send(page: Page, text: string): Promise<void> {
+  await typeInto(page, page.getByTestId('chat-input'), text);
+  await page.waitForTimeout(1100);
+  await page.getByTestId('chat-send').click();
+  await expect(userBubbles(page).filter({ hasText: text })).toHaveCount(1);
+}
+
+/** The reply has ended on screen: whole text, no typing dots, its buttons shown. */
+async function replyShows(page: Page, text: string): Promise<void> {
+  await expect(newestReply(page).getByTestId('ai-text')).toHaveText(text, { timeout: 8_000 });
+  await expect(newestReply(page).getByTestId('translate-button')).toBeVisible();
+  await expect(page.getByTestId('typing-indicator')).toHaveCount(0);
+}
+
+/** Reloads with the server's history refused: the chat shows what the device stored. */
+async function reloadFromDevice(page: Page): Promise<void> {
+  await page.route('**/api/getChatRecords', (route) => route.abort());
+  await page.reload();
+  await openRole(page);
+}
+
+/** Every text the newest reply bubble showed, recorded in the page as it changes. */
+async function recordBubbleTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    const note = () => {
+      const bubbles = document.querySelectorAll('[data-testid="ai-text"]');
+      const last = bubbles[bubbles.length - 1];
+      const text = last?.textContent ?? '';
+      if (seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'clearFaults');
+  await control(request, 'stream', { chunkDelayMs: 30, chunkSize: 4, silent: false, holdReplies: false, mediaFailReason: null });
+});
+
+test.afterEach(async ({ request }) => {
+  await control(request, 'clearFaults');
+});
+
+test.describe('every reply shown once, whole, and kept', () => {
+  for (const [name, pace, late] of [
+    ['its chunks all come before the send\'s answer', { chunkDelayMs: 10, chunkSize: 6 }, true],
+    ['it comes in one chunk, after the send\'s answer', { chunkSize: 100_000 }, false],
+    ['it comes in one chunk, before the send\'s answer', { chunkSize: 100_000 }, true],
+  ] as const) {
+    test(`a reply ends on screen and on the device when ${name}`, async ({ page, request }) => {
+      await openChat(page);
+      const userId = await userIdOf(request);
+      const text = 'Of course. I will remember it for you.';
+      await control(request, 'nextReply', { userId, text: `<content>${text}</content>` });
+      await control(request, 'stream', pace);
+      if (late) await control(request, 'fault', { path: '/submitChatNew', kind: 'lateAnswer', delayMs: 1500 });
+      const seen = await recordBubbleTexts(page);
+      await send(page, 'Remember this.');
+      await replyShows(page, text);
+      // never a cut closing tag, never a second copy
+      expect((await seen()).filter((t) => t.includes('<'))).toEqual([]);
+      await expect(replies(page).filter({ hasText: text })).toHaveCount(1);
+      // the input is free again: the next message goes out
+      await send(page, 'And this too.');
+      await expect(newestReply(page).getByTestId('ai-text')).not.toHaveText(text, { timeout: 8_000 });
+
+      await reloadFromDevice(page);
+      await expect(replies(page).filter({ hasText: text })).toHaveCount(1);
+      await expect(userBubbles(page).filter({ hasText: 'Remember this.' })).toHaveCount(1);
+    });
+  }
+
+  test('a go-on whose events beat its answer ends, is kept, and leaves the chat free', async ({ page, request }) => {
+    await openChat(page);
+    // the go-on button comes from the chat settings
+    await page.getByTestId('chat-settings').click();
+    await page.getByTestId('setting-go-on').click();
+    await expect(page.getByTestId('setting-go-on-on')).toBeVisible();
+    await page.getByTestId('setting-scrim').click();
+    await expect(page.getByTestId('chat-go-on')).toBeVisible();
+    const userId = await userIdOf(request);
+    await send(page, 'Tell me a story.');
+    await expect(newestReply(page).getByTestId('translate-button')).toBeVisible({ timeout: 10_000 });
+
+    const goOn = 'And then the lights went out.';
+    await control(request, 'nextReply', { userId, text: `<content>${goOn}</content>` });
+    await control(request, 'stream', { chunkDelayMs: 10, chunkSize: 5 });
+    await control(request, 'fault', { path: '/submitChatNew', kind: 'lateAnswer', delayMs: 1500 });
+    // the keyboard goes first: a tap in the list closes it
+    await page.getByText('All responses are AI-generated and fictional.').click();
+    await page.waitForTimeout(1100);
+    const before = await replies(page).count();
+    await page.getByTestId('chat-go-on').click();
+    await expect(replies(page)).toHaveCount(before + 1);
+    await replyShows(page, goOn);
+    await expect(page.getByText('Reply in progress, send later')).toHaveCount(0);
+    await send(page, 'What happened next?');
+    await expect(newestReply(page).getByTestId('ai-text')).toContainText('What happened next?', { timeout: 8_000 });
+
+    await reloadFromDevice(page);
+    await expect(replies(page).filter({ hasText: goOn })).toHaveCount(1);
+  });
+
+  test('a send whose answer is lost after the server took it is not offered again, and its reply comes', async ({ page, request }) => {
+    await openChat(page);
+    const userId = await userIdOf(request);
+    const text = 'Yes, I got your message.';
+    await control(request, 'nextReply', { userId, text: `<content>${text}</content>` });
+    await control(request, 'fault', { path: '/submitChatNew', kind: 'dropAnswer' });
+    await send(page, 'Did you get this?');
+    await replyShows(page, text);
+    await expect(page.getByTestId('resend-button')).toHaveCount(0);
+    await expect(page.getByText('Send failed')).toHaveCount(0);
+
+    await reloadFromDevice(page);
+    await expect(userBubbles(page).filter({ hasText: 'Did you get this?' })).toHaveCount(1);
+    await expect(replies(page).filter({ hasText: text })).toHaveCount(1);
+    await expect(page.getByTestId('resend-button')).toHaveCount(0);
+    // and the server holds one copy (the browser itself may post a cut request again; the server refuses that)
+    await page.unroute('**/api/getChatRecords');
+    await page.reload();
+    await openRole(page);
+    await expect(replies(page).filter({ hasText: text })).toHaveCount(1);
+    await expect(userBubbles(page).filter({ hasText: 'Did you get this?' })).toHaveCount(1);
+  });
+});
