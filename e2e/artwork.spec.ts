@@ -37,6 +37,11 @@ for (const size of SIZES) {
     await expect(page.getByRole('button', { name: ROLE }).first()).toBeVisible();
     await shot(page, size.name, '01-recommend');
 
+    await page.getByTestId('recommend_search_bar').tap();
+    await expect(page.getByTestId('search_no_result').or(page.getByText('Hot')).first()).toBeVisible();
+    await shot(page, size.name, '01a-search');
+    await page.getByTestId('search_back').tap();
+
     await page.getByRole('button', { name: 'Ranking' }).first().tap();
     await expect(page.getByTestId('ranking_podium')).toBeVisible();
     await shot(page, size.name, '02-ranking');
@@ -61,6 +66,17 @@ for (const size of SIZES) {
     await page.getByTestId('name-guide-save').tap();
     await expect(page.getByTestId('name-guide')).toHaveCount(0);
     await shot(page, size.name, '07-chat');
+
+    await page.getByTestId('chat-intro-card').tap();
+    await expect(page.getByTestId('intro_view')).toBeVisible();
+    await shot(page, size.name, '07a-intro-sheet');
+    await page.getByTestId('intro_close').tap();
+    await expect(page.getByTestId('intro_view')).toHaveCount(0);
+    await page.getByTestId('chat-role-strip').tap();
+    await expect(page.getByTestId('role-detail-top-bar')).toBeVisible();
+    await shot(page, size.name, '07b-role-profile');
+    await page.getByTestId('role-detail-back').tap();
+    await expect(page.getByTestId('role-detail-top-bar')).toHaveCount(0);
 
     await page.getByTestId('chat-menu-open').tap();
     await expect(page.getByTestId('chat-menu-panel')).toBeVisible();
@@ -115,4 +131,22 @@ test('a message sent offline shows its resend mark', async ({ page, context }) =
   await picturesLoaded(resend);
   await page.screenshot({ path: '.tmp/shots/artwork/phone/12-offline-resend.png' });
 });
+});
+
+test.describe('dialogs', () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  test('the rating and update prompts', async ({ page }) => {
+    await page.goto('/?start=gallery');
+    await expect(page.getByTestId('gallery_page')).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Rate us' }).tap();
+    await expect(page.getByTestId('appraise-dialog')).toBeVisible();
+    await shot(page, 'phone', '13-rate-us');
+    await page.getByTestId('star-5').tap();
+    await shot(page, 'phone', '14-rate-us-five-stars');
+    await page.getByTestId('appraise-close').tap();
+    await expect(page.getByTestId('appraise-dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Update', exact: true }).tap();
+    await expect(page.getByTestId('update-dialog')).toBeVisible();
+    await shot(page, 'phone', '15-update');
+  });
 });
