@@ -17,8 +17,9 @@ interface Kind {
 
 const KINDS: Kind[] = [
   { pattern: /^\/assets\/avatar\/(\d+)\.png$/, draw: (m) => avatarSvg(160, 160, look(+m[1])) },
-  { pattern: /^\/assets\/bg\/(\d+)\.png$/, draw: (m) => sceneSvg(360, 640, look(+m[1]), homeTheme(+m[1], tagsOf(+m[1])), +m[1], 1.0) },
-  { pattern: /^\/assets\/bg\/(\d+)_thumb\.png$/, draw: (m) => sceneSvg(180, 320, look(+m[1]), homeTheme(+m[1], tagsOf(+m[1])), +m[1], 1.0) },
+  // covers are cut from the top on cards and the profile, so the face sits in the upper part
+  { pattern: /^\/assets\/bg\/(\d+)\.png$/, draw: (m) => sceneSvg(360, 640, look(+m[1]), homeTheme(+m[1], tagsOf(+m[1])), +m[1], 1.0, 0.18) },
+  { pattern: /^\/assets\/bg\/(\d+)_thumb\.png$/, draw: (m) => sceneSvg(180, 320, look(+m[1]), homeTheme(+m[1], tagsOf(+m[1])), +m[1], 1.0, 0.18) },
   // the first scene is the role's home, the second its rainy evening
   { pattern: /^\/assets\/scene\/(\d+)\/(\d+)\.png$/, draw: (m) => sceneSvg(240, 160, look(+m[1]), +m[2] === 1 ? 'rain' : homeTheme(+m[1], tagsOf(+m[1])), +m[1] * 5 + +m[2], 0.8) },
   { pattern: /^\/assets\/album\/(\d+)\/(\d+)\.png$/, draw: (m) => album(360, 480, +m[1], +m[2]) },

@@ -170,12 +170,16 @@ export function avatarSvg(w: number, h: number, look: Look): string {
 }
 
 /** A picture of the role in a place: `theme` sets the place and colours, `shot` how close the role stands (0 none). */
-export function sceneSvg(w: number, h: number, look: Look, theme: string, seed: number, shot: number): string {
+export function sceneSvg(w: number, h: number, look: Look, theme: string, seed: number, shot: number, top?: number): string {
   const r = rng(seed);
   let body = THEMES[theme](w, h, r, look.hue);
   if (shot > 0) {
     const size = Math.min(w, h * 1.1) * shot;
-    body += placeBust(look, (w - size) / 2 + (r() - 0.5) * w * 0.15, h - size * 0.98, size);
+    const x = top === undefined ? (w - size) / 2 + (r() - 0.5) * w * 0.15 : (w - size) / 2;
+    const y = top === undefined ? h - size * 0.98 : h * top;
+    // a standing role: the body goes on down to the picture's edge
+    if (y + size < h) body += `<rect x="${x + size * 0.12}" y="${y + size * 0.99}" width="${size * 0.76}" height="${h - y - size * 0.99}" fill="${look.outfit}"/>`;
+    body += placeBust(look, x, y, size);
   }
   return svg(w, h, body);
 }
