@@ -1,26 +1,44 @@
-// Pictures the server serves itself: generated once per path, then kept in memory.
-import { artwork } from './png';
+// Pictures the server serves itself: drawn on first request (a portrait per role, in places of its own),
+// then kept in memory.
+import { Resvg } from '@resvg/resvg-js';
+import { albumShot, avatarSvg, homeTheme, lookOf, sceneSvg } from './portrait';
+import { ROLE_BY_ID } from './seed';
 import { store } from './state';
 
 const cache = new Map<string, Buffer>();
 
+const tagsOf = (id: number): string[] => ROLE_BY_ID.get(id)?.tags ?? [];
+const look = (id: number) => lookOf(id, tagsOf(id));
+
 interface Kind {
   pattern: RegExp;
-  size: (m: RegExpMatchArray) => [number, number];
-  seed: (m: RegExpMatchArray) => number;
+  draw: (m: RegExpMatchArray) => string;
 }
 
 const KINDS: Kind[] = [
-  { pattern: /^\/assets\/avatar\/(\d+)\.png$/, size: () => [160, 160], seed: (m) => +m[1] },
-  { pattern: /^\/assets\/bg\/(\d+)\.png$/, size: () => [360, 640], seed: (m) => +m[1] * 3 },
-  { pattern: /^\/assets\/bg\/(\d+)_thumb\.png$/, size: () => [180, 320], seed: (m) => +m[1] * 3 },
-  { pattern: /^\/assets\/scene\/(\d+)\/(\d+)\.png$/, size: () => [240, 160], seed: (m) => +m[1] * 5 + +m[2] },
-  { pattern: /^\/assets\/album\/(\d+)\/(\d+)\.png$/, size: () => [360, 480], seed: (m) => +m[1] * 11 + +m[2] },
-  { pattern: /^\/assets\/album\/(\d+)\/(\d+)_thumb\.png$/, size: () => [120, 160], seed: (m) => +m[1] * 11 + +m[2] },
-  { pattern: /^\/assets\/gen\/(\d+)\.png$/, size: () => [360, 480], seed: (m) => +m[1] },
-  { pattern: /^\/assets\/gen\/(\d+)_thumb\.png$/, size: () => [120, 160], seed: (m) => +m[1] },
-  { pattern: /^\/assets\/user\/(\d+)\.png$/, size: () => [160, 160], seed: (m) => +m[1] * 17 + 2 },
+  { pattern: /^\/assets\/avatar\/(\d+)\.png$/, draw: (m) => avatarSvg(160, 160, look(+m[1])) },
+  // covers are cut from the top on cards and the profile, so the face sits in the upper part
+  { pattern: /^\/assets\/bg\/(\d+)\.png$/, draw: (m) => sceneSvg(360, 640, look(+m[1]), homeTheme(+m[1], tagsOf(+m[1])), +m[1], 1.0, 0.18) },
+  { pattern: /^\/assets\/bg\/(\d+)_thumb\.png$/, draw: (m) => sceneSvg(180, 320, look(+m[1]), homeTheme(+m[1], tagsOf(+m[1])), +m[1], 1.0, 0.18) },
+  // the first scene is the role's home, the second its rainy evening
+  { pattern: /^\/assets\/scene\/(\d+)\/(\d+)\.png$/, draw: (m) => sceneSvg(240, 160, look(+m[1]), +m[2] === 1 ? 'rain' : homeTheme(+m[1], tagsOf(+m[1])), +m[1] * 5 + +m[2], 0.8) },
+  { pattern: /^\/assets\/album\/(\d+)\/(\d+)\.png$/, draw: (m) => album(360, 480, +m[1], +m[2]) },
+  { pattern: /^\/assets\/album\/(\d+)\/(\d+)_thumb\.png$/, draw: (m) => album(120, 160, +m[1], +m[2]) },
+  { pattern: /^\/assets\/gen\/(\d+)\.png$/, draw: (m) => generated(360, 480, +m[1]) },
+  { pattern: /^\/assets\/gen\/(\d+)_thumb\.png$/, draw: (m) => generated(120, 160, +m[1]) },
+  { pattern: /^\/assets\/user\/(\d+)\.png$/, draw: (m) => avatarSvg(160, 160, lookOf(9000 + +m[1])) },
 ];
+
+function album(w: number, h: number, id: number, index: number): string {
+  const { theme, shot } = albumShot(index, id);
+  return sceneSvg(w, h, look(id), theme, id * 11 + index, shot);
+}
+
+/** A made picture: some seed's portrait in a place picked by the record id. */
+function generated(w: number, h: number, recordId: number): string {
+  const { theme, shot } = albumShot(recordId % 8, recordId);
+  return sceneSvg(w, h, lookOf(recordId), theme, recordId, shot || 0.9);
+}
 
 export function assetFor(path: string): { bytes: Buffer; type: string } | null {
   const hit = cache.get(path);
@@ -28,8 +46,7 @@ export function assetFor(path: string): { bytes: Buffer; type: string } | null {
   for (const k of KINDS) {
     const m = path.match(k.pattern);
     if (!m) continue;
-    const [w, h] = k.size(m);
-    const bytes = artwork(w, h, k.seed(m));
+    const bytes = new Resvg(k.draw(m)).render().asPng();
     cache.set(path, bytes);
     return { bytes, type: 'image/png' };
   }

@@ -32,7 +32,6 @@ describe('lookup in the app table', () => {
     for (const key of [...EN_US_ONLY.filter((k) => k !== 'You name'), ...NO_ENTRY]) {
       expect([key, translate(key, locale)]).toEqual([key, key]);
     }
-    expect(translate('Similar Characters', locale)).toBe('Similar Characters');
   });
 
   it.each([

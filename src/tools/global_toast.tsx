@@ -1,12 +1,13 @@
 // Top banners: a push that names a role, and a finished picture or video.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { navigationRef } from '@/core/nav';
 import { overlay } from '@/core/overlay';
 import { Text } from '@/core/text';
 import { r, sp, w } from '@/core/units';
 import { jumpPage } from './common_util';
-import { loadHeadImage, vagueWidget } from '@/widget/common_views';
+import { BlurView } from 'expo-blur';
+import { loadHeadImage } from '@/widget/common_views';
 import { dialog } from '@/widget/dialog_widget';
 import { VideoPlayerView } from '@/widget/video_player_view';
 import { BigPicView } from './big_pic_view';
@@ -116,8 +117,11 @@ export const GlobalToast = {
 
   /** The dark "ready" banner of a finished picture or video; a tap opens it. */
   showPainSuccessNotification(title: string, fileUrl: string, text: string, avatarUrl: string, isPicture: boolean): void {
-    const card = vagueWidget(
+    const card = (
       <View style={styles.darkCard} testID="ready_banner">
+        {/* the blur sits behind the card, so only the screen under the banner is frosted, not its text */}
+        <BlurView pointerEvents="none" intensity={40} tint="dark" experimentalBlurMethod="dimezisBlurView" style={StyleSheet.absoluteFill} />
+        <View style={styles.darkTint} />
         {loadHeadImage(avatarUrl, w(44))}
         <View style={styles.texts}>
           <Text style={[styles.title, styles.light]} numberOfLines={1} ellipsizeMode="tail">
@@ -130,8 +134,7 @@ export const GlobalToast = {
         <View style={styles.side}>
           <Badge />
         </View>
-      </View>,
-      { borderRadius: r(16), sigma: 10 },
+      </View>
     );
     GlobalToast.show(
       WidgetExtension.onTap(
@@ -150,7 +153,8 @@ export const GlobalToast = {
 const styles = StyleSheet.create({
   slot: { paddingTop: 44, paddingHorizontal: 12 },
   lightCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', borderRadius: 16, padding: 12, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 8, elevation: 4 },
-  darkCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(30,28,44,0.85)', borderRadius: 16, padding: 12 },
+  darkCard: { flexDirection: 'row', alignItems: 'center', borderRadius: r(16), overflow: 'hidden', padding: 12 },
+  darkTint: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(30,28,44,0.78)' },
   texts: { flex: 1, marginHorizontal: 10 },
   title: { fontSize: sp(15), fontWeight: '600' },
   body: { fontSize: sp(13), marginTop: 2 },

@@ -1,5 +1,7 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { MESSAGE_LISTS, MyMessages } from '@/core/messages';
-import { EN_US_ONLY, KEYS, LOCALES, NO_ENTRY, extentOf } from './text_table.fixture';
+import { EN_US_ONLY, KEYS, LOCALES, NOT_IN_EN_US, NOT_IN_FIL_PH, NO_ENTRY, extentOf } from './text_table.fixture';
 
 const lists = new Map(MESSAGE_LISTS);
 const table = new MyMessages().keys;
@@ -24,12 +26,56 @@ describe('the table', () => {
     expect(second.en_US['You name']).toBe('Your name');
   });
 
-  it('has 144 keys with an entry somewhere and none of the 13 keys nobody holds', () => {
+  it('has 152 keys with an entry somewhere and none of the 11 keys nobody holds', () => {
     const held = new Set(LOCALES.flatMap((l) => Object.keys(table[l])));
-    expect(held.size).toBe(144);
+    expect(held.size).toBe(152);
     expect([...held].filter((k) => !KEYS.includes(k))).toEqual([]);
     expect(NO_ENTRY.filter((k) => held.has(k))).toEqual([]);
     expect(EN_US_ONLY.filter((k) => OTHER_LOCALES.some((l) => k in table[l]))).toEqual([]);
+  });
+});
+
+/** Keys written literally at a `t('...')` call in the app's sources. */
+function keysLookedUpInSources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) return p.endsWith(join('core', 'messages')) ? [] : keysLookedUpInSources(p);
+    if (!/\.tsx?$/.test(e.name) || /\.test\.tsx?$/.test(e.name)) return [];
+    return [...readFileSync(p, 'utf8').matchAll(/\bt\(\s*(['"])((?:\\.|(?!\1).)*)\1\s*\)/g)].map((m) => m[2].replace(/\\(['"])/g, '$1'));
+  });
+}
+
+describe('coverage', () => {
+  // the only keys left without a text in some language are the ones the table leaves out on purpose
+  const leftOut = (locale: string): Set<string> =>
+    new Set([...NO_ENTRY, ...(locale === 'en_US' ? NOT_IN_EN_US : EN_US_ONLY), ...(locale === 'fil_PH' ? NOT_IN_FIL_PH : [])]);
+
+  it.each(LOCALES)('%s has a text for every key but those left out', (locale) => {
+    const out = leftOut(locale);
+    expect(KEYS.filter((k) => !out.has(k) && !(k in table[locale]))).toEqual([]);
+  });
+
+  it('every key written at a lookup in the app is a key of the table', () => {
+    const used = [...new Set(keysLookedUpInSources(join(__dirname, '..', '..')))];
+    expect(used.length).toBeGreaterThan(100);
+    expect(used.filter((k) => !KEYS.includes(k))).toEqual([]);
+  });
+
+  it.each([
+    ['Send failed'],
+    ['Translation failed'],
+    ['Reset failed'],
+    ['Delete failed'],
+    ['Save failed'],
+    ['Cleanup failed'],
+    ['The update link could not be opened'],
+    ['Similar Characters'],
+    ['My name'],
+    ['Away messages'],
+    ['Cancel'],
+  ])('%j is translated in all 21 languages', (key) => {
+    expect(LOCALES.filter((l) => !(key in table[l]))).toEqual([]);
+    expect(OTHER_LOCALES.filter((l) => table[l][key] === key)).toEqual([]);
   });
 });
 
@@ -71,12 +117,15 @@ describe.each(LOCALES)('%s', (locale) => {
 });
 
 describe('texts fixed by the table', () => {
-  it('en_US maps its keys to themselves but for three', () => {
+  it('en_US maps its keys to themselves but where a key is misspelt', () => {
     const differing = Object.entries(table.en_US).filter(([k, v]) => k !== v);
     expect(differing).toEqual([
+      ['Please bind your email to ensuer the security of your account data.', 'Please bind your email to ensure the security of your account data.'],
+      ['After updating,please log in using your email account to avoid losing account data', 'After updating, please log in using your email account to avoid losing account data'],
       ['You name', 'Your name'],
       ['Current model thinking  is not available', 'Current model thinking is not available'],
       ['By signing up, you agree to our', ' By signing up, you agree to our'],
+      ['Brith year', 'Birth year'],
     ]);
   });
 

@@ -164,6 +164,12 @@ export const KEYS: readonly string[] = [
   'Enable push notifications',
   "Don't miss any text messages",
   'Enable',
+  'Translation failed',
+  'Reset failed',
+  'Delete failed',
+  'Save failed',
+  'Cleanup failed',
+  'The update link could not be opened',
 ];
 
 /** Looked up, but held by no locale: they show as written everywhere. */
@@ -172,8 +178,6 @@ export const NO_ENTRY: readonly string[] = [
   'Plot',
   'Failed to load. Please try again.',
   'Are you sure you want to delete this message?',
-  'Similar Characters',
-  'My name',
   'Please enter the correct email address',
   'Please enter a password of 6-12',
   'Please enter your email address',
@@ -191,7 +195,6 @@ export const MONTHS: readonly string[] = [
 /** Held by every locale but en_US, where they show as the key. */
 export const NOT_IN_EN_US: readonly string[] = [
   ...MONTHS,
-  'Cancel',
   'Thinking',
   'Pinned',
   'Generate img',
@@ -202,8 +205,6 @@ export const NOT_IN_EN_US: readonly string[] = [
   'Version update',
   'Update content',
   'Update Now',
-  'After updating,please log in using your email account to avoid losing account data',
-  'Please bind your email to ensuer the security of your account data.',
   'Do you like our app? Please rate us with 5 stars',
   'Submit',
   'Enable push notifications',
@@ -213,9 +214,6 @@ export const NOT_IN_EN_US: readonly string[] = [
   'Please enable notification permission in system settings to use this feature',
   'Go to Settings',
   "You can view the character's inner thoughts when replying to messages, but the speed of responding to messages may be slower.",
-  'Away messages',
-  'Disable away messages',
-  "Varnel AI will no longer be able to message you while you're away Are you sure you want to disable away messages from Varnel AI?",
 ];
 
 /** Held by en_US alone. */
@@ -238,7 +236,7 @@ const without = (...out: ReadonlyArray<readonly string[]>) => {
 
 /** The keys each locale holds, in key order, and how many entries its list has ("Hot" stands twice outside en_US). */
 export function extentOf(locale: string): { keys: string[]; entries: number } {
-  if (locale === 'en_US') return { keys: without(NO_ENTRY, NOT_IN_EN_US), entries: 107 };
-  if (locale === 'fil_PH') return { keys: without(NO_ENTRY, EN_US_ONLY, NOT_IN_FIL_PH), entries: 135 };
-  return { keys: without(NO_ENTRY, EN_US_ONLY), entries: 141 };
+  if (locale === 'en_US') return { keys: without(NO_ENTRY, NOT_IN_EN_US), entries: 121 };
+  if (locale === 'fil_PH') return { keys: without(NO_ENTRY, EN_US_ONLY, NOT_IN_FIL_PH), entries: 143 };
+  return { keys: without(NO_ENTRY, EN_US_ONLY), entries: 149 };
 }
