@@ -1,13 +1,14 @@
 import { Crc32 } from './crc32';
 import { FormatError } from './errors';
 import { unhex } from './test_support';
-import { utf8Decode, utf8DecodeJs, utf8Encode, utf8Length, utf8Write, utf8WriteJs } from './utf8';
+import { utf8Decode, utf8DecodeJs, utf8DecodeUri, utf8Encode, utf8Length, utf8Write, utf8WriteJs } from './utf8';
 
 // utf8Decode takes the platform's decoder here (Node has a strict one); utf8DecodeJs is what runs
 // where there is none, as on Hermes. Both must give the same answers.
 describe.each([
   ['platform', utf8Decode],
   ['JavaScript', utf8DecodeJs],
+  ['URI', utf8DecodeUri],
 ])('strict UTF-8, %s decoder', (_name, decode) => {
   it.each([
     ['ASCII at every alignment', 'The rain keeps on falling outside, all night long.'],
