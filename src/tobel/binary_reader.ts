@@ -312,11 +312,12 @@ export class BinaryReaderImpl implements BinaryReader {
   readFrame(frameOffset: number): Frame | null {
     const start = this.offset;
     if (this.limit - start < 4) return null;
-    const length = this.getUint32(start);
+    const buffer = this.buffer;
+    const length = (buffer[start] | (buffer[start + 1] << 8) | (buffer[start + 2] << 16) | (buffer[start + 3] << 24)) >>> 0;
     if (length < 8 || this.limit - start < length) return null;
     const crcAt = start + length - 4;
-    const buffer = this.buffer;
-    if (crc32Words(buffer, this.words, this.base, start, length - 4) !== this.getUint32(crcAt)) return null;
+    const stored = (buffer[crcAt] | (buffer[crcAt + 1] << 8) | (buffer[crcAt + 2] << 16) | (buffer[crcAt + 3] << 24)) >>> 0;
+    if (crc32Words(buffer, this.words, this.base, start, length - 4) !== stored) return null;
     this.limit = crcAt;
     let key: TobelKey;
     if (buffer[start + 4] === 0 && start + 9 <= crcAt) {

@@ -172,7 +172,10 @@ export class IndexableSkipList<N extends SkipNode<N>> {
     // an empty level's tail is the head
     if (top >= this._height) top = this._height++;
     let up: (N | null)[] | null = null;
-    if (top > 0) {
+    // a literal for the common heights: half the nodes with levels above 0 have exactly one more
+    if (top === 1) up = [null];
+    else if (top === 2) up = [null, null];
+    else if (top > 0) {
       up = new Array<N | null>(top);
       for (let i = 0; i < top; i++) up[i] = null;
     }

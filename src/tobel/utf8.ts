@@ -188,31 +188,71 @@ export function utf8DecodeIn(buf: Uint8Array, words: Int32Array | undefined, bas
       // ours says what is wrong and where
     }
   } else if (uri !== undefined && end - start <= CHUNK) {
-    const a = asciiEndIn(buf, words, base, start, end);
-    const latin1 = String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
-    if (a === end) return latin1;
-    try {
-      return uri(latin1);
-    } catch {
-      // ours says what is wrong and where
-    }
+    return uriDecode(uri, buf, words, base, start, end);
   }
   return utf8DecodeJs(buf, start, end);
 }
 
-/** Whether texts with bytes above 0x7F are decoded natively (by the platform's decoder or its URI decoder). */
-export const nativeUtf8Decoder: 'text' | 'uri' | 'none' = platform !== undefined ? 'text' : uri !== undefined ? 'uri' : 'none';
+function uriDecode(decode: (latin1: string) => string, buf: Uint8Array, words: Int32Array | undefined, base: number, start: number, end: number): string {
+  if (end - start <= SHORT) return shortText(decode, buf, start, end);
+  const a = asciiEndIn(buf, words, base, start, end);
+  const latin1 = String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
+  if (a === end) return latin1;
+  try {
+    return decode(latin1);
+  } catch {
+    // ours says what is wrong and where
+    return utf8DecodeJs(buf, start, end);
+  }
+}
 
-/** The URI path alone, for tests on platforms where the text decoder is taken first. */
+/** Texts up to this many bytes are kept once each in a small table, where no text decoder is native. */
+const SHORT = 12;
+const shortTexts = new Array<string | undefined>(256).fill(undefined);
+const shortBytes = new Uint8Array(256 * SHORT);
+
+/**
+ * A short text (field values such as "user" or "assistant" come again and again): found in the
+ * table by a hash of its bytes, else decoded and put there. One string for all its copies, and
+ * no view and call into the platform per copy.
+ */
+function shortText(decode: (latin1: string) => string, buf: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  let h = n;
+  let high = 0;
+  for (let i = start; i < end; i++) {
+    const b = buf[i];
+    high |= b;
+    h = (h * 31 + b) | 0;
+  }
+  const slot = (h ^ (h >>> 8)) & 255;
+  const known = shortTexts[slot];
+  if (known !== undefined && known.length === n && high < 0x80) {
+    // an ASCII text has one unit a byte: the same length, then the same bytes
+    const at = slot * SHORT;
+    let same = true;
+    for (let i = 0; i < n && same; i++) same = shortBytes[at + i] === buf[start + i];
+    if (same) return known;
+  }
+  const latin1 = String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
+  if (high >= 0x80) {
+    try {
+      return decode(latin1);
+    } catch {
+      return utf8DecodeJs(buf, start, end);
+    }
+  }
+  shortTexts[slot] = latin1;
+  shortBytes.set(buf.subarray(start, end), slot * SHORT);
+  return latin1;
+}
+
+/** The path taken where the URI decoder is used (Hermes), for tests on platforms that take another. */
 export function utf8DecodeUri(buf: Uint8Array, start: number, end: number): string {
   const d = uriDecoder();
   if (d === undefined) throw new Error('no URI decoder');
-  const latin1 = String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
-  try {
-    return d(latin1);
-  } catch {
-    return utf8DecodeJs(buf, start, end);
-  }
+  if (end - start > CHUNK) return utf8DecodeJs(buf, start, end);
+  return uriDecode(d, buf, wordView(buf.buffer), buf.byteOffset, start, end);
 }
 
 /** The first non-ASCII byte in [start, end), or end; a word at a time where the buffer allows. */
