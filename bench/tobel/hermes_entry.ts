@@ -14,7 +14,9 @@ declare const gc: () => void;
 const g = globalThis as { queueMicrotask?: (f: () => void) => void };
 if (typeof g.queueMicrotask !== 'function') g.queueMicrotask = (f) => void Promise.resolve().then(f);
 
-const PAIRS = 5;
+const PAIRS = 7;
+/** The fields a chat record keeps in its box. */
+const STORED = ['id', 'role', 'content', 'createdAt', 'message_state', 'status', 'roleId', 'transText', 'transLanguage', 'showTrans', 'imageState', 'image', 'thinkingContentTransText', 'thumbFileUrl'] as const;
 const HOME = '/home';
 const CHAT_TYPE = 32 + new ChatRecordAdapter().typeId;
 
@@ -35,7 +37,26 @@ async function main(): Promise<void> {
   await h.writeAt(bytes, 0);
   await h.close();
 
-  const [box, minimal] = await paired([
+  const path = `${HOME}/chat.tobel`;
+  // the floor builds the same objects as the box: checked once, outside the timed runs
+  {
+    const b = await engine(files).openBox('chat', ChatRecordModel);
+    const floor = minimalDecode(await files.readAll(path), CHAT_TYPE);
+    for (const m of b.values) {
+      const f = floor.get(m.id as number);
+      if (!f || STORED.some((k) => f[k] !== m[k])) throw new Error(`the floor differs at ${m.id}`);
+    }
+    if (floor.size !== b.length) throw new Error('the floor has other keys');
+    await b.close();
+  }
+  const floorSide = (nativeText: boolean) => async () => {
+    const t0 = Date.now();
+    const n = minimalDecode(await files.readAll(path), CHAT_TYPE, nativeText).size;
+    const ms = Date.now() - t0;
+    if (n !== OPEN_RECORDS) throw new Error('short decode');
+    return ms;
+  };
+  const [box, minimal, minimalNative] = await paired([
     async () => {
       const t0 = Date.now();
       const b = await engine(files).openBox('chat', ChatRecordModel);
@@ -44,15 +65,11 @@ async function main(): Promise<void> {
       await b.close();
       return ms;
     },
-    async () => {
-      const t0 = Date.now();
-      const n = minimalDecode(await files.readAll(`${HOME}/chat.tobel`), CHAT_TYPE).size;
-      const ms = Date.now() - t0;
-      if (n !== OPEN_RECORDS) throw new Error('short decode');
-      return ms;
-    },
+    floorSide(false),
+    floorSide(true),
   ]);
   print(JSON.stringify({ figure: `open ${OPEN_RECORDS} records`, box, minimal }));
+  print(JSON.stringify({ figure: 'open, floor on native UTF-8', box, minimal: minimalNative }));
 
   const rs = records(PUTS);
   for (const batch of [1, BATCH]) {

@@ -100,21 +100,38 @@ export async function alternated(
 }
 
 // ---- a minimal decoder of the same file: what one would write for this one record type by hand,
-// with the same checks (CRC-32 of every frame, strict UTF-8) and the same result (a model per key)
+// with the same checks (CRC-32 of every frame, strict UTF-8) and the same result (a model per key).
+// It is the floor of the Hermes figure, so it uses the known fast ways: the CRC four bytes a step
+// from one word load (slicing by four), ASCII texts found a word at a time and made by one call.
 
-const CRC_TABLE = (() => {
-  const t = new Int32Array(256);
+const CRC_TABLES = (() => {
+  const t = new Int32Array(4 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c;
   }
+  for (let k = 1; k < 4; k++) {
+    for (let n = 0; n < 256; n++) {
+      const p = t[(k - 1) * 256 + n];
+      t[k * 256 + n] = t[p & 0xff] ^ (p >>> 8);
+    }
+  }
   return t;
 })();
 
-function crc32(b: Uint8Array, start: number, end: number): number {
+/** CRC-32 of b[start, end); `words` is an Int32Array over b's buffer, which b starts. */
+function crc32(b: Uint8Array, words: Int32Array, start: number, end: number): number {
+  const t = CRC_TABLES;
   let c = -1;
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ b[i]) & 0xff] ^ (c >>> 8);
+  let i = start;
+  for (; i < end && (i & 3) !== 0; i++) c = t[(c ^ b[i]) & 0xff] ^ (c >>> 8);
+  const wend = end >>> 2;
+  for (let w = i >>> 2; w < wend; w++) {
+    c ^= words[w];
+    c = t[768 + (c & 0xff)] ^ t[512 + ((c >>> 8) & 0xff)] ^ t[256 + ((c >>> 16) & 0xff)] ^ t[c >>> 24];
+  }
+  for (i = Math.max(i, wend * 4); i < end; i++) c = t[(c ^ b[i]) & 0xff] ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }
 
@@ -122,11 +139,26 @@ const u32 = (b: Uint8Array, o: number) => (b[o] | (b[o + 1] << 8) | (b[o + 2] <<
 
 let units = new Uint16Array(1024);
 
-function utf8(b: Uint8Array, start: number, end: number): string {
+/** The platform's own URI decoder on a string of one character per byte, as strict as ours (for the second floor). */
+const uriText = (latin1: string) => decodeURIComponent(escape(latin1));
+
+function utf8(b: Uint8Array, words: Int32Array, start: number, end: number, nativeText: boolean): string {
+  let i = start;
+  for (; i < end && (i & 3) !== 0 && b[i] < 0x80; i++);
+  if ((i & 3) === 0) {
+    let w = i >>> 2;
+    const wend = end >>> 2;
+    while (w < wend && (words[w] & 0x80808080) === 0) w++;
+    i = Math.max(i, w * 4);
+  }
+  for (; i < end && b[i] < 0x80; i++);
+  // texts of a frame are short: one call
+  if (i === end) return String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
+  if (nativeText) return uriText(String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]));
   if (units.length < end - start) units = new Uint16Array(2 * (end - start));
   const u = units;
   let n = 0;
-  let i = start;
+  for (let k = start; k < i; k++) u[n++] = b[k];
   while (i < end) {
     const c = b[i];
     if (c < 0x80) {
@@ -152,19 +184,24 @@ function utf8(b: Uint8Array, start: number, end: number): string {
       throw new Error('bad UTF-8');
     }
   }
-  // texts of a frame are short: one call
   return String.fromCharCode.apply(null, u.subarray(0, n) as unknown as number[]);
 }
 
-/** Decodes a file of chat-record frames into a map of models; stops at the first bad frame. */
-export function minimalDecode(b: Uint8Array, chatTypeId: number): Map<number, ChatRecordModel> {
+/**
+ * Decodes a file of chat-record frames into a map of models; stops at the first bad frame.
+ * `nativeText`: texts with bytes above 0x7F by the platform's URI decoder instead of our loop.
+ */
+export function minimalDecode(file: Uint8Array, chatTypeId: number, nativeText = false): Map<number, ChatRecordModel> {
+  // at the start of its own buffer, so byte and word positions agree
+  const b = file.byteOffset === 0 ? file : file.slice();
+  const words = new Int32Array(b.buffer, 0, b.buffer.byteLength >>> 2);
   const out = new Map<number, ChatRecordModel>();
   const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
   const end = b.length;
   let o = 0;
   while (o + 4 <= end) {
     const len = u32(b, o);
-    if (len < 8 || o + len > end || crc32(b, o, o + len - 4) !== u32(b, o + len - 4)) break;
+    if (len < 8 || o + len > end || crc32(b, words, o, o + len - 4) !== u32(b, o + len - 4)) break;
     let p = o + 4;
     if (b[p] !== 0) throw new Error('string key');
     const key = u32(b, p + 1);
@@ -185,7 +222,7 @@ export function minimalDecode(b: Uint8Array, chatTypeId: number): Map<number, Ch
         } else if (type === 3) v = b[p++] !== 0;
         else if (type === 4) {
           const n = u32(b, p);
-          v = utf8(b, p + 4, p + 4 + n);
+          v = n === 0 ? '' : utf8(b, words, p + 4, p + 4 + n, nativeText);
           p += 4 + n;
         } else if (type !== 0) throw new Error('unexpected type');
         setField(m, num, v);
@@ -223,6 +260,7 @@ function setField(m: ChatRecordModel, num: number, v: unknown): void {
 export class MinimalEncoder {
   private buf = new Uint8Array(4096);
   private view = new DataView(this.buf.buffer);
+  private words = new Int32Array(this.buf.buffer);
   private o = 0;
 
   private room(n: number): void {
@@ -233,6 +271,7 @@ export class MinimalEncoder {
     next.set(this.buf.subarray(0, this.o));
     this.buf = next;
     this.view = new DataView(next.buffer);
+    this.words = new Int32Array(next.buffer);
   }
 
   private str(num: number, s: string): void {
@@ -301,7 +340,7 @@ export class MinimalEncoder {
     this.room(4);
     const len = this.o - start + 4;
     this.view.setUint32(start, len, true);
-    this.view.setUint32(this.o, crc32(this.buf, start, this.o), true);
+    this.view.setUint32(this.o, crc32(this.buf, this.words, start, this.o), true);
     this.o += 4;
   }
 

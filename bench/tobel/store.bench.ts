@@ -6,8 +6,8 @@
 //   - compacting 100,000 records of which every other one is deleted (synced once: SQLite FULL);
 //   - the heap an open box holds against the bytes it stores;
 //   - open and puts on Hermes (the app's engine) against a minimal decoder and encoder there.
-// Every figure: runs in alternated order, a GC before each, the median of the paired ratios; the warm
-// figures after one uncounted round of each side.
+// Every figure: runs in alternated order, the median of the paired ratios; the warm figures after
+// one uncounted round of each side (a GC only before the heap figures, see `paired`).
 // Run: npm run bench -- tobel   (the runner passes --expose-gc)
 import { spawnSync } from 'child_process';
 import * as fs from 'fs';
@@ -54,8 +54,14 @@ function gcFunction(): () => void {
 }
 const gc = gcFunction();
 
-/** Every figure after one uncounted round of each side, unless `warmUp` is false. */
-const paired = (pairs: number, sides: (() => Promise<number> | number)[], warmUp = true) => alternated(pairs, sides, { gc, warmUp });
+/**
+ * Every figure after one uncounted round of each side, unless `warmUp` is false. No forced GC
+ * between the runs here: on V8 it throws the compiled code away (every function of the store is
+ * compiled again after each one, as --trace-opt shows), so a warm figure would time code still
+ * warming up against SQLite's native code, which no GC touches. The alternated order shares out
+ * the collections that do come.
+ */
+const paired = (pairs: number, sides: (() => Promise<number> | number)[], warmUp = true) => alternated(pairs, sides, { gc: () => undefined, warmUp });
 
 function ratio(a: number[], b: number[]): number {
   return median(a.map((x, i) => x / b[i]));

@@ -48,7 +48,7 @@ export const FrameHelper = {
         throw markUndecodable(e, { path, offset });
       }
       if (frame === null) return offset;
-      keystore.insert(frame, false);
+      keystore.load(frame);
       offset += frame.length as number;
     }
     return -1;

@@ -38,5 +38,7 @@ export interface BinaryReader {
   readList(): unknown[];
   readMap(): Map<unknown, unknown>;
   read(): unknown;
+  /** A record's fields into `slots` by field number; returns one past the highest number set. */
+  readFields(slots: unknown[]): number;
   readFrame(frameOffset: number): Frame | null;
 }

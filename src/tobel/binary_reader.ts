@@ -1,11 +1,11 @@
 // Bounded reader over a file image: every read checks its bytes against the limit first.
 import type { BinaryReader } from './binary';
-import { Crc32 } from './crc32';
+import { crc32Words, crcWords } from './crc32';
 import { Messages, TobelError, UnsupportedError } from './errors';
 import { Frame, type TobelKey } from './frame';
 import { TobelListImpl, type BoxLookup } from './tobel_list';
 import type { TypeRegistry } from './type_registry';
-import { utf8Decode } from './utf8';
+import { utf8DecodeIn } from './utf8';
 import { declareList } from './values';
 
 const noBoxes: BoxLookup = { getBoxWithoutCheckInternal: () => undefined };
@@ -20,6 +20,9 @@ function toInt(d: number): number {
 export class BinaryReaderImpl implements BinaryReader {
   private readonly buffer: Uint8Array;
   private readonly view: DataView;
+  // word view and offset of the buffer, for checksums and texts a word at a time
+  private readonly words: Int32Array | undefined;
+  private readonly base: number;
   private readonly bufferLength: number;
   private limit: number;
   private offset = 0;
@@ -34,6 +37,8 @@ export class BinaryReaderImpl implements BinaryReader {
     this.view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
     this.bufferLength = buffer.length;
     this.limit = buffer.length;
+    this.words = crcWords(this.buffer);
+    this.base = this.buffer.byteOffset;
   }
 
   get availableBytes(): number {
@@ -100,7 +105,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const n = byteCount ?? this.readUint32();
     const start = this.offset;
     if (start + n > this.limit) throw new RangeError(Messages.notEnoughBytes);
-    const s = n === 0 ? '' : utf8Decode(this.buffer, start, start + n);
+    const s = n === 0 ? '' : utf8DecodeIn(this.buffer, this.words, this.base, start, start + n);
     this.offset = start + n;
     return s;
   }
@@ -226,7 +231,7 @@ export class BinaryReaderImpl implements BinaryReader {
         const n = this.getUint32(o + 1);
         if (start + n > limit) throw new RangeError(Messages.notEnoughBytes);
         this.offset = start + n;
-        return n === 0 ? '' : utf8Decode(this.buffer, start, start + n);
+        return n === 0 ? '' : utf8DecodeIn(this.buffer, this.words, this.base, start, start + n);
       }
       case 5:
         return this.readByteList();
@@ -252,18 +257,88 @@ export class BinaryReaderImpl implements BinaryReader {
     }
   }
 
+  /**
+   * The fields of a record (a count, then field number and typed value per field) into `slots`
+   * by number; returns one past the highest number set. Integers, texts, flags and nulls are read
+   * in place: on an interpreter a call per field costs more than the field.
+   */
+  readFields(slots: unknown[]): number {
+    const buffer = this.buffer;
+    const limit = this.limit;
+    let o = this.offset;
+    if (o >= limit) throw new RangeError(Messages.notEnoughBytes);
+    const n = buffer[o++];
+    let used = 0;
+    for (let i = 0; i < n; i++) {
+      if (o + 2 > limit) {
+        this.offset = o;
+        throw new RangeError(Messages.notEnoughBytes);
+      }
+      const num = buffer[o];
+      const type = buffer[o + 1];
+      let v: unknown;
+      if (type === 4) {
+        if (o + 6 > limit) throw new RangeError(Messages.notEnoughBytes);
+        const start = o + 6;
+        const len = (buffer[o + 2] | (buffer[o + 3] << 8) | (buffer[o + 4] << 16) | (buffer[o + 5] << 24)) >>> 0;
+        if (start + len > limit) throw new RangeError(Messages.notEnoughBytes);
+        v = len === 0 ? '' : utf8DecodeIn(buffer, this.words, this.base, start, start + len);
+        o = start + len;
+      } else if (type === 1) {
+        if (o + 10 > limit) throw new RangeError(Messages.notEnoughBytes);
+        const d = this.view.getFloat64(o + 2, true);
+        v = d % 1 === 0 ? d : toInt(d);
+        o += 10;
+      } else if (type === 0) {
+        v = null;
+        o += 2;
+      } else if (type === 3) {
+        if (o + 3 > limit) throw new RangeError(Messages.notEnoughBytes);
+        v = buffer[o + 2] !== 0;
+        o += 3;
+      } else {
+        this.offset = o + 1;
+        v = this.read();
+        o = this.offset;
+      }
+      slots[num] = v;
+      if (num >= used) used = num + 1;
+    }
+    this.offset = o;
+    return used;
+  }
+
   /** The frame at the current offset, or null when no valid frame starts there. */
   readFrame(frameOffset: number): Frame | null {
     const start = this.offset;
     if (this.limit - start < 4) return null;
-    const length = this.getUint32(start);
+    const buffer = this.buffer;
+    const length = (buffer[start] | (buffer[start + 1] << 8) | (buffer[start + 2] << 16) | (buffer[start + 3] << 24)) >>> 0;
     if (length < 8 || this.limit - start < length) return null;
     const crcAt = start + length - 4;
-    if (Crc32.compute(this.buffer, start, length - 4) !== this.getUint32(crcAt)) return null;
-    this.offset = start + 4;
+    const stored = (buffer[crcAt] | (buffer[crcAt + 1] << 8) | (buffer[crcAt + 2] << 16) | (buffer[crcAt + 3] << 24)) >>> 0;
+    if (crc32Words(buffer, this.words, this.base, start, length - 4) !== stored) return null;
     this.limit = crcAt;
-    const key = this.readKey();
-    const frame = this.offset === crcAt ? Frame.deleted(key) : new Frame(key, this.read());
+    let key: TobelKey;
+    if (buffer[start + 4] === 0 && start + 9 <= crcAt) {
+      // an integer key, as the app's records have, read in place
+      key = this.getUint32(start + 5);
+      this.offset = start + 9;
+    } else {
+      this.offset = start + 4;
+      key = this.readKey();
+    }
+    let frame: Frame;
+    if (this.offset === crcAt) frame = Frame.deleted(key);
+    else {
+      const type = buffer[this.offset];
+      // a record, as the app stores: straight to its adapter
+      const resolved = type >= 32 ? this.registry.findAdapterForTypeId(type) : undefined;
+      if (resolved !== undefined) {
+        this.offset++;
+        frame = new Frame(key, resolved.adapter.read(this));
+      } else frame = new Frame(key, this.read());
+    }
     frame.length = length;
     frame.offset = frameOffset;
     this.limit = this.bufferLength;

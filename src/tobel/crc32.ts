@@ -25,30 +25,41 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** Below this many bytes the word view is not worth looking up. */
 const WORDS_FROM = 16;
 
+/**
+ * CRC-32 of `length` bytes of `bytes` from `offset`; `words` is `crcWords(bytes)` and `base` is
+ * `bytes.byteOffset`, found once by a caller that checks many frames of one buffer.
+ */
+export function crc32Words(bytes: Uint8Array, words: Int32Array | undefined, base: number, offset: number, length: number): number {
+  const t = TABLES;
+  let crc = -1;
+  let i = offset;
+  const end = offset + length;
+  if (words !== undefined && length >= WORDS_FROM) {
+    // bytes up to a word boundary of the underlying buffer, then whole words, then the rest
+    while (((base + i) & 3) !== 0) {
+      crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+      i++;
+    }
+    let wi = (base + i) >>> 2;
+    const wend = (base + end) >>> 2;
+    for (; wi < wend; wi++) {
+      crc ^= words[wi];
+      crc = t[768 + (crc & 0xff)] ^ t[512 + ((crc >>> 8) & 0xff)] ^ t[256 + ((crc >>> 16) & 0xff)] ^ t[crc >>> 24];
+    }
+    i = wend * 4 - base;
+  }
+  for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  return (crc ^ -1) >>> 0;
+}
+
+/** The word view `crc32Words` takes for `bytes`, or undefined where words cannot be used. */
+export function crcWords(bytes: Uint8Array): Int32Array | undefined {
+  return LITTLE_ENDIAN ? wordView(bytes.buffer) : undefined;
+}
+
 export const Crc32 = {
   /** CRC-32 of `length` bytes of `bytes` from `offset`, as an unsigned 32-bit number. */
   compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
-    const t = TABLES;
-    let crc = -1;
-    let i = offset;
-    const end = offset + length;
-    if (LITTLE_ENDIAN && length >= WORDS_FROM) {
-      // bytes up to a word boundary of the underlying buffer, then whole words, then the rest
-      const base = bytes.byteOffset;
-      while (((base + i) & 3) !== 0) {
-        crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-        i++;
-      }
-      const w = wordView(bytes.buffer);
-      let wi = (base + i) >>> 2;
-      const wend = (base + end) >>> 2;
-      for (; wi < wend; wi++) {
-        crc ^= w[wi];
-        crc = t[768 + (crc & 0xff)] ^ t[512 + ((crc >>> 8) & 0xff)] ^ t[256 + ((crc >>> 16) & 0xff)] ^ t[crc >>> 24];
-      }
-      i = wend * 4 - base;
-    }
-    for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-    return (crc ^ -1) >>> 0;
+    return crc32Words(bytes, LITTLE_ENDIAN && length >= WORDS_FROM ? wordView(bytes.buffer) : undefined, bytes.byteOffset, offset, length);
   },
 };

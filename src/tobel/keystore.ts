@@ -66,6 +66,12 @@ export class Keystore {
     for (const f of this.index.values()) yield f.value;
   }
 
+  /** Applies a frame read from the box file: no events. */
+  load(frame: Frame): void {
+    const displaced = frame.deleted ? this.index.delete(frame.key) : this.index.insert(frame);
+    if (displaced !== undefined) this.deleted++;
+  }
+
   /** Applies one frame; returns the frame it displaced. */
   insert(frame: Frame, notify = true): Frame | undefined {
     let displaced: Frame | undefined;

@@ -76,3 +76,45 @@ describe('type registry', () => {
     expect(r.findAdapterForValue(new (class Other {})())?.typeId).toBe(41);
   });
 });
+
+describe('record fields read by number', () => {
+  const r = defaultRegistry();
+  // a count, then field number and typed value per field, as the app's adapters write them
+  function record(fields: [number, unknown][]): Uint8Array {
+    const w = new BinaryWriterImpl(r);
+    w.writeByte(fields.length);
+    for (const [num, v] of fields) {
+      w.writeByte(num);
+      w.write(v);
+    }
+    return w.toBytes().slice();
+  }
+
+  it('reads every kind of value into its slot, a repeated number keeping the last, and stops after the record', () => {
+    const bytes = record([
+      [0, 7],
+      [2, 'hé'],
+      [3, null],
+      [5, true],
+      [6, 0.5],
+      [9, new Map([['k', [1, 'a']]])],
+      [2, 'last'],
+    ]);
+    const reader = new BinaryReaderImpl(new Uint8Array([...bytes, 0xee]), r);
+    const slots = new Array<unknown>(256).fill(undefined);
+    expect(reader.readFields(slots)).toBe(10);
+    expect(slots.slice(0, 10)).toEqual([7, undefined, 'last', null, undefined, true, 0.5, undefined, undefined, new Map([['k', [1, 'a']]])]);
+    expect(reader.readByte()).toBe(0xee);
+  });
+
+  it.each([
+    ['a text', 'abc'],
+    ['an integer', 3],
+    ['a flag', false],
+    ['a list', [1, 2]],
+  ])('refuses %s cut short', (_n, value) => {
+    const bytes = record([[1, value]]);
+    const reader = new BinaryReaderImpl(bytes.subarray(0, bytes.length - 1), r);
+    expect(() => reader.readFields(new Array<unknown>(256))).toThrow('Not enough bytes available.');
+  });
+});

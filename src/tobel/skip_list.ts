@@ -47,8 +47,12 @@ export class IndexableSkipList<N extends SkipNode<N>> {
   // the last node on every level: keys mostly arrive in ascending order (ids, a file being loaded)
   private readonly tails: N[];
 
+  // the coin flips: a xorshift seeded from the platform, a few operations where a call into the
+  // platform per node costs more; a given source (tests) is used as it is
+  private state = ((Math.random() * 0x100000000) | 0) || 1;
+
   constructor(
-    private readonly random: () => number = Math.random,
+    private readonly random?: () => number,
     private readonly comparator: (a: TobelKey, b: TobelKey) => number = defaultKeyComparator,
   ) {
     const head: SkipNode<N> = { key: 0, n0: null, up: new Array<N | null>(MAX_HEIGHT - 1).fill(null) };
@@ -102,7 +106,17 @@ export class IndexableSkipList<N extends SkipNode<N>> {
 
   /** Levels above 0 by coin flips, twelve flips from one draw: each bit of it is one flip. */
   private randomLevel(): number {
-    const flips = Math.floor(this.random() * FLIPS);
+    let flips: number;
+    if (this.random !== undefined) flips = Math.floor(this.random() * FLIPS);
+    else {
+      let x = this.state;
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      this.state = x;
+      // the high bits: a xorshift's best
+      flips = x >>> (32 - MAX_HEIGHT);
+    }
     let level = 0;
     while (level < MAX_HEIGHT - 1 && (flips & (1 << level)) === 0) level++;
     return level;
@@ -158,7 +172,10 @@ export class IndexableSkipList<N extends SkipNode<N>> {
     // an empty level's tail is the head
     if (top >= this._height) top = this._height++;
     let up: (N | null)[] | null = null;
-    if (top > 0) {
+    // a literal for the common heights: half the nodes with levels above 0 have exactly one more
+    if (top === 1) up = [null];
+    else if (top === 2) up = [null, null];
+    else if (top > 0) {
       up = new Array<N | null>(top);
       for (let i = 0; i < top; i++) up[i] = null;
     }

@@ -42,6 +42,8 @@ export const MAX_APP_TYPE_ID = 223;
 
 export class TypeRegistryImpl implements TypeRegistry {
   private readonly adapters = new Map<number, ResolvedAdapter>();
+  // the same by type number: read once per stored record, where an array beats a map
+  private readonly byTypeId: (ResolvedAdapter | undefined)[] = new Array<ResolvedAdapter | undefined>(256).fill(undefined);
   // look-ups by prototype; forgotten whenever an adapter is registered
   private byProto = new Map<object | null, ResolvedAdapter | null>();
 
@@ -54,12 +56,14 @@ export class TypeRegistryImpl implements TypeRegistry {
       n += RESERVED_TYPE_IDS;
       if (this.adapters.has(n)) throw new TobelError(Messages.adapterExists(n - RESERVED_TYPE_IDS));
     }
-    this.adapters.set(n, new ResolvedAdapter(adapter, n, valueType ?? (dynamicType as ValueType<T>)) as ResolvedAdapter);
+    const resolved = new ResolvedAdapter(adapter, n, valueType ?? (dynamicType as ValueType<T>)) as ResolvedAdapter;
+    this.adapters.set(n, resolved);
+    if (n >= 0 && n < 256) this.byTypeId[n] = resolved;
     this.byProto = new Map();
   }
 
   findAdapterForTypeId(typeId: number): ResolvedAdapter | undefined {
-    return this.adapters.get(typeId);
+    return typeId >= 0 && typeId < 256 ? this.byTypeId[typeId] : this.adapters.get(typeId);
   }
 
   findAdapterForValue(value: unknown): ResolvedAdapter | undefined {

@@ -1,13 +1,14 @@
 import { Crc32 } from './crc32';
 import { FormatError } from './errors';
 import { unhex } from './test_support';
-import { utf8Decode, utf8DecodeJs, utf8Encode, utf8Length, utf8Write, utf8WriteJs } from './utf8';
+import { utf8Decode, utf8DecodeJs, utf8DecodeUri, utf8Encode, utf8Length, utf8Write, utf8WriteJs } from './utf8';
 
 // utf8Decode takes the platform's decoder here (Node has a strict one); utf8DecodeJs is what runs
 // where there is none, as on Hermes. Both must give the same answers.
 describe.each([
   ['platform', utf8Decode],
   ['JavaScript', utf8DecodeJs],
+  ['URI', utf8DecodeUri],
 ])('strict UTF-8, %s decoder', (_name, decode) => {
   it.each([
     ['ASCII at every alignment', 'The rain keeps on falling outside, all night long.'],
@@ -26,7 +27,16 @@ describe.each([
     }
   });
 
+  it('gives each of many short texts back as it was, ASCII or not', () => {
+    const texts = ['user', 'assistant', 'usEr', '', 'é', 'aé', 'abcdefghijkl', 'abcdefghijkm', 'x'];
+    const bytes = texts.map((t) => utf8Encode(t));
+    for (let round = 0; round < 3; round++) {
+      texts.forEach((t, i) => expect(decode(bytes[i], 0, bytes[i].length)).toBe(t));
+    }
+  });
+
   it.each([
+    ['a short bad text', 'C3', 0],
     ['a stray continuation byte', '80', 20],
     ['an overlong two-byte form', 'C0AF', 20],
     ['an overlong four-byte form', 'F08080AF', 21],
@@ -35,7 +45,7 @@ describe.each([
     ['a sequence cut short by ASCII', 'E282', 22],
     ['a bad continuation', 'C341', 21],
   ])('rejects %s and says where', (_n, bytes, at) => {
-    const b = unhex('61'.repeat(20) + bytes + '62'.repeat(20));
+    const b = at === 0 ? unhex(bytes) : unhex('61'.repeat(20) + bytes + '62'.repeat(20));
     expect(() => decode(b, 0, b.length)).toThrow(FormatError);
     expect(() => decode(b, 0, b.length)).toThrow(`(at byte ${at})`);
   });

@@ -136,33 +136,137 @@ function platformDecoder(): StrictDecoder | undefined {
   }
 }
 
+/**
+ * Where the platform has no such decoder (Hermes): its URI decoder, as strict as ours by the
+ * standard, reached through a string of one character per byte (checked here as well). A text with
+ * bytes above 0x7F costs three native passes instead of a loop in JavaScript over every byte.
+ */
+function uriDecoder(): ((latin1: string) => string) | undefined {
+  const g = globalThis as { escape?: (s: string) => string; decodeURIComponent?: (s: string) => string };
+  const esc = g.escape;
+  const dec = g.decodeURIComponent;
+  if (typeof esc !== 'function' || typeof dec !== 'function') return undefined;
+  const decode = (latin1: string): string => dec(esc(latin1));
+  const bin = (bytes: number[]): string => String.fromCharCode.apply(null, bytes);
+  try {
+    if (decode(bin([0xef, 0xbb, 0xbf, 0x25, 0x2b, 0x61, 0xf0, 0x9f, 0x98, 0x80, 0x00])) !== '\uFEFF%+a\u{1F600}\u0000') return undefined;
+    for (const wrong of [[0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82], [0x80], [0xe0, 0x80, 0x80], [0xf0, 0x80, 0x80, 0x80], [0xe2, 0x82, 0x41], [0xf5, 0x80, 0x80, 0x80]]) {
+      let refused = false;
+      try {
+        decode(bin(wrong));
+      } catch {
+        refused = true;
+      }
+      if (!refused) return undefined;
+    }
+    return decode;
+  } catch {
+    return undefined;
+  }
+}
+
 const platform = platformDecoder();
+const uri = platform === undefined ? uriDecoder() : undefined;
 
 /** Shorter texts are decoded here: a call into the platform costs more than the loop. */
 const PLATFORM_FROM = 12;
 
 /** Decodes bytes [start, end) strictly: overlong forms, surrogates, values above U+10FFFF and cut sequences fail. */
 export function utf8Decode(buf: Uint8Array, start: number, end: number): string {
+  return utf8DecodeIn(buf, end - start >= 16 ? wordView(buf.buffer) : undefined, buf.byteOffset, start, end);
+}
+
+/**
+ * `utf8Decode` for a caller that decodes many texts of one buffer: `words` is `wordView(buf.buffer)`
+ * (or undefined) and `base` is `buf.byteOffset`, found once.
+ */
+export function utf8DecodeIn(buf: Uint8Array, words: Int32Array | undefined, base: number, start: number, end: number): string {
   if (platform !== undefined && end - start >= PLATFORM_FROM) {
     try {
       return platform.decode(buf.subarray(start, end));
     } catch {
       // ours says what is wrong and where
     }
+  } else if (uri !== undefined && end - start <= CHUNK) {
+    return uriDecode(uri, buf, words, base, start, end);
   }
   return utf8DecodeJs(buf, start, end);
 }
 
+function uriDecode(decode: (latin1: string) => string, buf: Uint8Array, words: Int32Array | undefined, base: number, start: number, end: number): string {
+  if (end - start <= SHORT) return shortText(decode, buf, start, end);
+  const a = asciiEndIn(buf, words, base, start, end);
+  const latin1 = String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
+  if (a === end) return latin1;
+  try {
+    return decode(latin1);
+  } catch {
+    // ours says what is wrong and where
+    return utf8DecodeJs(buf, start, end);
+  }
+}
+
+/** Texts up to this many bytes are kept once each in a small table, where no text decoder is native. */
+const SHORT = 12;
+const shortTexts = new Array<string | undefined>(256).fill(undefined);
+const shortBytes = new Uint8Array(256 * SHORT);
+
+/**
+ * A short text (field values such as "user" or "assistant" come again and again): found in the
+ * table by a hash of its bytes, else decoded and put there. One string for all its copies, and
+ * no view and call into the platform per copy.
+ */
+function shortText(decode: (latin1: string) => string, buf: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  let h = n;
+  let high = 0;
+  for (let i = start; i < end; i++) {
+    const b = buf[i];
+    high |= b;
+    h = (h * 31 + b) | 0;
+  }
+  const slot = (h ^ (h >>> 8)) & 255;
+  const known = shortTexts[slot];
+  if (known !== undefined && known.length === n && high < 0x80) {
+    // an ASCII text has one unit a byte: the same length, then the same bytes
+    const at = slot * SHORT;
+    let same = true;
+    for (let i = 0; i < n && same; i++) same = shortBytes[at + i] === buf[start + i];
+    if (same) return known;
+  }
+  const latin1 = String.fromCharCode.apply(null, buf.subarray(start, end) as unknown as number[]);
+  if (high >= 0x80) {
+    try {
+      return decode(latin1);
+    } catch {
+      return utf8DecodeJs(buf, start, end);
+    }
+  }
+  shortTexts[slot] = latin1;
+  shortBytes.set(buf.subarray(start, end), slot * SHORT);
+  return latin1;
+}
+
+/** The path taken where the URI decoder is used (Hermes), for tests on platforms that take another. */
+export function utf8DecodeUri(buf: Uint8Array, start: number, end: number): string {
+  const d = uriDecoder();
+  if (d === undefined) throw new Error('no URI decoder');
+  if (end - start > CHUNK) return utf8DecodeJs(buf, start, end);
+  return uriDecode(d, buf, wordView(buf.buffer), buf.byteOffset, start, end);
+}
+
 /** The first non-ASCII byte in [start, end), or end; a word at a time where the buffer allows. */
 function asciiEnd(buf: Uint8Array, start: number, end: number): number {
+  return asciiEndIn(buf, end - start >= 16 ? wordView(buf.buffer) : undefined, buf.byteOffset, start, end);
+}
+
+function asciiEndIn(buf: Uint8Array, w: Int32Array | undefined, base: number, start: number, end: number): number {
   let i = start;
-  if (end - start >= 16) {
-    const base = buf.byteOffset;
+  if (w !== undefined && end - start >= 16) {
     while (((base + i) & 3) !== 0) {
       if (buf[i] >= 0x80) return i;
       i++;
     }
-    const w = wordView(buf.buffer);
     let wi = (base + i) >>> 2;
     const wend = (base + end) >>> 2;
     while (wi < wend && (w[wi] & 0x80808080) === 0) wi++;

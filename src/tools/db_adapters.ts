@@ -7,9 +7,9 @@ import { RecommendList } from '@/model/velna_home/recommend_list';
 
 const THINKING_BLOCK = /<thinking>[\s\S]*?<\/thinking>/;
 
-// field slots by number, reused: one record is read at a time, so a free list of one suffices
+// field slots by number, reused: one record is read at a time, so one spare set suffices
 // (a record nested in another takes a fresh set; one that fails to read leaves its set to the collector)
-const spare: Fields[] = [];
+let spare: Fields | undefined;
 
 interface Fields {
   slots: unknown[];
@@ -18,20 +18,16 @@ interface Fields {
 }
 
 function readFields(reader: BinaryReader): Fields {
-  const f = spare.pop() ?? { slots: new Array<unknown>(256).fill(undefined), used: 0 };
-  const n = reader.readByte();
-  for (let i = 0; i < n; i++) {
-    const num = reader.readByte();
-    f.slots[num] = reader.read();
-    if (num >= f.used) f.used = num + 1;
-  }
+  const f = spare ?? { slots: new Array<unknown>(256).fill(undefined), used: 0 };
+  spare = undefined;
+  f.used = reader.readFields(f.slots);
   return f;
 }
 
 function release(f: Fields): void {
   f.slots.fill(undefined, 0, f.used);
   f.used = 0;
-  spare.push(f);
+  spare = f;
 }
 
 function wrongType(field: string, expected: string, v: unknown): never {
@@ -47,7 +43,8 @@ function str(fields: Fields, num: number, name: string): string {
 function int(fields: Fields, num: number, name: string, dflt = 0): number {
   const v = fields.slots[num];
   if (v === null || v === undefined) return dflt;
-  return typeof v === 'number' && Number.isInteger(v) ? v : wrongType(name, 'int', v);
+  // whole numbers only (NaN and the infinities leave a remainder of NaN)
+  return typeof v === 'number' && v % 1 === 0 ? v : wrongType(name, 'int', v);
 }
 
 function bool(fields: Fields, num: number, name: string): boolean {
