@@ -26,21 +26,21 @@ import type { ChatViewLogic } from './chat_view';
 import { Frosted } from './frosted';
 
 export const MAX_INPUT = 500;
-export const MAX_LINES = 5;
+const MAX_LINES = 5;
 const isWeb = Platform.OS === 'web';
 const lineHeight = () => sp(20);
 
 /** Lines the field shows for text laid out `height` high: 1 to 5, more scroll inside it. */
-export function fieldLines(height: number, line: number): number {
+function fieldLines(height: number, line: number): number {
   if (!(height > 0) || !(line > 0)) return 1;
   return Math.min(MAX_LINES, Math.max(1, Math.round(height / line)));
 }
 
 /** The text as a plain text view lays it out: a trailing line break still opens a line, as in the field. */
-export const measuredText = (text: string): string => (text === '' || text.endsWith('\n') ? text + ' ' : text);
+const measuredText = (text: string): string => (text === '' || text.endsWith('\n') ? text + ' ' : text);
 
 /** Enter without Shift sends on a hardware keyboard; Shift+Enter and an open composition do not. */
-export function isSendKey(e: { key?: string; shiftKey?: boolean; isComposing?: boolean }): boolean {
+function isSendKey(e: { key?: string; shiftKey?: boolean; isComposing?: boolean }): boolean {
   return e.key === 'Enter' && !e.shiftKey && !e.isComposing;
 }
 
@@ -74,8 +74,8 @@ const keepFieldFocus = (ev: Event) => {
 
 /**
  * In the browser a press on the bar's buttons, or on the room around the text, would take the focus
- * from the field (on the device it does not); a press inside the text area stays its own. A ref, so
- * the bar's views get it again when the menu opening or closing builds them anew.
+ * from the field (on the device it does not); a press inside the text area stays its own. A ref
+ * callback, so a view built anew gets it as well.
  */
 function keepsFieldFocus(node: View | null): (() => void) | undefined {
   const target = node as unknown as PressTarget | null;
