@@ -105,6 +105,20 @@ test('Enter sends and keeps the focus; the bar keeps its height; the first tap o
     expect(await box(pill(page))).toEqual(unfocused);
   }
   await shot(page, '03-after-three-pictures');
+
+  // after the menu has been open, a click on the room beside the text and on the send icon keep the focus too
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(page.getByRole('button', { name: 'Reset' })).toBeVisible();
+  await shot(page, '08-menu-open');
+  const bar = await box(pill(page));
+  await page.mouse.click(bar.x + 6, bar.y + bar.height / 2);
+  await expect(page.getByRole('button', { name: 'Reset' })).toHaveCount(0);
+  await expect(field(page)).toBeFocused();
+  await page.keyboard.type('Sent with the icon.');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(userBubbles(page).filter({ hasText: 'Sent with the icon.' })).toHaveCount(1);
+  await expect(field(page)).toBeFocused();
+  expect(await box(pill(page))).toEqual(unfocused);
 });
 
 test('the field grows line by line to five, then scrolls inside without slicing a line', async ({ page }) => {

@@ -101,13 +101,15 @@ describe('menu and annotation', () => {
     expect(screen.queryByTestId('chat-menu-panel')).toBeNull();
   });
 
-  it('focusing the field closes an open menu', async () => {
+  it('focusing the field closes an open menu, and the focused field is the same field (not built anew)', async () => {
     await renderBar({ menuOpen: true });
     expect(screen.getByTestId('chat-menu-panel')).toBeTruthy();
+    const focused = input();
     await act(async () => fireEvent(input(), 'focus'));
     expect(chat.state.menuOpen).toBe(false);
     expect(screen.queryByTestId('chat-menu-panel')).toBeNull();
     expect(screen.getByTestId('chat-annotation')).toBeTruthy();
+    expect(input()).toBe(focused);
   });
 
   it('"**" replaces the selection and leaves the cursor between the asterisks', async () => {

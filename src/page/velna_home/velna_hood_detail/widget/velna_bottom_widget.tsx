@@ -26,21 +26,21 @@ import type { ChatViewLogic } from './chat_view';
 import { Frosted } from './frosted';
 
 export const MAX_INPUT = 500;
-export const MAX_LINES = 5;
+const MAX_LINES = 5;
 const isWeb = Platform.OS === 'web';
 const lineHeight = () => sp(20);
 
 /** Lines the field shows for text laid out `height` high: 1 to 5, more scroll inside it. */
-export function fieldLines(height: number, line: number): number {
+function fieldLines(height: number, line: number): number {
   if (!(height > 0) || !(line > 0)) return 1;
   return Math.min(MAX_LINES, Math.max(1, Math.round(height / line)));
 }
 
 /** The text as a plain text view lays it out: a trailing line break still opens a line, as in the field. */
-export const measuredText = (text: string): string => (text === '' || text.endsWith('\n') ? text + ' ' : text);
+const measuredText = (text: string): string => (text === '' || text.endsWith('\n') ? text + ' ' : text);
 
 /** Enter without Shift sends on a hardware keyboard; Shift+Enter and an open composition do not. */
-export function isSendKey(e: { key?: string; shiftKey?: boolean; isComposing?: boolean }): boolean {
+function isSendKey(e: { key?: string; shiftKey?: boolean; isComposing?: boolean }): boolean {
   return e.key === 'Enter' && !e.shiftKey && !e.isComposing;
 }
 
@@ -64,6 +64,24 @@ export function insertAsterisks(text: string, sel: { start: number; end: number 
   const start = Math.max(0, Math.min(sel.start, sel.end, text.length));
   const end = Math.min(text.length, Math.max(sel.start, sel.end));
   return { text: text.slice(0, start) + '**' + text.slice(end), cursor: start + 1 };
+}
+
+type PressTarget = { addEventListener?: (e: string, f: (ev: Event) => void) => void; removeEventListener?: (e: string, f: (ev: Event) => void) => void };
+
+const keepFieldFocus = (ev: Event) => {
+  if ((ev.target as { tagName?: string } | null)?.tagName !== 'TEXTAREA') ev.preventDefault();
+};
+
+/**
+ * In the browser a press on the bar's buttons, or on the room around the text, would take the focus
+ * from the field (on the device it does not); a press inside the text area stays its own. A ref
+ * callback, so a view built anew gets it as well.
+ */
+function keepsFieldFocus(node: View | null): (() => void) | undefined {
+  const target = node as unknown as PressTarget | null;
+  if (!isWeb || !target?.addEventListener) return undefined;
+  target.addEventListener('mousedown', keepFieldFocus);
+  return () => target.removeEventListener?.('mousedown', keepFieldFocus);
 }
 
 /** The chat state keeps the menu's state too, so the next rebuild of the bar agrees. */
@@ -96,17 +114,6 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
     setSeenProp(menuOpenProp);
     setMenuOpen(menuOpenProp);
   }
-
-  // in the browser a press on the bar's buttons would take the focus from the field (on the
-  // device it does not), and the bar would jump away from under the pointer before the release
-  const buttons = useRef<View | null>(null);
-  useEffect(() => {
-    const node = buttons.current as unknown as { addEventListener?: (e: string, f: (ev: Event) => void) => void; removeEventListener?: (e: string, f: (ev: Event) => void) => void } | null;
-    if (Platform.OS !== 'web' || !node?.addEventListener) return;
-    const keepFocus = (ev: Event) => ev.preventDefault();
-    node.addEventListener('mousedown', keepFocus);
-    return () => node.removeEventListener?.('mousedown', keepFocus);
-  }, []);
 
   useEffect(() => {
     const sub = Keyboard.addListener('keyboardDidHide', () => {
@@ -216,31 +223,33 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
   const pill = (
     <Frosted testID="chat-input-pill" style={styles.pill}>
       {/* a tap on the field is the field's: the chat body around it would close the keyboard */}
-      <View style={styles.fieldBox} onStartShouldSetResponder={() => true} onResponderRelease={() => field.current?.focus()}>
-        {isWeb ? (
-          <Text aria-hidden onLayout={onMeasured} style={[styles.input, styles.measure]}>
-            {measuredText(text)}
-          </Text>
-        ) : null}
-        <TextInput
-          ref={field}
-          testID="chat-input"
-          value={text}
-          selection={selection}
-          onChangeText={onChangeText}
-          onSelectionChange={onSelectionChange}
-          onFocus={() => onFocusChange(true)}
-          onBlur={() => onFocusChange(false)}
-          placeholder={t('Message...')}
-          placeholderTextColor={colors.textDim}
-          multiline
-          returnKeyType="send"
-          {...(isWeb ? { onKeyPress } : { submitBehavior: 'submit' as const, onSubmitEditing: onSubmitKey })}
-          autoFocus={false}
-          style={[styles.input, isWeb ? [styles.webInput, { height: lines * lineHeight() }] : null]}
-        />
+      <View ref={keepsFieldFocus} style={styles.fieldBox} onStartShouldSetResponder={() => true} onResponderRelease={() => field.current?.focus()}>
+        <View>
+          {isWeb ? (
+            <Text aria-hidden onLayout={onMeasured} style={[styles.input, styles.measure]}>
+              {measuredText(text)}
+            </Text>
+          ) : null}
+          <TextInput
+            ref={field}
+            testID="chat-input"
+            value={text}
+            selection={selection}
+            onChangeText={onChangeText}
+            onSelectionChange={onSelectionChange}
+            onFocus={() => onFocusChange(true)}
+            onBlur={() => onFocusChange(false)}
+            placeholder={t('Message...')}
+            placeholderTextColor={colors.textDim}
+            multiline
+            returnKeyType="send"
+            {...(isWeb ? { onKeyPress } : { submitBehavior: 'submit' as const, onSubmitEditing: onSubmitKey })}
+            autoFocus={false}
+            style={[styles.input, isWeb ? [styles.webInput, { height: lines * lineHeight() }] : null]}
+          />
+        </View>
       </View>
-      <View ref={buttons} style={styles.buttons}>
+      <View ref={keepsFieldFocus} style={styles.buttons}>
         {hadFocus ? (
           <TapArea testID="chat-annotation" accessibilityLabel="Insert asterisks" onTap={onAnnotation}>
             <Image source={images.velna_hood_input_annotation_icon} style={styles.annotation} />
@@ -254,15 +263,19 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
   // the browser has no keyboard that covers the bar: its height stays put when the field's focus
   // changes, so a press elsewhere that takes the focus does not move the list under the pointer
   const bottomRoom = isWeb || !(hadFocus || menuOpen) ? bottomBarHeight() : 0;
-  if (!menuOpen) return <View style={[styles.wrap, { paddingBottom: bottomRoom + w(10) }]}>{pill}</View>;
+  // the pill keeps its place in the tree whether the menu is open or not: built anew, its field
+  // would lose the focus that closed the menu
   return (
-    <Frosted testID="chat-menu-panel" style={[styles.panel, { paddingBottom: w(16) }]}>
+    <View style={menuOpen ? styles.panel : [styles.wrap, { paddingBottom: bottomRoom + w(10) }]}>
+      {menuOpen ? <Frosted testID="chat-menu-panel" style={styles.panelBack}>{null}</Frosted> : null}
       {pill}
-      <View style={styles.items}>
-        <MenuItem label={t('Report')} icon={images.velna_hood_chat_detail_report} onTap={openReport} />
-        <MenuItem label={t('Reset')} icon={images.velna_hood_chat_detail_reset} onTap={() => void logic.Velna_resetTap()} />
-      </View>
-    </Frosted>
+      {menuOpen ? (
+        <View style={styles.items}>
+          <MenuItem label={t('Report')} icon={images.velna_hood_chat_detail_report} onTap={openReport} />
+          <MenuItem label={t('Reset')} icon={images.velna_hood_chat_detail_reset} onTap={() => void logic.Velna_resetTap()} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -279,11 +292,12 @@ function MenuItem({ label, icon, onTap }: { label: string; icon: number; onTap: 
 
 const styles = StyleSheet.create({
   wrap: { paddingHorizontal: w(12), paddingTop: w(6) },
-  panel: { backgroundColor: colors.chatPanel, paddingHorizontal: w(12), paddingTop: w(10), borderTopLeftRadius: w(16), borderTopRightRadius: w(16) },
-  pill: { flexDirection: 'row', alignItems: 'flex-end', borderRadius: w(24), backgroundColor: colors.chatPill, paddingLeft: w(16), paddingRight: w(6), paddingVertical: w(6), minHeight: w(44) },
-  // the room above and below the text is the box's, not the field's: a field scrolled to its newest
-  // line then shows whole lines, none sliced at its top edge
-  fieldBox: { flex: 1, paddingVertical: w(6) },
+  panel: { paddingHorizontal: w(12), paddingTop: w(10), paddingBottom: w(16) },
+  panelBack: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.chatPanel, borderTopLeftRadius: w(16), borderTopRightRadius: w(16) },
+  pill: { flexDirection: 'row', alignItems: 'flex-end', borderRadius: w(24), backgroundColor: colors.chatPill, paddingRight: w(6), minHeight: w(44) },
+  // the room around the text is the box's, not the field's: a field scrolled to its newest line then
+  // shows whole lines, none sliced at its top edge, and a tap anywhere left of the buttons focuses it
+  fieldBox: { flex: 1, paddingLeft: w(16), paddingVertical: w(12) },
   input: {
     color: colors.text,
     fontSize: sp(15),
@@ -298,7 +312,7 @@ const styles = StyleSheet.create({
   } as object,
   webInput: { scrollbarWidth: 'thin', overflowY: 'auto' } as object,
   measure: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0, pointerEvents: 'none', userSelect: 'none' },
-  buttons: { flexDirection: 'row', alignItems: 'flex-end' },
+  buttons: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: w(6) },
   annotation: { width: w(26), height: w(26), marginHorizontal: w(4), marginBottom: w(3) },
   button: { width: w(32), height: w(32) },
   items: { flexDirection: 'row', gap: w(28), paddingTop: w(16), paddingHorizontal: w(8) },
