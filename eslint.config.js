@@ -27,7 +27,12 @@ module.exports = defineConfig([
           message: 'Tap or click the field and type on the keyboard (typeInto in e2e/support/person.ts).',
         },
         {
-          selector: 'MemberExpression[property.name=/^(scrollBy|scrollTo|scrollTop|scrollLeft|scrollIntoView|scrollIntoViewIfNeeded)$/]',
+          selector: 'MemberExpression[property.name=/^(scrollBy|scrollTo|scrollIntoView|scrollIntoViewIfNeeded)$/]',
+          message: 'Scroll as a person does: the wheel or a drag (wheel, mouseDrag, touchDrag in e2e/support/person.ts).',
+        },
+        {
+          // reading where a list stands is how a journey sees that it moved; setting it is scrolling by script
+          selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(scrollTop|scrollLeft)$/]',
           message: 'Scroll as a person does: the wheel or a drag (wheel, mouseDrag, touchDrag in e2e/support/person.ts).',
         },
       ],
