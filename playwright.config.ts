@@ -31,8 +31,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   // one journey at a time: the stand-in server's test controls (stream pace, faults) are global
   workers: 1,
-  // one retry in CI; a journey that needed it is reported as flaky in the run's summary
-  retries: process.env.CI ? 1 : 0,
+  // no retries: a journey that fails once has found a fault
+  retries: 0,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${webPort}`,

@@ -57,8 +57,11 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('a new user chats with a role: name, thinking and streamed reply, go on, translate, copy, delete, picture, scene, reset', async ({ page, request, context }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // a slow phone (4x CPU): the races between a send's answer and its reply show here first
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto('/');
   await openRole(page);
   await shot(page, '01-opened');

@@ -1,7 +1,11 @@
 // Races between a send's answer and its streamed reply, made to happen every time by the stand-in
 // server: what the screen shows, and what the device keeps (read back with the server's history
 // blocked, so only the device's store can fill the chat).
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { control, typeInto } from './support/person';
 
 const ROLE = 'Aria Vale';
@@ -179,5 +183,47 @@ test.describe('every reply shown once, whole, and kept', () => {
     await openRole(page);
     await expect(replies(page).filter({ hasText: text })).toHaveCount(1);
     await expect(userBubbles(page).filter({ hasText: 'Did you get this?' })).toHaveCount(1);
+  });
+});
+
+test.describe('the identity of a new user', () => {
+  /** Ends every process of the browser on this profile at once, as a crash or a power cut would. */
+  function killBrowser(profile: string): void {
+    const pids = execFileSync('pgrep', ['-f', '--', `--user-data-dir=${profile}`]).toString().trim().split('\n');
+    for (const pid of pids) {
+      try {
+        process.kill(Number(pid), 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }
+
+  test('survives the browser being killed two seconds after the first start', async ({ request, baseURL }, testInfo) => {
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-profile-'));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, { ...testInfo.project.use.launchOptions, viewport: { width: 375, height: 812 }, baseURL });
+    try {
+      await control(request, 'clearLog');
+      const first = await launch();
+      const page = first.pages()[0] ?? (await first.newPage());
+      await page.goto('/');
+      await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+      await openRole(page);
+      await page.waitForTimeout(500);
+      killBrowser(profile);
+      await first.close().catch(() => undefined);
+
+      const again = await launch();
+      const page2 = again.pages()[0] ?? (await again.newPage());
+      await page2.goto('/');
+      await expect(page2.getByTestId('velna_home_main_page')).toBeVisible();
+      const registrations = (await control<{ requests: { body: { udid?: string } }[] }>(request, 'log', { path: '/saveDevice' })).requests;
+      expect(registrations.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(registrations.map((r) => r.body.udid)).size).toBe(1);
+      await again.close();
+    } finally {
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
