@@ -95,6 +95,17 @@ test('wheeling up a long chat brings its older pages one after another, and a pa
   expect(asked).toEqual([...asked].sort((a, b) => b - a));
 });
 
+test('a first page that comes late still lands on the newest message', async ({ page, request }) => {
+  const userId = await start(page);
+  await control(request, 'seedChat', { userId, roleId, count: 300 });
+  await control(request, 'fault', { path: '/getChatRecords', kind: 'delay', delayMs: 1200 });
+  await openChat(page);
+  await expect(userBubble(page, 'Message 300 from me.')).toBeInViewport({ timeout: 10_000 });
+  await page.waitForTimeout(800);
+  await expect(userBubble(page, 'Message 300 from me.')).toBeInViewport();
+  expect(await olderPageRequests(request)).toEqual([]);
+});
+
 test('a first page that comes back after a send keeps the message and its reply, and the store keeps them', async ({ page, request }) => {
   test.setTimeout(90_000);
   await start(page);

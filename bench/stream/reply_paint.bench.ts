@@ -161,9 +161,12 @@ async function streamOnce(rig: Rig, length: number, chunks: number, round: strin
   }
   const r = await following;
   const typed = typing ? await page.getByTestId('chat-input').inputValue() : '';
-  // the reply has ended and the field is free again
-  await page.getByTestId('chat-send').waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="typing-indicator"]').length === 0);
+  // the reply has ended: its bubble has its translate button
+  await page
+    .locator('[data-testid^="ai-bubble-"]:not([data-testid$="-body"])')
+    .filter({ hasText: tag })
+    .getByTestId('translate-button')
+    .waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1500);
   return { latencies: r.latencies, fps: r.fps, longest: r.longest, typed, inputLatency: r.keyLat };
 }

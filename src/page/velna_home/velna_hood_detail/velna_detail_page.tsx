@@ -154,6 +154,18 @@ class ChatListAdapter implements ScrollableList {
     this.pinned = false;
   };
 
+  /**
+   * A reply's text grew in this frame: while the list follows its newest end, the end is brought
+   * into view before the frame is painted, not a frame later when the list has measured it.
+   */
+  follow(listVisible: boolean): void {
+    if (!this.atNewest || !listVisible || !this.ref) return;
+    const scroller = this.ref.getNativeScrollRef() as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
+    const node = isWeb ? scroller?.getScrollableNode?.() : null;
+    if (node) node.scrollTop = node.scrollHeight;
+    else this.ref.scrollToEnd({ animated: false });
+  }
+
   /** A reply that grows (text, picture, loader) stays in view while the user is at the newest end. */
   resized(contentH: number, sc: AutoScrollController, listVisible: boolean): void {
     this.report(this.y, contentH, this.viewH, sc);
@@ -237,7 +249,7 @@ export function VelnaDetailPage(props: VelnaDetailPageProps): React.JSX.Element 
     [state, source],
   );
 
-  const env = useMemo<ChatEnv>(() => ({ logic: logic as unknown as ChatViewLogic, openReport: openReportPage }), [logic]);
+  const env = useMemo<ChatEnv>(() => ({ logic: logic as unknown as ChatViewLogic, openReport: openReportPage, replyGrew: () => adapter.follow(logic.state.listVisible) }), [logic, adapter]);
 
   return (
     <ChatEnvContext.Provider value={env}>

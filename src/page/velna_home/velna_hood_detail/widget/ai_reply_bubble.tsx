@@ -1,5 +1,5 @@
 // The role's bubble: typing indicator, thinking row, speech and narration, translate button, media area.
-import React, { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import type { Controller } from '@/core/controller';
@@ -66,10 +66,11 @@ function useFrameRedraw(logic: ChatViewLogic, record: ChatRecordModel): void {
 
 /** The reply text; a streamed chunk works on its new part only and redraws the spans it changed. */
 const ReplyText = React.memo(function ReplyText({ record }: { record: ChatRecordModel; listVersion: string }): React.JSX.Element {
-  const { logic } = useChatEnv();
+  const { logic, replyGrew } = useChatEnv();
   useFrameRedraw(logic, record);
   const [spanner] = useState(() => new SpeechSpanner());
   const text = record.showTrans ? (record.transText ?? '') : (record.content ?? '');
+  useLayoutEffect(() => replyGrew?.(), [text, replyGrew]);
   return (
     <Text testID="ai-text" style={styles.text}>
       {spanViews(spanner.spansOf(text))}

@@ -6,6 +6,8 @@ export interface ChatEnv {
   logic: ChatViewLogic;
   /** Opens the report page. */
   openReport: () => void;
+  /** A reply's text has just grown: the list, when it follows its newest end, keeps it in view before the frame is painted. */
+  replyGrew?: () => void;
 }
 
 export const ChatEnvContext = React.createContext<ChatEnv | null>(null);
