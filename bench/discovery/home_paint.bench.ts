@@ -1,11 +1,14 @@
-// Cold start in the browser: from navigation to the first painted role grid of the home screen, as a
-// ratio to the same start's launch page (the app's first screen) — with 36 and with 1,000 roles served.
-// Each run is a fresh browser context (empty storage and HTTP cache); the two role counts alternate.
+// Cold start in the browser at 390x844: from navigation to the first role grid of the home screen
+// painted with its pictures (every card in view shows its loaded picture), as a ratio to the same
+// start's launch page (the app's first screen), with 36 and with 1,000 roles served. Also the bytes
+// received until then, and how often each picture came over the network (once is right: a
+// prefetch and the card's own picture share one download). Each run is a fresh browser context
+// (empty storage and HTTP cache); the two role counts alternate.
 // Usage: npm run bench -- discovery   (builds its own web export first; takes a minute or two)
 import { spawn, spawnSync, type ChildProcess } from 'child_process';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { createApp } from '../../server/src/app';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -32,29 +35,96 @@ async function waitForHttp(url: string, ms = 30_000): Promise<void> {
   }
 }
 
-// Marks the first animation frame in which each selector is on the page, in ms since navigation.
+// Marks the first animation frame in which the launch page is on the page, and the first in which
+// the grid is, with every card in view showing its picture loaded; in ms since navigation.
 const MARKER = `(() => {
   const marks = {};
   window.__paintMarks = marks;
-  const wanted = ${JSON.stringify({ launch: LAUNCH, grid: GRID })};
+  const inView = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && r.width > 0 && r.height > 0;
+  };
+  const gridPainted = () => {
+    const cards = [...document.querySelectorAll(${JSON.stringify(GRID)})].filter(inView);
+    if (cards.length === 0) return false;
+    return cards.every((card) => {
+      const pics = [...card.querySelectorAll('img')].filter((img) => !img.src.startsWith('data:'));
+      return pics.length > 0 && pics.every((img) => img.complete && img.naturalWidth > 0);
+    });
+  };
   const tick = () => {
-    for (const [k, sel] of Object.entries(wanted)) if (marks[k] === undefined && document.querySelector(sel)) marks[k] = performance.now();
-    if (Object.keys(marks).length < Object.keys(wanted).length) requestAnimationFrame(tick);
+    if (marks.launch === undefined && document.querySelector(${JSON.stringify(LAUNCH)})) marks.launch = performance.now();
+    if (marks.grid === undefined && gridPainted()) marks.grid = performance.now();
+    if (marks.launch === undefined || marks.grid === undefined) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
 
-async function coldStart(browser: Browser, url: string): Promise<{ launch: number; grid: number }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+/** After the grid, how long the run goes on to catch late second downloads (the prefetches). */
+const AFTER_GRID_MS = 2000;
+
+interface Start {
+  launch: number;
+  grid: number;
+  /** Bytes received (as sent: compressed, with headers) until the grid was painted with its pictures. */
+  bytes: number;
+  /** Network downloads per picture address (cache hits do not count), over the whole run. */
+  downloads: Map<string, number>;
+}
+
+/** Network bookkeeping from the browser's own events: bytes by arrival time, downloads by address. */
+function watchNetwork(cdp: CDPSession) {
+  const urls = new Map<string, string>();
+  const cached = new Set<string>();
+  const images = new Set<string>();
+  const finished: { at: number; bytes: number; id: string }[] = [];
+  let docStart: number | undefined;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    urls.set(e.requestId, e.request.url);
+    if (docStart === undefined && e.type === 'Document') docStart = e.timestamp;
+  });
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromServiceWorker) cached.add(e.requestId);
+    if (e.response.mimeType.startsWith('image/')) images.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => finished.push({ at: e.timestamp, bytes: e.encodedDataLength, id: e.requestId }));
+  return {
+    /** Bytes of the responses finished within `ms` of the page's own request. */
+    bytesUntil(ms: number): number {
+      if (docStart === undefined) return 0;
+      const end = docStart + ms / 1000;
+      return finished.filter((f) => f.at <= end).reduce((n, f) => n + f.bytes, 0);
+    },
+    downloads(): Map<string, number> {
+      const out = new Map<string, number>();
+      for (const f of finished) {
+        if (!images.has(f.id) || cached.has(f.id) || f.bytes === 0) continue;
+        const url = urls.get(f.id) ?? '?';
+        if (url.startsWith('data:')) continue;
+        out.set(url, (out.get(url) ?? 0) + 1);
+      }
+      return out;
+    },
+  };
+}
+
+async function coldStart(browser: Browser, url: string): Promise<Start> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(MARKER);
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const net = watchNetwork(cdp);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => {
       const m = (window as unknown as { __paintMarks?: Record<string, number> }).__paintMarks;
       return !!m && m.launch !== undefined && m.grid !== undefined;
     }, undefined, { timeout: 60_000, polling: 50 });
-    return await page.evaluate(() => (window as unknown as { __paintMarks: { launch: number; grid: number } }).__paintMarks);
+    const marks = await page.evaluate(() => (window as unknown as { __paintMarks: { launch: number; grid: number } }).__paintMarks);
+    await page.waitForTimeout(AFTER_GRID_MS);
+    return { ...marks, bytes: net.bytesUntil(marks.grid), downloads: net.downloads() };
   } finally {
     await context.close();
   }
@@ -83,26 +153,27 @@ async function main(): Promise<void> {
       await setRoles(n);
       await coldStart(browser, url);
     }
-    const results: Record<number, { launch: number[]; grid: number[] }> = { 36: { launch: [], grid: [] }, 1000: { launch: [], grid: [] } };
+    const results: Record<number, Start[]> = { 36: [], 1000: [] };
     for (let i = 0; i < RUNS; i++) {
       for (const n of i % 2 === 0 ? [36, 1000] : [1000, 36]) {
         await setRoles(n);
-        const m = await coldStart(browser, url);
-        results[n].launch.push(m.launch);
-        results[n].grid.push(m.grid);
+        results[n].push(await coldStart(browser, url));
       }
     }
-    console.log(`cold starts: ${RUNS} per role count, alternating; medians in ms since navigation`);
+    console.log(`cold starts at 390x844: ${RUNS} per role count, alternating; medians in ms since navigation`);
     for (const n of [36, 1000]) {
-      const launch = median(results[n].launch);
-      const grid = median(results[n].grid);
+      const runs = results[n];
+      const launch = median(runs.map((r) => r.launch));
+      const grid = median(runs.map((r) => r.grid));
+      const ratio = median(runs.map((r) => r.grid / r.launch));
+      const kb = median(runs.map((r) => r.bytes)) / 1024;
+      const most = Math.max(...runs.map((r) => Math.max(0, ...r.downloads.values())));
+      const pictures = median(runs.map((r) => r.downloads.size));
       console.log(
-        `${String(n).padStart(5)} roles: launch page ${launch.toFixed(0)} ms, first role grid ${grid.toFixed(0)} ms, ratio ${(grid / launch).toFixed(2)}`,
+        `${String(n).padStart(5)} roles: launch page ${launch.toFixed(0)} ms, grid with its pictures ${grid.toFixed(0)} ms, ratio ${ratio.toFixed(2)}; ` +
+          `${kb.toFixed(0)} KB received until then; ${pictures} pictures downloaded, each at most ${most}x`,
       );
     }
-    const r36 = median(results[36].grid) / median(results[36].launch);
-    const r1000 = median(results[1000].grid) / median(results[1000].launch);
-    console.log(`1,000 roles against 36: ratio ${(r1000 / r36).toFixed(2)}`);
   } finally {
     await browser.close();
     web.kill();

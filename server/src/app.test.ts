@@ -50,6 +50,19 @@ describe('what the server checks', () => {
     expect(res.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
   });
 
+  it('answers the API for the asking origin, and a picture for any origin in one cache entry', async () => {
+    const origin = { Origin: 'http://127.0.0.1:8080' };
+    const api = await fetch(`${base}/api/getServiceTime`, { headers: origin });
+    expect([api.headers.get('access-control-allow-origin'), api.headers.get('vary')]).toEqual(['http://127.0.0.1:8080', 'Origin']);
+    const u = await guest();
+    const role = (await post('/getRoleDetail', u.token, { id: 110 })).data;
+    // as a prefetch (with Origin) and as an <img> (without) ask for it
+    for (const headers of [origin, {}]) {
+      const pic = await fetch(role.backgroundThumb, { headers });
+      expect([pic.status, pic.headers.get('access-control-allow-origin'), pic.headers.get('vary')]).toEqual([200, '*', null]);
+    }
+  });
+
   it('wants a known token everywhere but registration, sign-in and the time', async () => {
     expect((await post('/getUserInfo', null, {})).code).toBe(401);
     expect((await post('/getUserInfo', 'nope', {})).code).toBe(401);

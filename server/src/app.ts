@@ -115,7 +115,14 @@ function signIsValid(user: UserState, sign: unknown): boolean {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * A picture is the same for every origin: any origin may read it and no Vary: Origin splits it in
+ * the browser's cache, so a prefetch (a CORS fetch, with Origin) and the <img> that shows it
+ * later (no Origin) share one download.
+ */
 function sendFile(res: ServerResponse, file: { bytes: Buffer; type: string }): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.removeHeader('Vary');
   res.writeHead(200, { 'Content-Type': file.type, 'Content-Length': file.bytes.length, 'Cache-Control': 'public, max-age=86400' });
   res.end(file.bytes);
 }

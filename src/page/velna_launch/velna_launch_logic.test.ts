@@ -168,8 +168,14 @@ afterEach(() => {
 });
 
 describe('launch', () => {
-  it('first start online: gathers, opens the store, registers, stores both records, opens the stream, goes home', async () => {
+  it('first start online: gathers, registers while the store opens, stores both records, opens the stream, goes home', async () => {
+    // the boxes take their time to open: registration does not wait for them, storing the user does
+    let opened!: () => void;
+    (DbHelper.openAllBox as jest.Mock).mockImplementationOnce(() => new Promise<void>((r) => (opened = r)).then(() => void mockOrder.push('openAllBox')));
     const logic = await start();
+    expect(mockOrder.slice(-3)).toEqual(['store init', '/saveDevice', '/getUserInfo']);
+    opened();
+    await jest.advanceTimersByTimeAsync(0);
     expect(mockOrder).toEqual([
       'connectivity',
       'package',
@@ -178,9 +184,9 @@ describe('launch', () => {
       'timeZone',
       'listen reachability',
       'store init',
-      'openAllBox',
       '/saveDevice',
       '/getUserInfo',
+      'openAllBox',
       'addUserInfo',
       'stream',
       'offAll /VelnaHomeMainPage',

@@ -48,7 +48,7 @@ async function gather<T>(what: string, read: () => Promise<T>): Promise<T | unde
 
 export class VelnaLaunchLogic extends Controller {
   private markReady: () => void = () => {};
-  /** Settles once the store is open and attribution and "s_c" have gone out. */
+  /** Settles once the store has opened (or failed to) and attribution and "s_c" have gone out. */
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
   private stopConnectivity: (() => void) | undefined;
   private stopReachability: (() => void) | undefined;
@@ -71,20 +71,8 @@ export class VelnaLaunchLogic extends Controller {
     Global.udid = await gather('设备id', getStableDeviceId);
     Global.timeZone = await gather('时区', getTimeZoneName);
     this.stopReachability = network.onReachabilityChanged((s) => this.onReachability(s));
-    try {
-      await openLocalStore();
-      await DbHelper.openAllBox();
-    } catch (e) {
-      console.log(`launch: opening the local store failed: ${String(e)}`);
-      if (e instanceof BoxLockedError) {
-        // another tab of the web app holds the store; say so instead of waiting in silence
-        this.state.storeError = STORE_LOCKED_TEXT;
-        this.update(['storeError']);
-      }
-    }
-    SingularTool.init();
-    FirebaseTool.event('s_c');
-    this.markReady();
+    // the store opens while the device registers: a first start has no record to read before it
+    void this.openStore();
     void this.getInit().catch(() => undefined);
     this.state.retryTimer = setInterval(() => {
       try {
@@ -100,18 +88,36 @@ export class VelnaLaunchLogic extends Controller {
     }, RETRY_MS);
   }
 
+  private async openStore(): Promise<void> {
+    try {
+      await openLocalStore();
+      await DbHelper.openAllBox();
+    } catch (e) {
+      console.log(`launch: opening the local store failed: ${String(e)}`);
+      if (e instanceof BoxLockedError) {
+        // another tab of the web app holds the store; say so instead of waiting in silence
+        this.state.storeError = STORE_LOCKED_TEXT;
+        this.update(['storeError']);
+      }
+    }
+    SingularTool.init();
+    FirebaseTool.event('s_c');
+    this.markReady();
+  }
+
   /** The throttled registration step. */
   async getInit(): Promise<void> {
     const now = common.getNowMillisecondsSinceEpoch();
     if (now - this.state.lastInitTime < MIN_ATTEMPT_GAP_S) return;
     this.state.lastInitTime = now;
-    // the stored user record can only be read once the boxes are open
-    await this.ready;
     if (this.state.registered) {
       this.fetchUserInfo();
       return;
     }
     const prefs = new SharedPreferencesTool();
+    // only a device that registered before may be a logged-out one: that needs the stored user
+    // record, which can only be read once the boxes are open
+    if (prefs.getBool(AUTOMATIC_LOGON)) await this.ready;
     if (!Global.isLogin && prefs.getBool(AUTOMATIC_LOGON)) {
       // pushed directly: its route name is not "/velna_login"
       Nav.offAll(() => React.createElement(VelnaLoginPage), { name: '/VelnaLoginPage' });
@@ -151,6 +157,8 @@ export class VelnaLaunchLogic extends Controller {
   }
 
   private async storeUser(user: UserInfoModel): Promise<void> {
+    if (this.state.initDone) return;
+    await this.ready;
     if (this.state.initDone) return;
     await DbHelper.addUserInfo(user);
     if (this.state.initDone) return;
