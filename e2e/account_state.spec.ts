@@ -120,7 +120,10 @@ test('follow with a lost answer, then a second tap: the header, the profile and 
   await expect(page.getByTestId('chat-page')).toHaveCount(0);
   const rows = await followingRows(page);
   await expect(rows.filter({ hasText: name })).toHaveCount(second ? 1 : 0);
-  if (!second) await expect(page.getByTestId('following_list')).toBeVisible();
+  // the user tab shows the same list
+  await page.getByTestId('home_tab_3').click();
+  await expect(page.getByTestId('velna_mine_page')).toBeVisible();
+  await expect(page.getByTestId('velna_mine_page').getByText(name, { exact: true })).toHaveCount(second ? 1 : 0);
 });
 
 test('a 2-character name from the name guide, then the away switch saves the away setting', async ({ page, request }) => {
