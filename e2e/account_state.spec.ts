@@ -13,11 +13,11 @@ test.beforeEach(async ({ request }) => {
 });
 
 /** This browser's login record, as the app keeps it in the browser's storage. */
-async function login(page: Page): Promise<{ accessToken: string; udid: string }> {
+async function login(page: Page): Promise<{ accessToken: string; userId: string; udid: string }> {
   return page.evaluate(() => {
     const raw = localStorage.getItem('loginInfo') ?? '""';
-    const record = JSON.parse(JSON.parse(raw) as string) as { accessToken: string };
-    return { accessToken: record.accessToken, udid: localStorage.getItem('varnel.deviceId') ?? '' };
+    const record = JSON.parse(JSON.parse(raw) as string) as { accessToken: string; userId: string };
+    return { accessToken: record.accessToken, userId: record.userId, udid: localStorage.getItem('varnel.deviceId') ?? '' };
   });
 }
 
@@ -120,7 +120,10 @@ test('follow with a lost answer, then a second tap: the header, the profile and 
   await expect(page.getByTestId('chat-page')).toHaveCount(0);
   const rows = await followingRows(page);
   await expect(rows.filter({ hasText: name })).toHaveCount(second ? 1 : 0);
-  if (!second) await expect(page.getByTestId('following_list')).toBeVisible();
+  // the user tab shows the same list
+  await page.getByTestId('home_tab_3').click();
+  await expect(page.getByTestId('velna_mine_page')).toBeVisible();
+  await expect(page.getByTestId('velna_mine_page').getByText(name, { exact: true })).toHaveCount(second ? 1 : 0);
 });
 
 test('a 2-character name from the name guide, then the away switch saves the away setting', async ({ page, request }) => {
@@ -254,4 +257,17 @@ test('Delete Account whose server-time request fails ends its overlay with a mes
   await page.getByTestId('setting-delete-account').click();
   await page.getByTestId('tip-top-button').click();
   await expect(page.getByTestId('velna_login_page')).toBeVisible();
+});
+
+test('review mode set by the server hides the community card on the next visit of the tab, without a restart', async ({ page, request }) => {
+  await openHome(page);
+  await page.getByTestId('home_tab_3').click();
+  await expect(page.getByTestId('mine-community')).toBeVisible();
+  await control(request, 'user', { userId: (await login(page)).userId, role: 7 });
+  // the tab registers the device again each time it is shown, which brings the new role
+  await page.getByTestId('home_tab_0').click();
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/saveDevice'));
+  await page.getByTestId('home_tab_3').click();
+  await refreshed;
+  await expect(page.getByTestId('mine-community')).toHaveCount(0);
 });

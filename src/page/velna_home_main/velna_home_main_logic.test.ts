@@ -121,6 +121,21 @@ describe('tab switches', () => {
     expect(Global.followingListDirty).toBe(false);
   });
 
+  it('switching to the user tab reloads a Following list a follow marked, once', async () => {
+    const { logic } = home();
+    const list = controllers.put(new VelnaMessageListLogic(new VelnaMessageListState()));
+    await until(() => list.state.chatsRefreshController !== null);
+    await new Promise((r) => setTimeout(r, 50));
+    await srv.control('clearLog');
+    Global.followingListDirty = true;
+    Global.chatsListDirty = false;
+    logic.Velna_tabTap(3);
+    logic.Velna_tabTap(0);
+    logic.Velna_tabTap(3);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await srv.requests('/getDialogueList')).map((r) => r.body.type)).toEqual([1]);
+  });
+
   it('the bar hides and shows with one redraw per change', () => {
     const { logic } = home();
     const redraw = jest.fn();

@@ -50,7 +50,8 @@ export class VelnaHomeMainLogic extends Controller {
       this.update();
       const event = TAB_EVENTS[index];
       if (event) FirebaseTool.event(event);
-      if (index === 1) simpleTryCatch(() => controllers.find(VelnaMessageListLogic).refreshData());
+      // the user tab shows the Following list too: a follow made since marked it for both
+      if (index === 1 || index === 3) simpleTryCatch(() => controllers.maybeFind(VelnaMessageListLogic)?.refreshData());
       if (index === 3) {
         simpleTryCatch(() => controllers.find(VelnaSaveDeviceLogic).Velna_getSaveDeviceModel());
         void HttpAction.getUserInfo({ success: (user) => void DbHelper.addUserInfo(user) });
