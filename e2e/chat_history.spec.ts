@@ -98,6 +98,7 @@ test('wheeling up a long chat brings its older pages one after another, and a pa
 test('a first page that comes late still lands on the newest message', async ({ page, request }) => {
   const userId = await start(page);
   await control(request, 'seedChat', { userId, roleId, count: 300 });
+  await control(request, 'clearLog');
   await control(request, 'fault', { path: '/getChatRecords', kind: 'delay', delayMs: 1200 });
   await openChat(page);
   await expect(userBubble(page, 'Message 300 from me.')).toBeInViewport({ timeout: 10_000 });
