@@ -232,3 +232,25 @@ describe('side effects before sending', () => {
     replyBody = JSON.stringify({ code: 200, data: null, msg: 'ok' });
   });
 });
+
+describe('a sign-out while a request is out', () => {
+  it('leaves the old session’s answer unhandled and handles the next session’s', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    HttpRequest.fetchImpl = async () => {
+      await held;
+      return new Response(JSON.stringify({ code: 200, data: { accessToken: 'old', userId: '1' }, msg: 'ok' }), { status: 200 });
+    };
+    const stale = { success: jest.fn(), fail: jest.fn(), complete: jest.fn() };
+    const out = HttpAction.saveDevice(stale);
+    await deleteLoginInfo();
+    release();
+    await out;
+    expect(stale.complete).not.toHaveBeenCalled();
+    expect(stale.success).not.toHaveBeenCalled();
+
+    const fresh = { success: jest.fn() };
+    await HttpAction.saveDevice(fresh);
+    expect(fresh.success).toHaveBeenCalledTimes(1);
+  });
+});

@@ -24,7 +24,7 @@ import type { RoleNameModel } from '@/model/recommend/role_name_model';
 import type { TopModel } from '@/model/recommend/top_model';
 import type { MessageListModel } from '@/model/message_list/message_list_model';
 import { Global } from '@/tools/global';
-import { signOut } from '@/tools/data_save';
+import { onLoginInfoDeleted, signOut } from '@/tools/data_save';
 import { sendCounters } from '@/tools/send_counters';
 import { SocketTimeoutManager } from '@/tools/socket_timeout_handler';
 import { urlLauncher } from '@/platform/url_launcher';
@@ -94,6 +94,13 @@ export interface SetUserInfoArgs {
   noticeSwitch?: number | null;
 }
 
+// A reply to a request sent before a sign-out belongs to the ended session: it must neither store a
+// login again nor close what the sign-out shows (its toast, the login page).
+let session = 0;
+onLoginInfoDeleted(() => {
+  session += 1;
+});
+
 export class HttpAction {
   static get instance(): typeof HttpAction {
     return HttpAction;
@@ -154,6 +161,7 @@ export class HttpAction {
   }
 
   private static endSignIn(text: string): void {
+    session += 1;
     clearAllToasts();
     if (Nav.currentRoute() !== LOGIN_ROUTE) {
       // the one sign-out: stream, reconnect, every token copy and the local store
@@ -165,11 +173,16 @@ export class HttpAction {
 
   /** Posts and hands the outcome to the handler; a failure of the exchange reaches `dc.fail` too. */
   private static async call<T>(path: string, post: PostOptions, dc: DC<T> | undefined, type?: DataType<T>, cancelClose = true): Promise<void> {
+    const sentIn = session;
     let reply: string | HttpFailure;
     try {
       reply = await new HttpRequest().post(path, post);
     } catch (e) {
       reply = e instanceof HttpFailure ? e : new HttpFailure('other', e instanceof Error ? e.message : String(e));
+    }
+    if (sentIn !== session) {
+      console.log(`http_action: ${path} answered after a sign-out, left unhandled`);
+      return;
     }
     HttpAction._handle(reply, dc ?? {}, type, { cancelClose });
   }
