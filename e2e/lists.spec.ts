@@ -292,6 +292,24 @@ for (const how of ['wheel', 'touch'] as const) {
   });
 }
 
+test("the mine tab's Following list scrolls by wheel to its last role, under its pinned title", async ({ page, request }) => {
+  const a = await openHome(page);
+  await seedConversations(request, a, 16);
+  await page.getByTestId('home_tab_3').click();
+  const mine = page.getByTestId('velna_mine_page');
+  await expect(mine).toBeVisible();
+  await pullDown(page, mine.getByTestId('mine-user-card'), 'mouse');
+  const last = mine.getByTestId('mine-following-15');
+  await expect(mine.getByTestId('mine-following-0')).toBeVisible();
+  const title = mine.getByText('Following', { exact: true });
+  const before = await topOf(title);
+  const bottom = (page.viewportSize()?.height ?? 844) - 60;
+  await scrollUntil(page, mine, 'wheel', async () => (await last.isVisible()) && (await topOf(last)) < bottom);
+  expect(await topOf(title), 'the title moved up and stays pinned').toBeLessThan(before);
+  await expect(title).toBeInViewport();
+  await page.screenshot({ path: `${shots}/mine-following-end.png` });
+});
+
 test('an open conversation row closes on a tap anywhere else, and that tap opens nothing', async ({ page, request }) => {
   const a = await openHome(page);
   await seedConversations(request, a, 3);
