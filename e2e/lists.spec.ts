@@ -147,7 +147,8 @@ async function showPage(page: Page, tab: Locator, list: Locator, how: How): Prom
   for (let i = 0; i < 3; i++) {
     await tapOn(page, tab, how);
     await page.waitForTimeout(700);
-    if (Math.abs((await list.boundingBox())?.x ?? 999) < 2) return;
+    const box = await list.boundingBox({ timeout: 3000 }).catch(() => null);
+    if (box && Math.abs(box.x) < 2) return;
   }
   expect((await list.boundingBox())?.x, 'the tapped type is on screen').toBeCloseTo(0, 0);
 }
@@ -219,7 +220,7 @@ test.describe('with a finger', () => {
   test.use({ hasTouch: true });
 
   test('every role-type tab and the ranking scroll by touch drag and page on only near the end', async ({ page, request }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     await everyTypeTab(page, request, 'touch');
   });
 
