@@ -139,14 +139,28 @@ async function sameCard(list: Locator, card: Locator): Promise<Locator> {
   return list.getByLabel(name, { exact: true });
 }
 
+/**
+ * Taps a type's tab until its page is the one on screen: a tap while the last list still glides only stops
+ * the glide, as on a phone.
+ */
+async function showPage(page: Page, tab: Locator, list: Locator, how: How): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await tapOn(page, tab, how);
+    await page.waitForTimeout(700);
+    const box = await list.boundingBox({ timeout: 3000 }).catch(() => null);
+    if (box && Math.abs(box.x) < 2) return;
+  }
+  expect((await list.boundingBox())?.x, 'the tapped type is on screen').toBeCloseTo(0, 0);
+}
+
 /** Every role-type tab and the ranking: nothing past page 1 until the user scrolls near the end, then page after page. */
 async function everyTypeTab(page: Page, request: APIRequestContext, how: How): Promise<void> {
   await control(request, 'roleCount', { count: ROLES });
   await openHome(page);
   for (const [i, [title, type]] of TYPES.entries()) {
-    if (i > 0) await tapOn(page, typeTab(page, i), how);
-    await expect(typeTab(page, i)).toHaveText(title);
     const list = typePage(page, type);
+    await expect(typeTab(page, i)).toHaveText(title);
+    if (i > 0) await showPage(page, typeTab(page, i), list, how);
     const first = type === 20 ? firstOf(page, type) : await sameCard(list, firstOf(page, type));
     await expect(first).toBeVisible();
     // a second for any eager loader to show itself
@@ -206,7 +220,7 @@ test.describe('with a finger', () => {
   test.use({ hasTouch: true });
 
   test('every role-type tab and the ranking scroll by touch drag and page on only near the end', async ({ page, request }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     await everyTypeTab(page, request, 'touch');
   });
 
@@ -259,14 +273,18 @@ for (const how of ['wheel', 'touch'] as const) {
           await pullDown(page, page.getByTestId(list), how);
         }
         const view = page.getByTestId(list);
-        const first = await sameCard(view, rowsOf(page, list).first());
+        // a row from the lower half of the screen: rows are short, and the top one leaves the list at once
+        const first = await sameCard(view, rowsOf(page, list).nth(6));
         const before = await topOf(first);
         await scrollOnce(page, view, how, false, true);
         expect(await topOf(first), `${label}: the content moved`).toBeLessThan(before - 100);
         // the server's last row is the oldest conversation: the first role followed and written to
         const last = view.getByLabel('Aria Vale', { exact: true });
-        await scrollUntil(page, view, how, () => last.isVisible());
-        expect(await topOf(last)).toBeLessThan((page.viewportSize()?.height ?? 844) - 60);
+        const bottom = (page.viewportSize()?.height ?? 844) - 60;
+        // the list draws rows ahead of the screen: the last one counts once it is on screen
+        await scrollUntil(page, view, how, async () => (await last.isVisible()) && (await topOf(last)) < bottom);
+        await scrollOnce(page, view, how);
+        expect(await topOf(last), `${label}: the last row clears the bottom bar`).toBeLessThan(bottom);
         await page.screenshot({ path: `${shots}/${how}-${label.toLowerCase()}-end.png` });
       }
       expect(await dialogueLoads(1)).toBe(1);
@@ -274,6 +292,24 @@ for (const how of ['wheel', 'touch'] as const) {
     });
   });
 }
+
+test("the mine tab's Following list scrolls by wheel to its last role, under its pinned title", async ({ page, request }) => {
+  const a = await openHome(page);
+  await seedConversations(request, a, 16);
+  await page.getByTestId('home_tab_3').click();
+  const mine = page.getByTestId('velna_mine_page');
+  await expect(mine).toBeVisible();
+  await pullDown(page, mine.getByTestId('mine-user-card'), 'mouse');
+  const last = mine.getByTestId('mine-following-15');
+  await expect(mine.getByTestId('mine-following-0')).toBeVisible();
+  const title = mine.getByText('Following', { exact: true });
+  const before = await topOf(title);
+  const bottom = (page.viewportSize()?.height ?? 844) - 60;
+  await scrollUntil(page, mine, 'wheel', async () => (await last.isVisible()) && (await topOf(last)) < bottom);
+  expect(await topOf(title), 'the title moved up and stays pinned').toBeLessThan(before);
+  await expect(title).toBeInViewport();
+  await page.screenshot({ path: `${shots}/mine-following-end.png` });
+});
 
 test('an open conversation row closes on a tap anywhere else, and that tap opens nothing', async ({ page, request }) => {
   const a = await openHome(page);

@@ -1,5 +1,5 @@
 // Pull-to-refresh lists: a plain wrapper around the owner's list, and a self-contained paged list.
-import React, { useEffect, useLayoutEffect, useReducer, useRef, useSyncExternalStore, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useReducer, useSyncExternalStore, useState } from 'react';
 import { Animated, FlatList, Platform, ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent, type RefreshControlProps, type ViewStyle } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { FirebaseTool } from '@/tools/firebase_tool';
@@ -169,7 +169,13 @@ export function RefreshLoadWidgetTwo<T>(p: RefreshLoadWidgetTwoProps<T>): React.
     return () => mounted.set(false);
   }, [list, mounted, props]);
 
-  if (list.items.length === 0 && list.firstLoad) return <SkeletonList p={p} />;
+  if (list.items.length === 0 && list.firstLoad) {
+    return (
+      <View testID={p.testID} style={styles.grow}>
+        <SkeletonList p={p} />
+      </View>
+    );
+  }
 
   const items = list.items;
   const count = items.length === 0 ? 0 : Math.max(0, p.itemCount ? p.itemCount(items) : items.length);

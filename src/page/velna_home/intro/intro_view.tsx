@@ -197,7 +197,8 @@ const styles = StyleSheet.create({
   cardName: { color: colors.text, fontSize: sp(15), fontWeight: '700', marginTop: h(4) },
   cardNotes: { color: colors.discoveryCardDesc, fontSize: sp(11), marginTop: h(3) },
   tags: { flexDirection: 'row', flexWrap: 'wrap', maxHeight: h(20), overflow: 'hidden', marginTop: h(4) },
-  tag: { color: colors.text, fontSize: sp(10), lineHeight: h(18), height: h(18), paddingHorizontal: w(6), marginRight: w(4), borderRadius: r(9), backgroundColor: colors.discoveryTag, overflow: 'hidden' },
+  // the gap below pushes a second row of tags fully out of the 20-unit band
+  tag: { color: colors.text, fontSize: sp(10), lineHeight: h(18), height: h(18), paddingHorizontal: w(6), marginRight: w(4), marginBottom: h(4), borderRadius: r(9), backgroundColor: colors.discoveryTag, overflow: 'hidden' },
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: h(40) },
   emptyImage: { width: w(100), height: w(100) },
   emptyText: { color: colors.textDim, fontSize: sp(14), marginTop: h(8) },
