@@ -328,3 +328,11 @@ export async function tobelHomeDirectory(): Promise<string> {
 export async function tobelStorageKind(): Promise<'files' | 'memory'> {
   return (await choice()).kind;
 }
+
+/**
+ * Starts the file worker and its file system now, so that they are ready by the time the launch
+ * opens the boxes: a start waits for the boxes before it can store the user and go home.
+ */
+export function prepareTobelFiles(): void {
+  void choice().catch(() => undefined);
+}
