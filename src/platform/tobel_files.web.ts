@@ -13,9 +13,16 @@ const handles = new Map(); // id -> path
 let nextId = 1;
 
 function parts(path) { return path.split('/').filter((p) => p !== '' && p !== '.'); }
+// directories found, by path: each step down is a call into the browser, and the engine never
+// removes a directory
+const dirs = new Map();
 async function dirOf(segs, create) {
+  const key = segs.join('/');
+  const known = dirs.get(key);
+  if (known) return known;
   let d = root;
   for (const s of segs) d = await d.getDirectoryHandle(s, { create });
+  dirs.set(key, d);
   return d;
 }
 async function fileHandle(path, create) {
@@ -40,6 +47,7 @@ function accessOf(id) {
   return access.get(path).handle;
 }
 async function exists(path) {
+  if (access.has(path)) return true;
   const segs = parts(path);
   if (segs.length === 0) return true;
   const name = segs.pop();
