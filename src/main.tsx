@@ -18,6 +18,7 @@ import { lockPortrait } from '@/platform/orientation';
 import { observeLifecycle } from '@/platform/lifecycle';
 import { isWeb } from '@/platform/env';
 import { installFocusRings } from '@/platform/focus_rings';
+import { prepareTobelFiles } from '@/platform/tobel_files';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { loadSecrets } from '@/tools/data_save';
 import { Global } from '@/tools/global';
@@ -65,6 +66,8 @@ export function routeUncaughtErrors(): void {
 
 /** Everything before the first frame, in order; resolves when the root view may run. */
 export async function main(): Promise<void> {
+  // the box store's files get ready alongside everything below (the launch opens the boxes)
+  common.simpleTryCatch(() => prepareTobelFiles());
   await SharedPreferencesTool.init();
   await loadSecrets();
   try {

@@ -68,43 +68,27 @@ interface Start {
   grid: number;
   /** Bytes received (as sent: compressed, with headers) until the grid was painted with its pictures. */
   bytes: number;
-  /** Network downloads per picture address (cache hits do not count), over the whole run. */
+  /** Requests the server answered per picture path, over the whole run. */
   downloads: Map<string, number>;
 }
 
-/** Network bookkeeping from the browser's own events: bytes by arrival time, downloads by address. */
+/** GETs of pictures, per path, as the server sees them: a cache hit never reaches it. */
+const pictureGets = new Map<string, number>();
+
+/** Bytes by arrival time, from the browser's own network events. */
 function watchNetwork(cdp: CDPSession) {
-  const urls = new Map<string, string>();
-  const cached = new Set<string>();
-  const images = new Set<string>();
-  const finished: { at: number; bytes: number; id: string }[] = [];
+  const finished: { at: number; bytes: number }[] = [];
   let docStart: number | undefined;
   cdp.on('Network.requestWillBeSent', (e) => {
-    urls.set(e.requestId, e.request.url);
     if (docStart === undefined && e.type === 'Document') docStart = e.timestamp;
   });
-  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
-  cdp.on('Network.responseReceived', (e) => {
-    if (e.response.fromDiskCache || e.response.fromServiceWorker) cached.add(e.requestId);
-    if (e.response.mimeType.startsWith('image/')) images.add(e.requestId);
-  });
-  cdp.on('Network.loadingFinished', (e) => finished.push({ at: e.timestamp, bytes: e.encodedDataLength, id: e.requestId }));
+  cdp.on('Network.loadingFinished', (e) => finished.push({ at: e.timestamp, bytes: e.encodedDataLength }));
   return {
     /** Bytes of the responses finished within `ms` of the page's own request. */
     bytesUntil(ms: number): number {
       if (docStart === undefined) return 0;
       const end = docStart + ms / 1000;
       return finished.filter((f) => f.at <= end).reduce((n, f) => n + f.bytes, 0);
-    },
-    downloads(): Map<string, number> {
-      const out = new Map<string, number>();
-      for (const f of finished) {
-        if (!images.has(f.id) || cached.has(f.id) || f.bytes === 0) continue;
-        const url = urls.get(f.id) ?? '?';
-        if (url.startsWith('data:')) continue;
-        out.set(url, (out.get(url) ?? 0) + 1);
-      }
-      return out;
     },
   };
 }
@@ -117,6 +101,7 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const net = watchNetwork(cdp);
+    pictureGets.clear();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => {
       const m = (window as unknown as { __paintMarks?: Record<string, number> }).__paintMarks;
@@ -124,7 +109,7 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
     }, undefined, { timeout: 60_000, polling: 50 });
     const marks = await page.evaluate(() => (window as unknown as { __paintMarks: { launch: number; grid: number } }).__paintMarks);
     await page.waitForTimeout(AFTER_GRID_MS);
-    return { ...marks, bytes: net.bytesUntil(marks.grid), downloads: net.downloads() };
+    return { ...marks, bytes: net.bytesUntil(marks.grid), downloads: new Map(pictureGets) };
   } finally {
     await context.close();
   }
@@ -132,6 +117,10 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
 
 async function main(): Promise<void> {
   const server = createApp({ testControl: true, quiet: true });
+  server.on('request', (req) => {
+    const p = new URL(req.url ?? '/', 'http://x').pathname;
+    if (req.method === 'GET' && p.endsWith('.png')) pictureGets.set(p, (pictureGets.get(p) ?? 0) + 1);
+  });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const api = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const outDir = path.join(ROOT, '.tmp', `bench-discovery-web-${process.pid}`);
@@ -171,7 +160,7 @@ async function main(): Promise<void> {
       const pictures = median(runs.map((r) => r.downloads.size));
       console.log(
         `${String(n).padStart(5)} roles: launch page ${launch.toFixed(0)} ms, grid with its pictures ${grid.toFixed(0)} ms, ratio ${ratio.toFixed(2)}; ` +
-          `${kb.toFixed(0)} KB received until then; ${pictures} pictures downloaded, each at most ${most}x`,
+          `${kb.toFixed(0)} KB received until then; ${pictures} pictures asked of the server, each at most ${most}x`,
       );
     }
   } finally {

@@ -163,3 +163,6 @@ export async function tobelHomeDirectory(): Promise<string> {
 
 /** Whether the boxes reach a real file system here (they do on the device). */
 export const tobelStorageKind = async (): Promise<'files' | 'memory'> => 'files';
+
+/** Makes the file system ready ahead of the first box (nothing to do on the device). */
+export function prepareTobelFiles(): void {}

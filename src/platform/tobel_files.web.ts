@@ -13,9 +13,16 @@ const handles = new Map(); // id -> path
 let nextId = 1;
 
 function parts(path) { return path.split('/').filter((p) => p !== '' && p !== '.'); }
+// directories found, by path: each step down is a call into the browser, and the engine never
+// removes a directory
+const dirs = new Map();
 async function dirOf(segs, create) {
+  const key = segs.join('/');
+  const known = dirs.get(key);
+  if (known) return known;
   let d = root;
   for (const s of segs) d = await d.getDirectoryHandle(s, { create });
+  dirs.set(key, d);
   return d;
 }
 async function fileHandle(path, create) {
@@ -40,6 +47,7 @@ function accessOf(id) {
   return access.get(path).handle;
 }
 async function exists(path) {
+  if (access.has(path)) return true;
   const segs = parts(path);
   if (segs.length === 0) return true;
   const name = segs.pop();
@@ -327,4 +335,12 @@ export async function tobelHomeDirectory(): Promise<string> {
 /** Whether the boxes reach a real file system here or live in memory. */
 export async function tobelStorageKind(): Promise<'files' | 'memory'> {
   return (await choice()).kind;
+}
+
+/**
+ * Starts the file worker and its file system now, so that they are ready by the time the launch
+ * opens the boxes: a start waits for the boxes before it can store the user and go home.
+ */
+export function prepareTobelFiles(): void {
+  void choice().catch(() => undefined);
 }

@@ -68,7 +68,11 @@ jest.mock('./launch_store', () => ({ openLocalStore: jest.fn(async () => void mo
 jest.mock('@/tools/db_helper', () => ({
   DbHelper: {
     openAllBox: jest.fn(async () => void mockOrder.push('openAllBox')),
-    getUserInfo: jest.fn(() => mockStoredUser),
+    // as the real one: the box is there only once openAllBox has opened it
+    getUserInfo: jest.fn(() => {
+      if (!mockOrder.includes('openAllBox')) throw new Error('Box not found. Did you forget to call Tobel.openBox()?');
+      return mockStoredUser;
+    }),
     addUserInfo: jest.fn(async (u: UserInfoModel) => {
       mockOrder.push('addUserInfo');
       mockStoredUser = u;

@@ -118,7 +118,7 @@ export class VelnaLaunchLogic extends Controller {
     // only a device that registered before may be a logged-out one: that needs the stored user
     // record, which can only be read once the boxes are open
     if (prefs.getBool(AUTOMATIC_LOGON)) await this.ready;
-    if (!Global.isLogin && prefs.getBool(AUTOMATIC_LOGON)) {
+    if (prefs.getBool(AUTOMATIC_LOGON) && !Global.isLogin) {
       // pushed directly: its route name is not "/velna_login"
       Nav.offAll(() => React.createElement(VelnaLoginPage), { name: '/VelnaLoginPage' });
       this.state.initDone = true;

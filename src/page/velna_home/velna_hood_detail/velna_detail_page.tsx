@@ -1,7 +1,7 @@
 // The chat screen of one role: background, header with the role, the message list, the input bar.
 // Its logic lives in `VelnaDetailLogic`; each part here redraws only on its own update id.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Image, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
