@@ -149,4 +149,6 @@ export const ar_AE: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'فشل الحفظ'],
   ['Cleanup failed', 'فشل التنظيف'],
   ['The update link could not be opened', 'تعذّر فتح رابط التحديث'],
+  ['This page cannot be shown in the app.', 'لا يمكن عرض هذه الصفحة في التطبيق.'],
+  ['Open in browser', 'فتح في المتصفح'],
 ];

@@ -149,4 +149,6 @@ export const cs_CZ: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Uložení se nezdařilo'],
   ['Cleanup failed', 'Vyčištění se nezdařilo'],
   ['The update link could not be opened', 'Odkaz na aktualizaci se nepodařilo otevřít'],
+  ['This page cannot be shown in the app.', 'Tuto stránku nelze v aplikaci zobrazit.'],
+  ['Open in browser', 'Otevřít v prohlížeči'],
 ];

@@ -149,4 +149,6 @@ export const de_DE: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Speichern fehlgeschlagen'],
   ['Cleanup failed', 'Bereinigung fehlgeschlagen'],
   ['The update link could not be opened', 'Der Update-Link konnte nicht geöffnet werden'],
+  ['This page cannot be shown in the app.', 'Diese Seite kann in der App nicht angezeigt werden.'],
+  ['Open in browser', 'Im Browser öffnen'],
 ];

@@ -121,4 +121,6 @@ export const en_US: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Save failed'],
   ['Cleanup failed', 'Cleanup failed'],
   ['The update link could not be opened', 'The update link could not be opened'],
+  ['This page cannot be shown in the app.', 'This page cannot be shown in the app.'],
+  ['Open in browser', 'Open in browser'],
 ];

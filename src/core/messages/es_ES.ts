@@ -149,4 +149,6 @@ export const es_ES: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Error al guardar'],
   ['Cleanup failed', 'Error al limpiar'],
   ['The update link could not be opened', 'No se pudo abrir el enlace de actualización'],
+  ['This page cannot be shown in the app.', 'Esta página no se puede mostrar en la app.'],
+  ['Open in browser', 'Abrir en el navegador'],
 ];

@@ -143,4 +143,6 @@ export const fil_PH: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Hindi nagawang i-save'],
   ['Cleanup failed', 'Hindi nagawang maglinis'],
   ['The update link could not be opened', 'Hindi mabuksan ang link ng update'],
+  ['This page cannot be shown in the app.', 'Hindi maipapakita ang pahinang ito sa app.'],
+  ['Open in browser', 'Buksan sa browser'],
 ];

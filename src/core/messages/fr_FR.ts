@@ -149,4 +149,6 @@ export const fr_FR: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', "Échec de l'enregistrement"],
   ['Cleanup failed', 'Échec du nettoyage'],
   ['The update link could not be opened', "Impossible d'ouvrir le lien de mise à jour"],
+  ['This page cannot be shown in the app.', 'Cette page ne peut pas être affichée dans l’application.'],
+  ['Open in browser', 'Ouvrir dans le navigateur'],
 ];

@@ -149,4 +149,6 @@ export const hi_IN: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'सहेजना विफल रहा'],
   ['Cleanup failed', 'सफ़ाई विफल रही'],
   ['The update link could not be opened', 'अपडेट लिंक नहीं खोला जा सका'],
+  ['This page cannot be shown in the app.', 'यह पेज ऐप में नहीं दिखाया जा सकता।'],
+  ['Open in browser', 'ब्राउज़र में खोलें'],
 ];

@@ -149,4 +149,6 @@ export const id_ID: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Gagal menyimpan'],
   ['Cleanup failed', 'Gagal membersihkan'],
   ['The update link could not be opened', 'Tautan pembaruan tidak dapat dibuka'],
+  ['This page cannot be shown in the app.', 'Halaman ini tidak dapat ditampilkan di aplikasi.'],
+  ['Open in browser', 'Buka di browser'],
 ];

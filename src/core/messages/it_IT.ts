@@ -149,4 +149,6 @@ export const it_IT: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Salvataggio non riuscito'],
   ['Cleanup failed', 'Pulizia non riuscita'],
   ['The update link could not be opened', 'Impossibile aprire il link di aggiornamento'],
+  ['This page cannot be shown in the app.', 'Questa pagina non può essere mostrata nell’app.'],
+  ['Open in browser', 'Apri nel browser'],
 ];

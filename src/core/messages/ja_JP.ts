@@ -149,4 +149,6 @@ export const ja_JP: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', '保存に失敗しました'],
   ['Cleanup failed', 'クリーンアップに失敗しました'],
   ['The update link could not be opened', '更新リンクを開けませんでした'],
+  ['This page cannot be shown in the app.', 'このページはアプリ内では表示できません。'],
+  ['Open in browser', 'ブラウザで開く'],
 ];

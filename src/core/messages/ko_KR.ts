@@ -149,4 +149,6 @@ export const ko_KR: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', '저장 실패'],
   ['Cleanup failed', '정리 실패'],
   ['The update link could not be opened', '업데이트 링크를 열 수 없습니다'],
+  ['This page cannot be shown in the app.', '이 페이지는 앱에서 표시할 수 없습니다.'],
+  ['Open in browser', '브라우저에서 열기'],
 ];

@@ -149,4 +149,6 @@ export const ms_MY: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Simpanan gagal'],
   ['Cleanup failed', 'Pembersihan gagal'],
   ['The update link could not be opened', 'Pautan kemas kini tidak dapat dibuka'],
+  ['This page cannot be shown in the app.', 'Halaman ini tidak dapat dipaparkan dalam aplikasi.'],
+  ['Open in browser', 'Buka dalam pelayar'],
 ];

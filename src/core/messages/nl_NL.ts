@@ -149,4 +149,6 @@ export const nl_NL: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Opslaan mislukt'],
   ['Cleanup failed', 'Opschonen mislukt'],
   ['The update link could not be opened', 'De updatelink kon niet worden geopend'],
+  ['This page cannot be shown in the app.', 'Deze pagina kan niet in de app worden getoond.'],
+  ['Open in browser', 'Openen in browser'],
 ];

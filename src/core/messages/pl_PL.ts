@@ -149,4 +149,6 @@ export const pl_PL: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Zapisywanie nie powiodło się'],
   ['Cleanup failed', 'Czyszczenie nie powiodło się'],
   ['The update link could not be opened', 'Nie udało się otworzyć linku do aktualizacji'],
+  ['This page cannot be shown in the app.', 'Tej strony nie można wyświetlić w aplikacji.'],
+  ['Open in browser', 'Otwórz w przeglądarce'],
 ];

@@ -149,4 +149,6 @@ export const pt_BR: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Falha ao salvar'],
   ['Cleanup failed', 'Falha na limpeza'],
   ['The update link could not be opened', 'Não foi possível abrir o link de atualização'],
+  ['This page cannot be shown in the app.', 'Esta página não pode ser exibida no app.'],
+  ['Open in browser', 'Abrir no navegador'],
 ];

@@ -149,4 +149,6 @@ export const ru_RU: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Не удалось сохранить'],
   ['Cleanup failed', 'Не удалось очистить'],
   ['The update link could not be opened', 'Не удалось открыть ссылку на обновление'],
+  ['This page cannot be shown in the app.', 'Эту страницу нельзя показать в приложении.'],
+  ['Open in browser', 'Открыть в браузере'],
 ];

@@ -149,4 +149,6 @@ export const th_TH: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'บันทึกไม่สำเร็จ'],
   ['Cleanup failed', 'ล้างข้อมูลไม่สำเร็จ'],
   ['The update link could not be opened', 'ไม่สามารถเปิดลิงก์อัปเดตได้'],
+  ['This page cannot be shown in the app.', 'ไม่สามารถแสดงหน้านี้ในแอปได้'],
+  ['Open in browser', 'เปิดในเบราว์เซอร์'],
 ];

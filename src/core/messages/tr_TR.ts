@@ -149,4 +149,6 @@ export const tr_TR: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Kaydetme başarısız'],
   ['Cleanup failed', 'Temizleme başarısız'],
   ['The update link could not be opened', 'Güncelleme bağlantısı açılamadı'],
+  ['This page cannot be shown in the app.', 'Bu sayfa uygulamada gösterilemiyor.'],
+  ['Open in browser', 'Tarayıcıda aç'],
 ];

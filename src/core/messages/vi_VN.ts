@@ -149,4 +149,6 @@ export const vi_VN: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', 'Lưu thất bại'],
   ['Cleanup failed', 'Dọn dẹp thất bại'],
   ['The update link could not be opened', 'Không thể mở liên kết cập nhật'],
+  ['This page cannot be shown in the app.', 'Không thể hiển thị trang này trong ứng dụng.'],
+  ['Open in browser', 'Mở trong trình duyệt'],
 ];

@@ -149,4 +149,6 @@ export const zh_CN: ReadonlyArray<readonly [string, string]> = [
   ['Save failed', '保存失败'],
   ['Cleanup failed', '清理失败'],
   ['The update link could not be opened', '无法打开更新链接'],
+  ['This page cannot be shown in the app.', '此页面无法在应用内显示。'],
+  ['Open in browser', '在浏览器中打开'],
 ];
