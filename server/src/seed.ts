@@ -1,5 +1,7 @@
 // Seed data, the same at every start so tests are repeatable. Pictures are paths under /assets,
 // made absolute for each request's host when sent.
+import { rng } from './random';
+
 export interface SeedScene {
   id: number;
   roleId: number;
@@ -133,17 +135,6 @@ const NAMES: [string, number, string, string[]][] = [
   ['Silas Crow', 5, 'a raven shapeshifter who trades secrets', ['raven', 'mystery', 'fantasy']],
 ];
 
-/** Small deterministic generator (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FIRST_ROLE_ID = 101;
 const PHOTOS_PER_ROLE = 8;
