@@ -1,29 +1,14 @@
 // Journeys through the chat screen, from a fresh browser, using what a person sees and taps.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control, typeInto } from './support/person';
+import { replies, userBubbles, newestReply, listShown } from './support/chat';
 
 const ROLE = 'Aria Vale';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/chat/${name}.png` });
 
 /** The bubbles of the chat, newest last, with their text. */
-const replies = (page: Page): Locator => page.locator('[data-testid^="ai-bubble-"]:not([data-testid$="-body"])');
-const userBubbles = (page: Page): Locator => page.locator('[data-testid^="user-bubble-"]:not([data-testid$="-body"])');
-const newestReply = (page: Page): Locator => replies(page).last();
 const longPress = (target: Locator) => target.click({ delay: 900 });
-
-/** The list fades in once it has been positioned at the newest message. */
-async function listShown(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.getByTestId('chat-list').evaluate((el) => {
-        let o = 1;
-        for (let n: HTMLElement | null = el as HTMLElement; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
-        return o;
-      }),
-    )
-    .toBe(1);
-}
 
 async function openRole(page: Page, name = ROLE): Promise<void> {
   await expect(page.getByTestId('velna_home_main_page')).toBeVisible();

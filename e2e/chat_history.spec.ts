@@ -2,6 +2,7 @@
 // that comes back after a send, and typing while a reply streams in.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { control, topOf, typeInto, wheel } from './support/person';
+import { replies } from './support/chat';
 import { ROLES } from '../server/src/seed';
 
 const ROLE = 'Aria Vale';
@@ -9,7 +10,6 @@ const roleId = ROLES.find((r) => r.name === ROLE)!.id;
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/chat_history/${name}.png` });
 const userBubble = (page: Page, text: string): Locator => page.getByTestId('user-bubble-body').filter({ hasText: text });
-const replies = (page: Page): Locator => page.locator('[data-testid^="ai-bubble-"]:not([data-testid$="-body"])');
 
 /** A new user on the home screen; their user id. */
 async function start(page: Page): Promise<string> {

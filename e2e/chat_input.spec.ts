@@ -2,6 +2,7 @@
 // the next thing right away.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { control, typeInto, wheel } from './support/person';
+import { userBubbles, newestReply } from './support/chat';
 
 const ROLE = 'Aria Vale';
 const PHONE = { width: 390, height: 844 };
@@ -10,9 +11,6 @@ const DESKTOP = { width: 1280, height: 800 };
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/chat_input/${name}.png` });
 const field = (page: Page): Locator => page.getByTestId('chat-input');
 const pill = (page: Page): Locator => page.getByTestId('chat-input-pill');
-const replies = (page: Page): Locator => page.locator('[data-testid^="ai-bubble-"]:not([data-testid$="-body"])');
-const userBubbles = (page: Page): Locator => page.locator('[data-testid^="user-bubble-"]:not([data-testid$="-body"])');
-const newestReply = (page: Page): Locator => replies(page).last();
 
 test.use({ viewport: PHONE, deviceScaleFactor: 2 });
 

@@ -5,26 +5,12 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { control, typeInto } from './support/person';
+import { replies, userBubbles, newestReply, listShown } from './support/chat';
 
 const ROLE = 'Aria Vale';
 
-const replies = (page: Page): Locator => page.locator('[data-testid^="ai-bubble-"]:not([data-testid$="-body"])');
-const userBubbles = (page: Page): Locator => page.locator('[data-testid^="user-bubble-"]:not([data-testid$="-body"])');
-const newestReply = (page: Page): Locator => replies(page).last();
-
-async function listShown(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.getByTestId('chat-list').evaluate((el) => {
-        let o = 1;
-        for (let n: HTMLElement | null = el as HTMLElement; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
-        return o;
-      }),
-    )
-    .toBe(1);
-}
 
 /** A new user opens the role's chat and closes the name guide. */
 async function openChat(page: Page): Promise<void> {

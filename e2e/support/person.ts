@@ -74,7 +74,9 @@ export async function control<T = unknown>(request: APIRequestContext, name: str
 
 /** Whether any of the target lies inside the window (a clipped list's far rows do not). */
 export async function onScreen(target: Locator): Promise<boolean> {
-  const box = await target.boundingBox();
+  // a virtualized list draws its far rows (and its footer) only once they come near
+  if ((await target.count()) === 0) return false;
+  const box = await target.boundingBox({ timeout: 2000 }).catch(() => null);
   const view = target.page().viewportSize();
   if (!box || !view || box.width === 0 || box.height === 0) return false;
   return box.y < view.height && box.y + box.height > 0 && box.x < view.width && box.x + box.width > 0;
