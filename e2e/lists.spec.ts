@@ -425,7 +425,8 @@ for (const how of ['wheel', 'touch'] as const) {
   });
 }
 
-test.describe('a failed load shows the empty view and a pull-down recovers', () => {
+test.describe('a failed load says so and a pull-down recovers', () => {
+  const failedText = 'Failed to load. Please try again.';
   const fail = (request: APIRequestContext, path: string) => control(request, 'fault', { path, kind: 'code', code: 500, msg: 'Server busy', count: 1 });
 
   test('Explore, the ranking and the search results', async ({ page, request }) => {
@@ -433,7 +434,7 @@ test.describe('a failed load shows the empty view and a pull-down recovers', () 
     await fail(request, '/getRoleList');
     await openHome(page);
     const explore = typePage(page, 2);
-    await expect(explore.getByText('Nothing')).toBeVisible();
+    await expect(explore.getByText(failedText)).toBeVisible();
     await page.screenshot({ path: `${shots}/explore-failed.png` });
     await pullDown(page, explore, 'mouse');
     await expect(firstOf(page, 2)).toBeVisible();
@@ -441,7 +442,7 @@ test.describe('a failed load shows the empty view and a pull-down recovers', () 
     await fail(request, '/getRoleList');
     await typeTab(page, 1).click();
     const ranking = typePage(page, 20);
-    await expect(ranking.getByText('Nothing')).toBeVisible();
+    await expect(ranking.getByText(failedText)).toBeVisible();
     await page.screenshot({ path: `${shots}/ranking-failed.png` });
     await pullDown(page, ranking, 'mouse');
     await expect(page.getByTestId('ranked_row_1')).toBeVisible();
@@ -490,7 +491,7 @@ test.describe('a failed load shows the empty view and a pull-down recovers', () 
     await fail(request, '/getSimilarRole');
     await page.getByTestId('chat-intro-card').first().click();
     const sheet = page.getByTestId('intro_view');
-    await expect(sheet.getByText('Nothing')).toBeVisible();
+    await expect(sheet.getByText(failedText)).toBeVisible();
     await page.screenshot({ path: `${shots}/intro-failed.png` });
     await pullDown(page, sheet.getByTestId('intro_similar'), 'mouse');
     await expect(sheet.getByTestId('recommend_item').first()).toBeVisible();
