@@ -29,26 +29,29 @@ export class SseLineParser {
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
     }
     let start = 0;
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 10 && this.skipLF && i === start && this.partial === '') {
-        // the LF of a CR LF pair split across chunks
-        this.skipLF = false;
-        start = i + 1;
-        continue;
-      }
+    if (this.skipLF && text !== '') {
       this.skipLF = false;
-      if (c !== 10 && c !== 13) continue;
+      // the LF of a CR LF pair split across chunks
+      if (text.charCodeAt(0) === 10 && this.partial === '') start = 1;
+    }
+    // line ends are found with indexOf: an event of a long reply is one long line, read once
+    let lf = -2;
+    let cr = -2;
+    for (;;) {
+      if (lf !== -1 && lf < start) lf = text.indexOf('\n', start);
+      if (cr !== -1 && cr < start) cr = text.indexOf('\r', start);
+      const i = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr);
+      if (i < 0) break;
       const line = this.partial + text.slice(start, i);
       this.partial = '';
-      if (c === 13) {
+      start = i + 1;
+      if (i === cr) {
         if (i + 1 < text.length) {
-          if (text.charCodeAt(i + 1) === 10) i++;
+          if (text.charCodeAt(i + 1) === 10) start = i + 2;
         } else {
           this.skipLF = true;
         }
       }
-      start = i + 1;
       this.line(line);
     }
     if (start < text.length) this.partial += text.slice(start);
