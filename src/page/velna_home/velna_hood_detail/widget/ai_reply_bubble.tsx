@@ -18,7 +18,7 @@ import { bubbleId, type ChatViewLogic, type ChatViewState } from './chat_view';
 import { useChatEnv, withOpacity } from './chat_context';
 import { ChatDetailCreatePicVideoView, type MediaAction } from './chat_detail_create_pic_video_view';
 import { MessageMenuContent, useMessageMenu } from './message_menu';
-import { ReplyBlocker, speechSpans, type SpeechSpan } from './speech_spans';
+import { SpeechSpanner, speechSpans, type SpeechSpan } from './speech_spans';
 import { TypingDots, awaitsFirstText } from './typing_dots';
 import { VelnaThinkingView } from './velna_thinking_view';
 
@@ -64,24 +64,17 @@ function useFrameRedraw(logic: ChatViewLogic, record: ChatRecordModel): void {
   }, [logic, record]);
 }
 
-/** One block of a reply, laid out on its own: a finished block is neither drawn nor laid out again. */
-const ReplyBlock = React.memo(function ReplyBlock({ spans }: { spans: SpeechSpan[] }): React.JSX.Element {
-  return <Text style={styles.text}>{spanViews(spans)}</Text>;
-});
-
-/** The reply text; a streamed chunk works on its new part only and redraws the blocks it changed. */
+/** The reply text; a streamed chunk works on its new part only and redraws the spans it changed. */
 const ReplyText = React.memo(function ReplyText({ record }: { record: ChatRecordModel; listVersion: string }): React.JSX.Element {
   const { logic, replyGrew } = useChatEnv();
   useFrameRedraw(logic, record);
-  const [blocker] = useState(() => new ReplyBlocker());
+  const [spanner] = useState(() => new SpeechSpanner());
   const text = record.showTrans ? (record.transText ?? '') : (record.content ?? '');
   useLayoutEffect(() => replyGrew?.(), [text, replyGrew]);
   return (
-    <View testID="ai-text">
-      {blocker.blocksOf(text).map((spans, k) => (
-        <ReplyBlock key={k} spans={spans} />
-      ))}
-    </View>
+    <Text testID="ai-text" style={styles.text}>
+      {spanViews(spanner.spansOf(text))}
+    </Text>
   );
 });
 

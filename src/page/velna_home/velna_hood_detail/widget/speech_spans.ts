@@ -51,13 +51,6 @@ export class SpeechSpanner {
   /** Just after the last closed quote. */
   private afterClosed = 0;
   private spans: SpeechSpan[] = [];
-  /** Counts the fresh starts: spans of an earlier start are not kept. */
-  restarts = 0;
-
-  /** The leading spans that stay as they are while the text grows. */
-  get stable(): number {
-    return this.marks.length < 2 ? 0 : this.closed.length;
-  }
 
   spansOf(text: string): SpeechSpan[] {
     if (text === this.raw) return this.spans;
@@ -65,7 +58,6 @@ export class SpeechSpanner {
     const t = prepare(text);
     // a text that is not the last one grown (a translation, an edit) starts again
     if (this.t === '' || !t.startsWith(this.t)) {
-      this.restarts++;
       this.marks = [];
       this.closed = [];
       this.afterClosed = 0;
@@ -91,77 +83,5 @@ export class SpeechSpanner {
     const out: SpeechSpan[] = [{ text: t.slice(afterClosed, last), speech: false }];
     if (last < t.length - 1) out.push({ text: t.slice(last + 1), speech: false });
     return out;
-  }
-}
-
-/** Characters after which a block ends at the next span end (or space, inside a long span). */
-export const BLOCK_RUN = 2000;
-
-/** Groups spans into blocks: after each line break, and after about `BLOCK_RUN` characters. */
-class BlockBuilder {
-  blocks: SpeechSpan[][] = [];
-  current: SpeechSpan[] = [];
-  length = 0;
-
-  copy(): BlockBuilder {
-    const b = new BlockBuilder();
-    b.current = [...this.current];
-    b.length = this.length;
-    return b;
-  }
-
-  add(span: SpeechSpan): void {
-    const { text, speech } = span;
-    let from = 0;
-    do {
-      const nl = text.indexOf('\n', from);
-      let end = nl < 0 ? text.length : nl + 1;
-      let cut = nl >= 0;
-      const room = Math.max(0, BLOCK_RUN - this.length);
-      if (end - from > room) {
-        const space = text.indexOf(' ', from + room);
-        if (space >= 0 && space + 1 < end) {
-          end = space + 1;
-          cut = true;
-        }
-      }
-      this.current.push(from === 0 && end === text.length ? span : { text: text.slice(from, end), speech });
-      this.length += end - from;
-      from = end;
-      if (cut || this.length >= BLOCK_RUN) this.close();
-    } while (from < text.length);
-  }
-
-  close(): void {
-    if (this.current.length === 0) return;
-    this.blocks.push(this.current);
-    this.current = [];
-    this.length = 0;
-  }
-}
-
-/**
- * The spans of a growing reply in blocks, each laid out on its own: while the reply grows only
- * its last blocks change, and the blocks made of closed quotes are kept as the same arrays.
- */
-export class ReplyBlocker {
-  private readonly spanner = new SpeechSpanner();
-  private restarts = -1;
-  private used = 0;
-  private done = new BlockBuilder();
-
-  blocksOf(text: string): SpeechSpan[][] {
-    const spans = this.spanner.spansOf(text);
-    if (this.spanner.restarts !== this.restarts) {
-      this.restarts = this.spanner.restarts;
-      this.used = 0;
-      this.done = new BlockBuilder();
-    }
-    const stable = this.spanner.stable;
-    for (; this.used < stable; this.used++) this.done.add(spans[this.used]);
-    const rest = this.done.copy();
-    for (let k = stable; k < spans.length; k++) rest.add(spans[k]);
-    rest.close();
-    return rest.blocks.length === 0 ? this.done.blocks : [...this.done.blocks, ...rest.blocks];
   }
 }
