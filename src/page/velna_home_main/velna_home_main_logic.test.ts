@@ -104,7 +104,10 @@ describe('tab switches', () => {
     expect(recordedEvents.map((e) => e.name)).toEqual(['min_page_view', 'sli_page_view', 'min_page_view']);
   });
 
-  it('switching to the conversations reloads only the lists a follow or a send marked', async () => {
+  it.each([
+    ['the conversations', 1],
+    ['the user tab', 3],
+  ])('switching to %s reloads only the Following list a follow marked, once', async (_name, tab) => {
     const { logic } = home();
     const list = controllers.put(new VelnaMessageListLogic(new VelnaMessageListState()));
     await until(() => list.state.chatsRefreshController !== null);
@@ -112,28 +115,12 @@ describe('tab switches', () => {
     await srv.control('clearLog');
     Global.followingListDirty = true;
     Global.chatsListDirty = false;
-    logic.Velna_tabTap(1);
+    logic.Velna_tabTap(tab);
     logic.Velna_tabTap(0);
-    logic.Velna_tabTap(1);
-    await new Promise((r) => setTimeout(r, 100));
-    const loads = (await srv.requests('/getDialogueList')).map((r) => r.body.type);
-    expect(loads).toEqual([1]);
-    expect(Global.followingListDirty).toBe(false);
-  });
-
-  it('switching to the user tab reloads a Following list a follow marked, once', async () => {
-    const { logic } = home();
-    const list = controllers.put(new VelnaMessageListLogic(new VelnaMessageListState()));
-    await until(() => list.state.chatsRefreshController !== null);
-    await new Promise((r) => setTimeout(r, 50));
-    await srv.control('clearLog');
-    Global.followingListDirty = true;
-    Global.chatsListDirty = false;
-    logic.Velna_tabTap(3);
-    logic.Velna_tabTap(0);
-    logic.Velna_tabTap(3);
+    logic.Velna_tabTap(tab);
     await new Promise((r) => setTimeout(r, 100));
     expect((await srv.requests('/getDialogueList')).map((r) => r.body.type)).toEqual([1]);
+    expect(Global.followingListDirty).toBe(false);
   });
 
   it('the bar hides and shows with one redraw per change', () => {
