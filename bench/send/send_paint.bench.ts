@@ -7,8 +7,8 @@
 //     pause between two chunks.
 // Streamed replies and one-chunk replies alternate; medians over the rounds.
 // Run: npx tsx bench/send/send_paint.bench.ts   (builds the web app first; about two minutes)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { median, startRig } from '../chat/rig';
 
 /** Pairs of rounds; one page for all (a reload after ten sends would bring the rating prompt). */
 const ROUNDS = 6;
@@ -17,41 +17,7 @@ const CHUNK_DELAY_MS = 20;
 const CHUNK_SIZE = 8;
 const REPLY = '*She looks up from the book.* "You came back. Sit down, the tea is still warm, and tell me everything."';
 
-const base = 20_000 + Math.floor(Math.random() * 20_000);
-const webPort = base;
-const apiPort = base + 1;
-const api = `http://127.0.0.1:${apiPort}`;
-const web = `http://127.0.0.1:${webPort}`;
-const outDir = `.tmp/web-bench-send-${webPort}`;
-
-const children: ChildProcess[] = [];
-function start(cmd: string, args: string[], env: Record<string, string> = {}): void {
-  children.push(spawn(cmd, args, { stdio: 'ignore', detached: true, env: { ...process.env, ...env } }));
-}
-
-async function waitFor(url: string, ms = 60_000): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error(`${url} did not come up`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-async function control<T = unknown>(name: string, body: object = {}): Promise<T> {
-  const res = await fetch(`${api}/__control/${name}`, { method: 'POST', body: JSON.stringify(body) });
-  if (!res.ok) throw new Error(`control ${name}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+let control: <T = unknown>(name: string, body?: object) => Promise<T>;
 
 /** The text a chunk shows: inside the content tags, a cut closing tag left out. */
 const visible = (content: string): string =>
@@ -119,22 +85,10 @@ interface Emission {
 }
 
 async function main(): Promise<void> {
-  start('npx', ['tsx', 'server/src/main.ts'], { PORT: String(apiPort), VARNEL_TEST_CONTROL: '1' });
-  const built = spawnSync('node', ['scripts/build-web.mjs', outDir, api, '--test'], { stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('web build failed');
-  start('node', ['scripts/static-server.mjs', outDir, String(webPort)]);
-  await waitFor(`${api}/getServiceTime`);
-  await waitFor(`${web}/`);
-
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  const rig = await startRig('send');
+  control = <T = unknown>(name: string, body: object = {}) => rig.control(name, body) as Promise<T>;
+  const { page, userId } = rig;
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    const page = await context.newPage();
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    const registered = page.waitForResponse((r) => r.url().endsWith('/api/saveDevice'));
-    await page.goto(web);
-    const userId = ((await (await registered).json()) as { data: { userId: string } }).data.userId;
-    await page.getByTestId('velna_home_main_page').waitFor();
     await page.getByRole('button', { name: ROLE }).first().click();
     await page.getByTestId('name-guide-close').click({ timeout: 10_000 }).catch(() => undefined);
     await page.waitForTimeout(1500);
@@ -173,25 +127,11 @@ async function main(): Promise<void> {
       console.log(`${kind}: final event → whole text painted, ratio to the server's pause between chunks (${CHUNK_DELAY_MS} ms set): ${median(m.toWhole).toFixed(2)}`);
     }
   } finally {
-    await browser.close();
-    for (const c of children) {
-      try {
-        if (c.pid) process.kill(-c.pid);
-      } catch {
-        // already gone
-      }
-    }
+    await rig.close();
   }
 }
 
 main().catch((e) => {
   console.error(e);
-  for (const c of children) {
-    try {
-      if (c.pid) process.kill(-c.pid);
-    } catch {
-      // already gone
-    }
-  }
   process.exit(1);
 });
