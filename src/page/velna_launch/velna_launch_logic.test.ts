@@ -60,7 +60,11 @@ jest.mock('@/platform/network', () => ({
 }));
 jest.mock('@/platform/package_info', () => ({ getPackageInfo: async () => (mockOrder.push('package'), { appName: 'Varnel AI', packageName: 'p', version: '1.0.0', buildNumber: '1' }) }));
 jest.mock('@/platform/device_info', () => ({ getDeviceFacts: async () => (mockOrder.push('device'), { brand: 'b', product: 'p', version: { release: '14', sdkInt: 34 } }) }));
-jest.mock('@/platform/device_id', () => ({ getStableDeviceId: async () => (mockOrder.push('udid'), 'udid-1') }));
+jest.mock('@/platform/device_id', () => ({
+  getStableDeviceId: async () => (mockOrder.push('udid'), 'udid-1'),
+  readIdentity: async () => ({}),
+  writeIdentity: async () => undefined,
+}));
 jest.mock('@/platform/time_zone', () => ({ getTimeZoneName: async () => (mockOrder.push('timeZone'), 'Europe/Berlin') }));
 jest.mock('@/remote/http_action', () => ({ HttpAction: { saveDevice: jest.fn(), getUserInfo: jest.fn() } }));
 jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(() => mockOrder.push('stream')), closeSocket: jest.fn(async () => {}) } }));
