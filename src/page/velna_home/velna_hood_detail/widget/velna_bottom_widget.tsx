@@ -44,13 +44,6 @@ function isSendKey(e: { key?: string; shiftKey?: boolean; isComposing?: boolean 
   return e.key === 'Enter' && !e.shiftKey && !e.isComposing;
 }
 
-/**
- * How the message list closes the keyboard. The browser's list closes it on every scroll, also the
- * list's own scroll to a new message or a growing reply, which would take the focus from the field
- * while the user types; there the keyboard stays until a tap elsewhere.
- */
-export const listKeyboardDismissMode: 'none' | 'on-drag' = isWeb ? 'none' : 'on-drag';
-
 /** The first `max` UTF-16 units of the text, one less when the cut would split a surrogate pair. */
 export function cutText(text: string, max = MAX_INPUT): string {
   if (text.length <= max) return text;
