@@ -173,3 +173,116 @@ test('in a long chat the pending reply shows above the input; typing while it st
   await expect(reply.getByTestId('translate-button')).toBeVisible({ timeout: 40_000 });
   await expect(input).toHaveValue(typed);
 });
+
+/** A long reply of speech and narration, words of many lengths, so its lines break all over. */
+function longReply(length: number): string {
+  const words = ['rain', 'lighthouse', 'a', 'quietly', 'remembered', 'of', 'extraordinarily', 'sea-glass', 'me', 'windows', 'tonight,', 'I'];
+  let text = '';
+  for (let i = 0; text.length < length; i++) {
+    text += i % 9 === 0 ? '*She turns the lamp down.* ' : '';
+    text += i % 7 === 3 ? '"' : '';
+    text += `${words[(i * 5 + (i >> 3)) % words.length]}${i % 7 === 5 ? '"' : ''} `;
+  }
+  return `<content>${text.trim()}</content>`;
+}
+
+/**
+ * Where the reply's characters are drawn against where one paragraph of the same spans draws them:
+ * every 53rd character and each part's first and last, as offsets from their own box's corner.
+ */
+function linesAgainstOneParagraph(box: Element): { parts: number; compared: number; off: string[] } {
+  const parts = Array.from(box.children) as HTMLElement[];
+  const tail = parts[parts.length - 1];
+  const one = tail.cloneNode(false) as HTMLElement;
+  for (const p of parts) for (const span of Array.from(p.children)) one.appendChild(span.cloneNode(true));
+  Object.assign(one.style, { position: 'absolute', left: '0px', top: '0px', width: `${tail.getBoundingClientRect().width}px`, visibility: 'hidden' });
+  box.appendChild(one);
+  const textNodes = (el: Element): Text[] => {
+    const out: Text[] = [];
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) out.push(n as Text);
+    return out;
+  };
+  const range = document.createRange();
+  const at = (nodes: Text[], offset: number): DOMRect | null => {
+    for (const n of nodes) {
+      if (offset < n.length) {
+        range.setStart(n, offset);
+        range.setEnd(n, offset + 1);
+        return range.getBoundingClientRect();
+      }
+      offset -= n.length;
+    }
+    return null;
+  };
+  const oneNodes = textNodes(one);
+  const oneBox = one.getBoundingClientRect();
+  const off: string[] = [];
+  let compared = 0;
+  let start = 0;
+  const firstTop = parts[0].getBoundingClientRect().top + parseFloat(getComputedStyle(parts[0]).paddingTop);
+  for (const p of parts) {
+    const nodes = textNodes(p);
+    const length = nodes.reduce((n, t) => n + t.length, 0);
+    const left = p.getBoundingClientRect().left + parseFloat(getComputedStyle(p).paddingLeft);
+    for (let i = 0; i < length; i++) {
+      if (i % 53 !== 0 && i !== length - 1) continue;
+      const a = at(nodes, i);
+      const b = at(oneNodes, start + i);
+      if (!a || !b) continue;
+      compared++;
+      const dx = a.left - left - (b.left - oneBox.left);
+      const dy = a.top - firstTop - (b.top - oneBox.top);
+      if (Math.abs(dx) > 0.5 || Math.abs(dy) > 0.5) off.push(`${start + i}: ${dx.toFixed(1)},${dy.toFixed(1)}`);
+    }
+    start += length;
+  }
+  one.remove();
+  return { parts: parts.length, compared, off };
+}
+
+for (const [size, viewport] of [
+  ['390x844', { width: 390, height: 844 }],
+  ['1280x800', { width: 1280, height: 800 }],
+] as const) {
+  test(`a long reply streams in with every line where one paragraph puts it, and reads whole when wheeled back over (${size})`, async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    const userId = await start(page);
+    await openChat(page);
+    const text = longReply(9000);
+    await control(request, 'nextReply', { userId, text });
+    await control(request, 'stream', { chunkDelayMs: 10, chunkSize: 45 });
+    await typeInto(page, page.getByTestId('chat-input'), 'Tell me the whole story.');
+    await page.keyboard.press('Enter');
+    const reply = replies(page).last();
+    await expect(reply.getByTestId('translate-button')).toBeVisible({ timeout: 30_000 });
+    const body = reply.getByTestId('ai-text');
+    await expect(body).toContainText('lamp down');
+    const lines = await body.evaluate(linesAgainstOneParagraph);
+    expect(lines.parts).toBeGreaterThan(3);
+    expect(lines.compared).toBeGreaterThan(150);
+    expect(lines.off).toEqual([]);
+    await shot(page, `04-long-reply-end-${size}`);
+
+    // back up over the reply: each part that comes into view is drawn
+    const list = page.getByTestId('chat-list');
+    const drawnInView = () =>
+      body.evaluate((box) => {
+        const area = document.querySelector('[data-testid="chat-list"]')!.getBoundingClientRect();
+        const inView = Array.from(box.children).filter((p) => {
+          const r = p.getBoundingClientRect();
+          return r.bottom > area.top && r.top < area.bottom;
+        });
+        return { inView: inView.length, drawn: inView.filter((p) => p.checkVisibility({ contentVisibilityAuto: true })).length };
+      });
+    const firstPart = body.locator(':scope > *').first();
+    for (let i = 0; i < 60 && (await topOf(firstPart)) < 80; i++) {
+      await wheel(page, list, -900);
+      const seen = await drawnInView();
+      expect(seen.drawn).toBe(seen.inView);
+    }
+    expect(await topOf(firstPart)).toBeGreaterThanOrEqual(80);
+    await shot(page, `05-long-reply-start-${size}`);
+  });
+}

@@ -20,35 +20,52 @@ const BIG_LENGTH = 2_000_000;
 const CHUNK_DELAY_MS = 16;
 const TYPED = 'and the lighthouse?!';
 
-/** Records the reply chunks the app's stream reader hands over, with their arrival time. */
+/**
+ * Records when each reply chunk reaches the app's stream reader. Only the head of an event is
+ * read (its text comes last), so the probe costs the page little however long the reply grows;
+ * what each chunk shows is worked out from the reply in the bench (`shownLengths`).
+ */
 function streamProbe(): void {
-  const w = window as unknown as { __chunks: { at: number; length: number }[] };
+  const w = window as unknown as { __chunks: { at: number }[] };
   w.__chunks = [];
   const proto = ReadableStreamDefaultReader.prototype;
   const read = proto.read;
-  const decoders = new WeakMap<object, { dec: TextDecoder; buf: string }>();
+  const tails = new WeakMap<object, { dec: TextDecoder; head: string; inLine: boolean }>();
   proto.read = function (this: ReadableStreamDefaultReader<Uint8Array>) {
     return read.call(this).then((r) => {
       if (r.value instanceof Uint8Array) {
         const at = performance.now();
-        let d = decoders.get(this);
-        if (!d) decoders.set(this, (d = { dec: new TextDecoder(), buf: '' }));
-        d.buf += d.dec.decode(r.value, { stream: true });
-        let nl: number;
-        while ((nl = d.buf.indexOf('\n')) >= 0) {
-          const line = d.buf.slice(0, nl);
-          d.buf = d.buf.slice(nl + 1);
-          if (!line.startsWith('data:')) continue;
-          const m = /"status":0/.test(line) && /"type":40/.test(line) ? /"content":"((?:[^"\\]|\\.)*)"/.exec(line) : null;
-          if (!m) continue;
-          // the text the bubble shows: inside the content tag, trimmed
-          const content = (JSON.parse(`"${m[1]}"`) as string).replace(/^<content>/, '').replace(/<\/?c?o?n?t?e?n?t?>?$/, '');
-          w.__chunks.push({ at, length: content.trim().length });
+        let d = tails.get(this);
+        if (!d) tails.set(this, (d = { dec: new TextDecoder(), head: '', inLine: false }));
+        const bytes = r.value;
+        // an event's head starts after a line end: a chunk event names its type and status there
+        let from = 0;
+        for (;;) {
+          const nl = bytes.indexOf(10, from);
+          const end = nl < 0 ? bytes.length : nl;
+          if (!d.inLine || d.head.length < 400) d.head += d.dec.decode(bytes.subarray(from, Math.min(end, from + 400)));
+          d.inLine = true;
+          if (nl < 0) break;
+          const head = d.head;
+          d.head = '';
+          d.inLine = false;
+          from = nl + 1;
+          if (head.startsWith('data:') && /"status":0/.test(head) && /"type":40/.test(head)) w.__chunks.push({ at });
         }
       }
       return r;
     }) as ReturnType<typeof read>;
   };
+}
+
+/** The length of reply text each chunk event shows: trimmed, inside the content tag. */
+function shownLengths(text: string, chunkSize: number, count: number): number[] {
+  const out: number[] = [];
+  for (let i = 1; i <= count; i++) {
+    const content = text.slice(0, i * chunkSize).replace(/^<content>/, '').replace(/<\/?c?o?n?t?e?n?t?>?$/, '');
+    out.push(content.trim().length);
+  }
+  return out;
 }
 
 function replyText(length: number, tag: string): string {
@@ -67,9 +84,10 @@ interface StreamFigures {
 }
 
 /** Follows the reply whose text starts with `tag`: per chunk, arrival to the first painted frame showing it inside the list. */
-function follow(args: { tag: string; expected: number; type: boolean }): Promise<Omit<StreamFigures, 'typed' | 'inputLatency'> & { keyLat: number[] }> {
+function follow(args: { tag: string; lengths: number[]; type: boolean }): Promise<Omit<StreamFigures, 'typed' | 'inputLatency'> & { keyLat: number[] }> {
   return new Promise((resolve) => {
-    const w = window as unknown as { __chunks: { at: number; length: number }[]; __keys: number[] };
+    const w = window as unknown as { __chunks: { at: number }[]; __keys: number[] };
+    const expected = args.lengths.length;
     const shown: { at: number; length: number }[] = [];
     let frames = 0;
     let longest = 0;
@@ -95,10 +113,10 @@ function follow(args: { tag: string; expected: number; type: boolean }): Promise
       // this frame is painted once the next callback runs: the time is taken there
       shown.push({ at: now, length });
       const chunks = w.__chunks;
-      if (chunks.length >= args.expected && length >= chunks[chunks.length - 1].length - 1) {
+      if (chunks.length >= expected && length >= args.lengths[expected - 1] - 1) {
         const lat: number[] = [];
-        for (let i = 0; i < chunks.length; i++) {
-          const c = chunks[i];
+        for (let i = 0; i < expected; i++) {
+          const c = { at: chunks[i].at, length: args.lengths[i] };
           // an unpaired last quote mark is not shown
           const k = shown.findIndex((s) => s.at >= c.at && s.length >= c.length - 1);
           if (k >= 0) lat.push((shown[k + 1]?.at ?? now + 16.7) - c.at);
@@ -144,9 +162,10 @@ async function streamOnce(rig: Rig, length: number, chunks: number, round: strin
   const { page, control, userId } = rig;
   const tag = `Story ${round}:`;
   const text = replyText(length, tag);
-  const units = Array.from(text).length;
+  // plain ASCII: a code point is a character
+  const units = text.length;
   const chunkSize = Math.max(1, Math.ceil(units / chunks));
-  const expected = Math.floor((units - 1) / chunkSize);
+  const lengths = shownLengths(text, chunkSize, Math.floor((units - 1) / chunkSize));
   await control('stream', { chunkDelayMs: CHUNK_DELAY_MS, chunkSize });
   await control('nextReply', { userId, text });
   await page.evaluate(() => ((window as unknown as { __chunks: unknown[] }).__chunks = []));
@@ -154,7 +173,7 @@ async function streamOnce(rig: Rig, length: number, chunks: number, round: strin
   await page.keyboard.type(`Tell me a story, ${round}.`, { delay: 5 });
   await page.getByTestId('chat-send').click();
   await page.evaluate(watchKeys);
-  const following = page.evaluate(follow, { tag, expected, type: typing });
+  const following = page.evaluate(follow, { tag, lengths, type: typing });
   if (typing) {
     await page.waitForTimeout(300);
     await typeDuring(page);

@@ -18,7 +18,9 @@ import { bubbleId, type ChatViewLogic, type ChatViewState } from './chat_view';
 import { useChatEnv, withOpacity } from './chat_context';
 import { ChatDetailCreatePicVideoView, type MediaAction } from './chat_detail_create_pic_video_view';
 import { MessageMenuContent, useMessageMenu } from './message_menu';
-import { SpeechSpanner, speechSpans, type SpeechSpan } from './speech_spans';
+import { ReplyParagraph } from './reply_paragraph';
+import { spanViews } from './reply_spans';
+import { SpeechSpanner, speechSpans } from './speech_spans';
 import { TypingDots, awaitsFirstText } from './typing_dots';
 import { VelnaThinkingView } from './velna_thinking_view';
 
@@ -26,13 +28,6 @@ import { VelnaThinkingView } from './velna_thinking_view';
 export function aiFill(state: Pick<ChatViewState, 'picColorScheme'>): string {
   return state.picColorScheme ? withOpacity(state.picColorScheme.onSurface, 0.98) : colors.chatAiFill;
 }
-
-/** One span of a reply; unchanged spans are not drawn again while the reply grows. */
-const SpanText = React.memo(function SpanText({ text, speech }: SpeechSpan): React.JSX.Element {
-  return <Text style={speech ? styles.speech : styles.narration}>{text}</Text>;
-});
-
-const spanViews = (spans: SpeechSpan[]): React.JSX.Element[] => spans.map((s, k) => <SpanText key={k} text={s.text} speech={s.speech} />);
 
 /** The reply as speech (bright) and narration (dim, italic) spans. */
 export function Velna_aiMessageContent(text: string): React.JSX.Element[] {
@@ -65,18 +60,20 @@ function useFrameRedraw(logic: ChatViewLogic, record: ChatRecordModel): void {
 }
 
 /** The reply text; a streamed chunk works on its new part only and redraws the spans it changed. */
-const ReplyText = React.memo(function ReplyText({ record }: { record: ChatRecordModel; listVersion: string }): React.JSX.Element {
+const ReplyText = React.memo(function ReplyText({ record, done }: { record: ChatRecordModel; listVersion: string; done: boolean }): React.JSX.Element {
   const { logic, replyGrew } = useChatEnv();
   useFrameRedraw(logic, record);
   const [spanner] = useState(() => new SpeechSpanner());
   const text = record.showTrans ? (record.transText ?? '') : (record.content ?? '');
   useLayoutEffect(() => replyGrew?.(), [text, replyGrew]);
-  return (
-    <Text testID="ai-text" style={styles.text}>
-      {spanViews(spanner.spansOf(text))}
-    </Text>
-  );
+  const spans = spanner.spansOf(text);
+  return <ReplyParagraph spans={spans} stableLength={spanner.stableLength} generation={spanner.generation} growing={!done} narrowsBy={BUTTON_ROOM} />;
 });
+
+/** The translate button and the gap before it, beside a finished reply. */
+const BUTTON_SIZE = w(28);
+const BUTTON_GAP = w(6);
+const BUTTON_ROOM = BUTTON_SIZE + BUTTON_GAP;
 
 export function thinkingTextOf(rec: ChatRecordModel): string {
   if (rec.showTrans && rec.thinkingContentTransText) return rec.thinkingContentTransText;
@@ -149,7 +146,7 @@ function AiReplyBubbleView({ record, index, listVersion }: Props): React.JSX.Ele
                   </ScrollView>
                 </View>
               ) : null}
-              <ReplyText record={record} listVersion={listVersion} />
+              <ReplyText record={record} listVersion={listVersion} done={showButtons} />
             </Pressable>
           </View>
         )}
@@ -185,7 +182,7 @@ export const AiReplyBubble = React.memo(AiReplyBubbleView);
 
 const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', paddingHorizontal: w(14), paddingVertical: w(6) },
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: w(6) },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: BUTTON_GAP },
   body: { borderRadius: r(14), paddingHorizontal: w(14), paddingVertical: w(10), flexShrink: 1 },
   bodyPending: { paddingHorizontal: w(10), paddingVertical: w(8) },
   typing: { borderRadius: r(14), paddingHorizontal: w(14), paddingVertical: w(10) },
@@ -194,9 +191,6 @@ const styles = StyleSheet.create({
   thinkingTitle: { color: colors.text, fontSize: sp(13), fontWeight: '600' },
   thinkingNext: { width: w(14), height: w(14) },
   thinkingText: { color: colors.chatThinkingText, fontSize: sp(12), marginTop: w(4) },
-  text: { fontSize: sp(15), lineHeight: sp(21) },
-  speech: { color: colors.chatSpeech },
-  narration: { color: colors.chatNarration, fontStyle: 'italic' },
-  roundButton: { width: w(28), height: w(28), borderRadius: w(14), backgroundColor: colors.chatRoundButton, alignItems: 'center', justifyContent: 'center' },
+  roundButton: { width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2, backgroundColor: colors.chatRoundButton, alignItems: 'center', justifyContent: 'center' },
   roundIcon: { width: w(16), height: w(16) },
 });

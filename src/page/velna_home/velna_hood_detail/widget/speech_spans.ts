@@ -51,6 +51,13 @@ export class SpeechSpanner {
   /** Just after the last closed quote. */
   private afterClosed = 0;
   private spans: SpeechSpan[] = [];
+  /** Goes up each time the text starts again. */
+  generation = 0;
+
+  /** How much of the spans' text is final: the closed quotes and the narration before them. */
+  get stableLength(): number {
+    return this.marks.length < 2 ? 0 : this.afterClosed;
+  }
 
   spansOf(text: string): SpeechSpan[] {
     if (text === this.raw) return this.spans;
@@ -62,6 +69,7 @@ export class SpeechSpanner {
       this.closed = [];
       this.afterClosed = 0;
       this.t = '';
+      this.generation++;
     }
     for (let i = this.t.length; i < t.length; i++) if (QUOTES.has(t[i])) this.marks.push(i);
     this.t = t;
