@@ -241,16 +241,24 @@ function linesAgainstOneParagraph(box: Element): { parts: number; compared: numb
   return { parts: parts.length, compared, off };
 }
 
-for (const [size, viewport] of [
-  ['390x844', { width: 390, height: 844 }],
-  ['1280x800', { width: 1280, height: 800 }],
+/** One sentence over and over: its lines may never start at the same place at two widths. */
+function sameSentence(length: number): string {
+  let text = '';
+  while (text.length < length) text += '*She smiles and leans on the sill.* "You came back, just as the rain began." ';
+  return `<content>${text.trim()}</content>`;
+}
+
+for (const [size, viewport, kind, make] of [
+  ['390x844', { width: 390, height: 844 }, 'a long reply', longReply],
+  ['1280x800', { width: 1280, height: 800 }, 'a long reply', longReply],
+  ['390x844', { width: 390, height: 844 }, 'one sentence repeated', sameSentence],
 ] as const) {
-  test(`a long reply streams in with every line where one paragraph puts it, and reads whole when wheeled back over (${size})`, async ({ page, request }) => {
+  test(`${kind} streams in with every line where one paragraph puts it, and reads whole when wheeled back over (${size})`, async ({ page, request }) => {
     test.setTimeout(90_000);
     await page.setViewportSize(viewport);
     const userId = await start(page);
     await openChat(page);
-    const text = longReply(9000);
+    const text = make(9000);
     await control(request, 'nextReply', { userId, text });
     await control(request, 'stream', { chunkDelayMs: 10, chunkSize: 45 });
     await typeInto(page, page.getByTestId('chat-input'), 'Tell me the whole story.');
@@ -258,12 +266,13 @@ for (const [size, viewport] of [
     const reply = replies(page).last();
     await expect(reply.getByTestId('translate-button')).toBeVisible({ timeout: 30_000 });
     const body = reply.getByTestId('ai-text');
-    await expect(body).toContainText('lamp down');
+    await expect(body).toContainText(make === longReply ? 'lamp down' : 'leans on the sill');
     const lines = await body.evaluate(linesAgainstOneParagraph);
-    expect(lines.parts).toBeGreaterThan(3);
+    // the varied reply stays in blocks to its end; the repeated one may be laid out whole again
+    if (make === longReply) expect(lines.parts).toBeGreaterThan(3);
     expect(lines.compared).toBeGreaterThan(150);
     expect(lines.off).toEqual([]);
-    await shot(page, `04-long-reply-end-${size}`);
+    await shot(page, `04-${make.name}-end-${size}`);
 
     // back up over the reply: each part that comes into view is drawn
     const list = page.getByTestId('chat-list');
@@ -283,6 +292,6 @@ for (const [size, viewport] of [
       expect(seen.drawn).toBe(seen.inView);
     }
     expect(await topOf(firstPart)).toBeGreaterThanOrEqual(80);
-    await shot(page, `05-long-reply-start-${size}`);
+    await shot(page, `05-${make.name}-start-${size}`);
   });
 }

@@ -79,6 +79,8 @@ interface StreamFigures {
   latencies: number[];
   fps: number;
   longest: number;
+  /** The longest frame from the first text to the reply's end. */
+  longestToEnd: number;
   typed: string;
   inputLatency: number[];
 }
@@ -94,6 +96,9 @@ function follow(args: { tag: string; lengths: number[]; type: boolean }): Promis
     let first = 0;
     let last = performance.now();
     let el: Element | null = null;
+    let lat: number[] | null = null;
+    let fps = 0;
+    let whileStreaming = 0;
     const frame = () => {
       const now = performance.now();
       longest = first ? Math.max(longest, now - last) : 0;
@@ -113,8 +118,8 @@ function follow(args: { tag: string; lengths: number[]; type: boolean }): Promis
       // this frame is painted once the next callback runs: the time is taken there
       shown.push({ at: now, length });
       const chunks = w.__chunks;
-      if (chunks.length >= expected && length >= args.lengths[expected - 1] - 1) {
-        const lat: number[] = [];
+      if (lat === null && chunks.length >= expected && length >= args.lengths[expected - 1] - 1) {
+        lat = [];
         for (let i = 0; i < expected; i++) {
           const c = { at: chunks[i].at, length: args.lengths[i] };
           // an unpaired last quote mark is not shown
@@ -122,7 +127,12 @@ function follow(args: { tag: string; lengths: number[]; type: boolean }): Promis
           if (k >= 0) lat.push((shown[k + 1]?.at ?? now + 16.7) - c.at);
         }
         const seconds = (now - first) / 1000;
-        resolve({ latencies: lat, fps: seconds > 0 ? frames / seconds : 0, longest, keyLat: w.__keys ?? [] });
+        fps = seconds > 0 ? frames / seconds : 0;
+        whileStreaming = longest;
+      }
+      // and on to the reply's end, when its buttons come and its text is laid out narrower
+      if (lat !== null && el?.closest('[data-testid^="ai-bubble-"]:not([data-testid$="-body"])')?.querySelector('[data-testid="translate-button"]')) {
+        resolve({ latencies: lat, fps, longest: whileStreaming, longestToEnd: longest, keyLat: w.__keys ?? [] });
         return;
       }
       requestAnimationFrame(frame);
@@ -187,7 +197,7 @@ async function streamOnce(rig: Rig, length: number, chunks: number, round: strin
     .getByTestId('translate-button')
     .waitFor({ timeout: 120_000 });
   await page.waitForTimeout(1500);
-  return { latencies: r.latencies, fps: r.fps, longest: r.longest, typed, inputLatency: r.keyLat };
+  return { latencies: r.latencies, fps: r.fps, longest: r.longest, longestToEnd: r.longestToEnd, typed, inputLatency: r.keyLat };
 }
 
 async function idleTyping(page: Page): Promise<number[]> {
@@ -238,7 +248,10 @@ async function main(): Promise<void> {
     console.log(`input latency (key down to painted frame, p50): streaming ${f1(typingLat)} ms, idle ${f1(idleLat)} ms, ratio ${(typingLat / idleLat).toFixed(2)}`);
 
     const big = await streamOnce(rig, BIG_LENGTH, 500, 'B0', false);
-    console.log(`a ${BIG_LENGTH / 1e6} MB reply in 500 chunks: longest frame ${f1(big.longest)} ms, ${f1(big.fps)} fps, chunk -> paint p95 ${f1(pct(big.latencies, 95))} ms`);
+    console.log(`longest frame to the reply's end, its buttons shown: long ${f1(median(long.map((r) => r.longestToEnd)))} ms, short ${f1(median(short.map((r) => r.longestToEnd)))} ms`);
+    console.log(
+      `a ${BIG_LENGTH / 1e6} MB reply in 500 chunks: longest frame ${f1(big.longest)} ms (${f1(big.longestToEnd)} ms to its end), ${f1(big.fps)} fps, chunk -> paint p95 ${f1(pct(big.latencies, 95))} ms`,
+    );
   } finally {
     await rig.close();
   }

@@ -21,6 +21,10 @@ describe('where a growing reply can be cut', () => {
     expect(settledLineStarts(31, lineOf)).toEqual([9, 19]);
   });
 
+  test('only the last lines are looked at', () => {
+    expect(settledLineStarts(1000, lines(10), 3)).toEqual([970, 980, 990]);
+  });
+
   test.each([
     ['one width: its last start', [[10, 20, 30]], 30],
     ['two widths: the last start both share', [[10, 20, 30, 40], [12, 20, 33]], 20],

@@ -76,16 +76,16 @@ export class ReplyBlocks {
 export type LineOf = (at: number) => number;
 
 /**
- * The offsets, after 0, where a line starts, among the lines that can be moved out of the tail:
- * those before the line above the one holding `settled` (the first character that may still
- * change), whose breaks depend on no text still to come.
+ * The offsets where the last `count` lines start among the lines that can be moved out of the
+ * tail: those before the line above the one holding `settled` (the first character that may still
+ * change), whose breaks depend on no text still to come. Never 0, the tail's own start.
  */
-export function settledLineStarts(settled: number, lineOf: LineOf): number[] {
+export function settledLineStarts(settled: number, lineOf: LineOf, count = 8): number[] {
   const starts: number[] = [];
   if (settled <= 0) return starts;
   const last = lineOf(settled) - 1;
   let lo = 0;
-  for (let line = 1; line <= last; line++) {
+  for (let line = Math.max(1, last - count + 1); line <= last; line++) {
     // the first character on `line`
     let hi = settled;
     while (lo < hi) {

@@ -49,8 +49,15 @@ function read(el: HTMLElement): Reading {
   }
   const range = document.createRange();
   const rect = (at: number): DOMRect => {
-    let k = nodes.length - 1;
-    while (k > 0 && starts[k] > at) k--;
+    // the last node starting at or before `at`
+    let lo = 0;
+    let hi = nodes.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= at) lo = mid;
+      else hi = mid - 1;
+    }
+    const k = lo;
     const node = nodes[k];
     const local = Math.min(at - starts[k], node.length - 1);
     range.setStart(node, local);
@@ -69,6 +76,9 @@ function read(el: HTMLElement): Reading {
   };
 }
 
+/** Settled text past which the tail is cut for its width of now alone. */
+const LONE_CUT_LENGTH = 4 * BLOCK_MIN_LENGTH;
+
 const near = (a: number, b: number): boolean => Math.abs(a - b) < 0.5;
 
 export function ReplyParagraph({ spans, stableLength, generation, growing, narrowsBy = 0 }: ReplyParagraphProps): React.JSX.Element {
@@ -84,14 +94,16 @@ export function ReplyParagraph({ spans, stableLength, generation, growing, narro
     if (!el) return;
     const now = el.getBoundingClientRect().width;
     if (blocks.blocks.length > 0 && !near(now, width)) {
-      // a width the blocks were not cut for (the window changed): the text is one paragraph again
-      if (!blocks.blocks[0].sizes.some((s) => near(s.width, now))) blocks.drop();
+      // a width some block was not cut for (the window changed): the text is one paragraph again
+      if (!blocks.blocks.every((b) => b.sizes.some((s) => near(s.width, now)))) blocks.drop();
       setWidth(now);
       return;
     }
     if (!growing || settled < BLOCK_MIN_LENGTH) return;
     // the lines as they are now and as they will be once the reply is done and its text narrower
-    const widths = narrowsBy > 0 ? [now, now - narrowsBy] : [now];
+    // (not once a block was cut for the width of now alone)
+    const narrows = narrowsBy > 0 && blocks.blocks.every((b) => b.sizes.length > 1);
+    const widths = narrows ? [now, now - narrowsBy] : [now];
     const readings = widths.map((px, k) => {
       if (k > 0) el.style.width = `${px}px`;
       const { lineOf, depth } = read(el);
@@ -99,9 +111,16 @@ export function ReplyParagraph({ spans, stableLength, generation, growing, narro
       return { px, starts, depths: starts.map(depth) };
     });
     el.style.width = '';
-    const at = lastShared(readings.map((r) => r.starts));
+    let at = lastShared(readings.map((r) => r.starts));
+    let kept = readings;
+    // lines that never start at the same place at both widths: cut for the width of now, and the
+    // reply is laid out whole again when it narrows
+    if (at <= 0 && settled >= LONE_CUT_LENGTH) {
+      kept = readings.slice(0, 1);
+      at = kept[0].starts[kept[0].starts.length - 1] ?? 0;
+    }
     if (at <= 0) return;
-    const sizes = readings.map((r) => ({ width: r.px, height: r.depths[r.starts.indexOf(at)] }));
+    const sizes = kept.map((r) => ({ width: r.px, height: r.depths[r.starts.indexOf(at)] }));
     // the blocks keep the direction the paragraph was given by its first words
     blocks.dir ??= getComputedStyle(el).direction === 'rtl' ? 'rtl' : 'ltr';
     blocks.cut(spans, at, sizes);
