@@ -191,7 +191,8 @@ function longReply(length: number): string {
  * every 53rd character and each part's first and last, as offsets from their own box's corner.
  */
 function linesAgainstOneParagraph(box: Element): { parts: number; compared: number; off: string[] } {
-  const parts = Array.from(box.children) as HTMLElement[];
+  // the paragraphs that hold the text's spans, in order
+  const parts = Array.from(box.querySelectorAll<HTMLElement>('div:has(> span)'));
   const tail = parts[parts.length - 1];
   const one = tail.cloneNode(false) as HTMLElement;
   for (const p of parts) for (const span of Array.from(p.children)) one.appendChild(span.cloneNode(true));
@@ -268,8 +269,8 @@ for (const [size, viewport, kind, make] of [
     const body = reply.getByTestId('ai-text');
     await expect(body).toContainText(make === longReply ? 'lamp down' : 'leans on the sill');
     const lines = await body.evaluate(linesAgainstOneParagraph);
-    // the varied reply stays in blocks to its end; the repeated one may be laid out whole again
-    if (make === longReply) expect(lines.parts).toBeGreaterThan(3);
+    // it stays in blocks to its end, cut for the width it has now
+    expect(lines.parts).toBeGreaterThan(3);
     expect(lines.compared).toBeGreaterThan(150);
     expect(lines.off).toEqual([]);
     await shot(page, `04-${make.name}-end-${size}`);
@@ -279,13 +280,13 @@ for (const [size, viewport, kind, make] of [
     const drawnInView = () =>
       body.evaluate((box) => {
         const area = document.querySelector('[data-testid="chat-list"]')!.getBoundingClientRect();
-        const inView = Array.from(box.children).filter((p) => {
+        const inView = Array.from(box.querySelectorAll('div:has(> span)')).filter((p) => {
           const r = p.getBoundingClientRect();
           return r.bottom > area.top && r.top < area.bottom;
         });
         return { inView: inView.length, drawn: inView.filter((p) => p.checkVisibility({ contentVisibilityAuto: true })).length };
       });
-    const firstPart = body.locator(':scope > *').first();
+    const firstPart = body.locator('div:has(> span)').first();
     for (let i = 0; i < 60 && (await topOf(firstPart)) < 80; i++) {
       await wheel(page, list, -900);
       const seen = await drawnInView();

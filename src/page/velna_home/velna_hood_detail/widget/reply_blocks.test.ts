@@ -1,4 +1,4 @@
-import { ReplyBlocks, lastShared, settledLineStarts } from './reply_blocks';
+import { ReplyBlocks, settledLineStarts } from './reply_blocks';
 
 /** Lines of `perLine` characters, as a fixed-width text wraps. */
 const lines = (perLine: number) => (at: number) => Math.floor(at / perLine);
@@ -11,34 +11,25 @@ describe('where a growing reply can be cut', () => {
     ['the lines before the one above the settled end', 47, 10, [10, 20, 30]],
     ['settled right at a line start', 40, 10, [10, 20, 30]],
   ])('%s', (_name, settled, perLine, starts) => {
-    expect(settledLineStarts(settled, lines(perLine))).toEqual(starts);
+    expect(settledLineStarts(settled, lines(perLine), 8)).toEqual(starts);
   });
 
   test('lines broken at words: the first character of each line', () => {
     // "aaaa bbb | cc dddd | eeeee f | gg"
     const ends = [9, 19, 29];
     const lineOf = (at: number) => ends.filter((e) => at >= e).length;
-    expect(settledLineStarts(31, lineOf)).toEqual([9, 19]);
+    expect(settledLineStarts(31, lineOf, 8)).toEqual([9, 19]);
   });
 
   test('only the last lines are looked at', () => {
     expect(settledLineStarts(1000, lines(10), 3)).toEqual([970, 980, 990]);
-  });
-
-  test.each([
-    ['one width: its last start', [[10, 20, 30]], 30],
-    ['two widths: the last start both share', [[10, 20, 30, 40], [12, 20, 33]], 20],
-    ['no start in common', [[10, 20], [11, 21]], 0],
-    ['no widths', [], 0],
-  ])('%s', (_name, starts, at) => {
-    expect(lastShared(starts)).toBe(at);
   });
 });
 
 describe('ReplyBlocks', () => {
   const N = (text: string) => ({ text, speech: false });
   const S = (text: string) => ({ text, speech: true });
-  const size = [{ width: 300, height: 42 }];
+  const size = { width: 300, height: 42 };
 
   it('moves text across span ends into blocks, and the tail goes on from there', () => {
     const blocks = new ReplyBlocks();

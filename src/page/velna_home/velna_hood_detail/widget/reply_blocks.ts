@@ -1,7 +1,7 @@
 // A growing reply laid out as finished blocks and a live tail. The browser lays a paragraph out
 // whole each time its text changes, so a long reply would cost more with every chunk; its settled
 // lines move into blocks of their own, cut where a line already starts, so every line stays where
-// it was and only the tail is laid out again.
+// it was and only the tail is laid out again. Cuts hold for one width of the text.
 import type { SpeechSpan } from './speech_spans';
 
 /** Settled text the tail gathers before its lines are moved into a block. */
@@ -15,8 +15,8 @@ export interface BlockSize {
 
 export interface ReplyBlock {
   spans: SpeechSpan[];
-  /** Its size at each width it was cut for. */
-  sizes: BlockSize[];
+  /** Its size at the width it was cut for. */
+  size: BlockSize;
 }
 
 export class ReplyBlocks {
@@ -52,8 +52,8 @@ export class ReplyBlocks {
     return first ? [{ text: first.text.slice(this.offset), speech: first.speech }, ...rest] : rest;
   }
 
-  /** Moves the first `count` characters of the tail into a new block of those sizes. */
-  cut(spans: SpeechSpan[], count: number, sizes: BlockSize[]): void {
+  /** Moves the first `count` characters of the tail into a new block of that size. */
+  cut(spans: SpeechSpan[], count: number, size: BlockSize): void {
     const block: SpeechSpan[] = [];
     let left = count;
     while (left > 0 && this.span < spans.length) {
@@ -67,7 +67,7 @@ export class ReplyBlocks {
         this.offset = 0;
       }
     }
-    this.blocks = [...this.blocks, { spans: block, sizes }];
+    this.blocks = [...this.blocks, { spans: block, size }];
     this.length += count - left;
   }
 }
@@ -77,10 +77,10 @@ export type LineOf = (at: number) => number;
 
 /**
  * The offsets where the last `count` lines start among the lines that can be moved out of the
- * tail: those before the line above the one holding `settled` (the first character that may still
+ * tail (the last of them is where it is cut): those before the line above the one holding `settled` (the first character that may still
  * change), whose breaks depend on no text still to come. Never 0, the tail's own start.
  */
-export function settledLineStarts(settled: number, lineOf: LineOf, count = 8): number[] {
+export function settledLineStarts(settled: number, lineOf: LineOf, count = 1): number[] {
   const starts: number[] = [];
   if (settled <= 0) return starts;
   const last = lineOf(settled) - 1;
@@ -96,16 +96,4 @@ export function settledLineStarts(settled: number, lineOf: LineOf, count = 8): n
     if (lineOf(lo) === line) starts.push(lo);
   }
   return starts;
-}
-
-/**
- * Where to cut the tail so its lines stay where they are at every width it is read at (the text is
- * drawn narrower once the reply is done): the last settled line start all of them share. 0 when
- * there is none.
- */
-export function lastShared(starts: number[][]): number {
-  if (starts.length === 0) return 0;
-  const [first, ...rest] = starts;
-  for (let k = first.length - 1; k >= 0; k--) if (rest.every((s) => s.includes(first[k]))) return first[k];
-  return 0;
 }

@@ -1,43 +1,68 @@
 // The reply text in the browser: while it streams, its settled lines move into finished blocks
-// (see reply_blocks.ts), so a chunk lays out only the tail.
+// (see reply_blocks.ts), so a chunk lays out only the tail. A hidden copy of the tail at the width
+// the text will have once the reply is done (its buttons take room beside it) is cut the same way,
+// so the done reply takes those blocks and is never laid out whole.
 import React, { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View, type TextProps } from 'react-native';
 import { Text } from '@/core/text';
-import { BLOCK_MIN_LENGTH, ReplyBlocks, lastShared, settledLineStarts, type BlockSize, type LineOf, type ReplyBlock } from './reply_blocks';
+import { BLOCK_MIN_LENGTH, ReplyBlocks, settledLineStarts, type ReplyBlock } from './reply_blocks';
 import { replyStyles, spanViews, type ReplyParagraphProps } from './reply_spans';
+import type { SpeechSpan } from './speech_spans';
 
 type Dir = 'ltr' | 'rtl';
 
 /** The browser's `dir`, which the text props do not name. */
-const dirOf = (dir: Dir | null): TextProps => (dir ? ({ dir } as TextProps) : {});
+const webProps = ({ dir }: { dir: Dir | null }): TextProps => (dir ? ({ dir } as TextProps) : {});
 
 /**
  * A finished block is drawn only near the screen: off it, the browser skips its text and keeps
- * the size it was last drawn at or, before that, the size its lines have at the text's width. The box reaches past the text on every side, so
- * the paint it is held to clips no glyph.
+ * the size it was last drawn at or, before that, the size its lines were cut with. The box
+ * reaches past the text on every side, so the paint it is held to clips no glyph.
  */
-const Block = React.memo(function Block({ block, size, dir }: { block: ReplyBlock; size: BlockSize; dir: Dir | null }): React.JSX.Element {
-  const style = { containIntrinsicSize: `${size.width}px ${size.height}px` } as object;
+const Block = React.memo(function Block({ block, dir }: { block: ReplyBlock; dir: Dir | null }): React.JSX.Element {
+  const style = { containIntrinsicSize: `${block.size.width}px ${block.size.height}px` } as object;
   return (
-    <Text style={[replyStyles.text, styles.block, style]} {...dirOf(dir)}>
+    <Text style={[replyStyles.text, styles.block, style]} {...webProps({ dir })}>
       {spanViews(block.spans)}
     </Text>
   );
 });
 
+/** Blocks in groups: a parent given many new children at once finds each one's place slowly. */
+const GROUP = 32;
+
+const BlockGroup = React.memo(function BlockGroup({ blocks, dir }: { blocks: ReplyBlock[]; dir: Dir | null }): React.JSX.Element {
+  return (
+    <View>
+      {blocks.map((b, k) => (
+        <Block key={k} block={b} dir={dir} />
+      ))}
+    </View>
+  );
+});
+
+function groupsOf(blocks: ReplyBlock[]): ReplyBlock[][] {
+  const out: ReplyBlock[][] = [];
+  for (let i = 0; i < blocks.length; i += GROUP) out.push(blocks.slice(i, i + GROUP));
+  return out;
+}
+
+/** Very many spans (a long text laid out whole) in groups, for the same reason. */
+function spanTree(spans: SpeechSpan[]): React.JSX.Element[] {
+  if (spans.length <= GROUP * GROUP) return spanViews(spans);
+  const out: React.JSX.Element[] = [];
+  for (let i = 0; i < spans.length; i += GROUP) out.push(<Text key={i / GROUP}>{spanViews(spans.slice(i, i + GROUP))}</Text>);
+  return out;
+}
+
 const OVERHANG = 8;
 const styles = StyleSheet.create({
   block: { contentVisibility: 'auto', margin: -OVERHANG, padding: OVERHANG } as object,
+  twin: { position: 'absolute', left: 0, top: 0, visibility: 'hidden', pointerEvents: 'none' } as object,
 });
 
-interface Reading {
-  lineOf: LineOf;
-  /** How far below the first line the line holding a character starts. */
-  depth: (at: number) => number;
-}
-
 /** Where each character of `el`'s text is drawn, as it is laid out now. */
-function read(el: HTMLElement): Reading {
+function read(el: HTMLElement): { lineOf: (at: number) => number; depth: (at: number) => number } {
   const nodes: Text[] = [];
   const starts: number[] = [];
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
@@ -57,9 +82,8 @@ function read(el: HTMLElement): Reading {
       if (starts[mid] <= at) lo = mid;
       else hi = mid - 1;
     }
-    const k = lo;
-    const node = nodes[k];
-    const local = Math.min(at - starts[k], node.length - 1);
+    const node = nodes[lo];
+    const local = Math.min(at - starts[lo], node.length - 1);
     range.setStart(node, local);
     range.setEnd(node, local + 1);
     return range.getBoundingClientRect();
@@ -76,57 +100,64 @@ function read(el: HTMLElement): Reading {
   };
 }
 
-/** Settled text past which the tail is cut for its width of now alone. */
-const LONE_CUT_LENGTH = 4 * BLOCK_MIN_LENGTH;
+/** Moves the settled lines of `el` (the tail of `blocks`, `width` wide) into a block; whether it did. */
+function cutTail(blocks: ReplyBlocks, el: HTMLElement, spans: SpeechSpan[], stableLength: number, width: number): boolean {
+  const settled = stableLength - blocks.length;
+  if (settled < BLOCK_MIN_LENGTH) return false;
+  const { lineOf, depth } = read(el);
+  const at = settledLineStarts(settled, lineOf)[0] ?? 0;
+  if (at <= 0) return false;
+  // the blocks keep the direction the paragraph was given by its first words
+  blocks.dir ??= getComputedStyle(el).direction === 'rtl' ? 'rtl' : 'ltr';
+  blocks.cut(spans, at, { width, height: depth(at) });
+  return true;
+}
 
 const near = (a: number, b: number): boolean => Math.abs(a - b) < 0.5;
 
 export function ReplyParagraph({ spans, stableLength, generation, growing, narrowsBy = 0 }: ReplyParagraphProps): React.JSX.Element {
-  const [blocks] = useState(() => new ReplyBlocks());
+  // the blocks for the text's width while streaming, and for its width once done
+  const [wide] = useState(() => new ReplyBlocks());
+  const [narrow] = useState(() => new ReplyBlocks());
+  const [done, setDone] = useState(false);
   const [tick, redraw] = useReducer((n: number) => n + 1, 0);
   const [width, setWidth] = useState(0);
   const box = useRef<View>(null);
-  const tail = blocks.tailOf(spans, generation);
-  const settled = stableLength - blocks.length;
+  const twin = useRef<View>(null);
+  const shown = done ? narrow : wide;
+  const tail = shown.tailOf(spans, generation);
+  const twinTail = narrow.tailOf(spans, generation);
+  const planning = growing && narrowsBy > 0 && width > narrowsBy && !done;
 
   useLayoutEffect(() => {
     const el = (box.current as unknown as HTMLElement | null)?.lastElementChild as HTMLElement | null;
     if (!el) return;
     const now = el.getBoundingClientRect().width;
-    if (blocks.blocks.length > 0 && !near(now, width)) {
-      // a width some block was not cut for (the window changed): the text is one paragraph again
-      if (!blocks.blocks.every((b) => b.sizes.some((s) => near(s.width, now)))) blocks.drop();
+    if (!near(now, width)) {
+      const blocks = shown.blocks;
+      if (!growing && !done && blocks.length > 0 && narrow.blocks.length > 0 && near(now, narrow.blocks[0].size.width)) {
+        // the reply is done and its text narrower: the blocks cut for that width take over
+        setDone(true);
+      } else if (blocks.length > 0 && !near(now, blocks[0].size.width)) {
+        // a width the blocks were not cut for (the window changed): the text is one paragraph again
+        wide.drop();
+        narrow.drop();
+        setDone(false);
+      }
       setWidth(now);
       return;
     }
-    if (!growing || settled < BLOCK_MIN_LENGTH) return;
-    // the lines as they are now and as they will be once the reply is done and its text narrower
-    // (not once a block was cut for the width of now alone)
-    const narrows = narrowsBy > 0 && blocks.blocks.every((b) => b.sizes.length > 1);
-    const widths = narrows ? [now, now - narrowsBy] : [now];
-    const readings = widths.map((px, k) => {
-      if (k > 0) el.style.width = `${px}px`;
-      const { lineOf, depth } = read(el);
-      const starts = settledLineStarts(settled, lineOf);
-      return { px, starts, depths: starts.map(depth) };
-    });
-    el.style.width = '';
-    let at = lastShared(readings.map((r) => r.starts));
-    let kept = readings;
-    // lines that never start at the same place at both widths: cut for the width of now, and the
-    // reply is laid out whole again when it narrows
-    if (at <= 0 && settled >= LONE_CUT_LENGTH) {
-      kept = readings.slice(0, 1);
-      at = kept[0].starts[kept[0].starts.length - 1] ?? 0;
+    if (!growing) return;
+    if (done) {
+      // streaming again (the reply is written anew): from the blocks of the streaming width
+      setDone(false);
+      return;
     }
-    if (at <= 0) return;
-    const sizes = kept.map((r) => ({ width: r.px, height: r.depths[r.starts.indexOf(at)] }));
-    // the blocks keep the direction the paragraph was given by its first words
-    blocks.dir ??= getComputedStyle(el).direction === 'rtl' ? 'rtl' : 'ltr';
-    blocks.cut(spans, at, sizes);
-    if (!near(now, width)) setWidth(now);
-    redraw();
-  }, [blocks, width, growing, settled, narrowsBy, spans, tick]);
+    let cut = cutTail(wide, el, spans, stableLength, now);
+    const copy = (twin.current as unknown as HTMLElement | null)?.firstElementChild as HTMLElement | null;
+    if (planning && copy) cut = cutTail(narrow, copy, spans, stableLength, now - narrowsBy) || cut;
+    if (cut) redraw();
+  }, [wide, narrow, shown, done, width, growing, planning, stableLength, narrowsBy, spans, tick]);
 
   // a window that changes size changes the text's width, with no new text to redraw it
   useLayoutEffect(() => {
@@ -135,23 +166,30 @@ export function ReplyParagraph({ spans, stableLength, generation, growing, narro
     let seen = -1;
     const watch = new ResizeObserver(([entry]) => {
       const now = entry.contentRect.width;
-      if (seen >= 0 && !near(now, seen) && blocks.blocks.length > 0) redraw();
+      if (seen >= 0 && !near(now, seen)) redraw();
       seen = now;
     });
     watch.observe(el);
     return () => watch.disconnect();
-  }, [blocks]);
+  }, []);
 
-  // a block once drawn keeps the size it was drawn at while off screen: at another width it is made anew
-  const at = Math.max(0, blocks.blocks[0]?.sizes.findIndex((s) => near(s.width, width)) ?? 0);
   return (
-    <View ref={box} testID="ai-text">
-      {blocks.blocks.map((b, k) => (
-        <Block key={`${at}:${k}`} block={b} size={b.sizes[at] ?? b.sizes[0]} dir={blocks.dir} />
-      ))}
-      <Text style={replyStyles.text} {...dirOf(blocks.dir)}>
-        {spanViews(tail)}
-      </Text>
+    <View>
+      <View ref={box} testID="ai-text">
+        {groupsOf(shown.blocks).map((g, k) => (
+          <BlockGroup key={`${done ? 'n' : 'w'}${k}`} blocks={g} dir={shown.dir} />
+        ))}
+        <Text style={replyStyles.text} {...webProps({ dir: shown.dir })}>
+          {spanTree(tail)}
+        </Text>
+      </View>
+      {planning ? (
+        <View ref={twin} style={[styles.twin, { width: width - narrowsBy }]} aria-hidden>
+          <Text style={replyStyles.text} {...webProps({ dir: narrow.dir ?? wide.dir })}>
+            {spanViews(twinTail)}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
