@@ -124,6 +124,7 @@ export function ReplyParagraph({ spans, stableLength, generation, growing, narro
   const [width, setWidth] = useState(0);
   const box = useRef<View>(null);
   const twin = useRef<View>(null);
+  const seenTick = useRef(tick);
   const shown = done ? narrow : wide;
   const tail = shown.tailOf(spans, generation);
   const twinTail = narrow.tailOf(spans, generation);
@@ -132,6 +133,10 @@ export function ReplyParagraph({ spans, stableLength, generation, growing, narro
   useLayoutEffect(() => {
     const el = (box.current as unknown as HTMLElement | null)?.lastElementChild as HTMLElement | null;
     if (!el) return;
+    // the width is read (a layout) only where it may have changed or a cut is near
+    const looks = !growing || done || tick !== seenTick.current || stableLength - shown.length >= BLOCK_MIN_LENGTH;
+    seenTick.current = tick;
+    if (!looks) return;
     const now = el.getBoundingClientRect().width;
     if (!near(now, width)) {
       const blocks = shown.blocks;
