@@ -316,9 +316,21 @@ test('an open conversation row closes on a tap anywhere else, and that tap opens
   await seedConversations(request, a, 3);
   await page.getByTestId('home_tab_1').click();
   const chats = page.getByTestId('chats_list');
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/getDialogueList'));
   await pullDown(page, chats, 'mouse');
+  await reloaded;
   const row = rowsOf(page, 'chats_list').first();
   await expect(row).toBeVisible();
+  // the notifications banner comes in above the rows and the pulled list springs back: the swipe starts once the row stays put
+  await expect(page.getByText('Enable push notifications')).toBeVisible();
+  let y = -1;
+  const settled = async () => {
+    const now = (await row.boundingBox())!.y;
+    const same = Math.abs(now - y) < 0.5;
+    y = now;
+    return same;
+  };
+  await expect.poll(settled, { intervals: [250] }).toBe(true);
   const x0 = (await row.boundingBox())!.x;
   // swipe the row open to the left with the mouse
   await mouseDrag(page, row, 0, -160);
