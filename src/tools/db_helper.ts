@@ -104,10 +104,16 @@ export class DbHelper {
       console.warn('db_helper: guarded call failed', e);
     }
     if (!Tobel.ports) Tobel.setPorts(tobelPorts);
-    await openRecovering(USER_INFO, UserInfoModel);
-    await openRecovering(CHAT_MESSAGE, ChatRecordModel);
-    await openRecovering(SEND_FAIL_MESSAGE, ChatRecordModel);
-    await openRecovering(ROLE, RecommendList);
+    // each box its own file: they open side by side, and a start waits on the slowest only; a
+    // failure is reported once all of them are done
+    const opened = await Promise.allSettled([
+      openRecovering(USER_INFO, UserInfoModel),
+      openRecovering(CHAT_MESSAGE, ChatRecordModel),
+      openRecovering(SEND_FAIL_MESSAGE, ChatRecordModel),
+      openRecovering(ROLE, RecommendList),
+    ]);
+    const failed = opened.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   // chat history

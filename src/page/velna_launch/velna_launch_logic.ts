@@ -62,14 +62,22 @@ export class VelnaLaunchLogic extends Controller {
     // a page mounted twice (development re-mounts) must not start a second timer and listeners
     if (this.started) return;
     this.started = true;
-    Global.connectivityResult = (await gather('网络类型', () => network.connectivity())) ?? [];
-    this.stopConnectivity = network.onConnectivityChanged((kinds) => {
-      Global.connectivityResult = kinds;
+    // the device facts are independent of each other: asked for side by side
+    const [kinds, packageInfo, androidInfo, udid, timeZone] = await Promise.all([
+      gather('网络类型', () => network.connectivity()),
+      gather('包信息', getPackageInfo),
+      gather('设备信息', getDeviceFacts),
+      gather('设备id', getStableDeviceId),
+      gather('时区', getTimeZoneName),
+    ]);
+    Global.connectivityResult = kinds ?? [];
+    this.stopConnectivity = network.onConnectivityChanged((k) => {
+      Global.connectivityResult = k;
     });
-    Global.packageInfo = await gather('包信息', getPackageInfo);
-    Global.androidInfo = await gather('设备信息', getDeviceFacts);
-    Global.udid = await gather('设备id', getStableDeviceId);
-    Global.timeZone = await gather('时区', getTimeZoneName);
+    Global.packageInfo = packageInfo;
+    Global.androidInfo = androidInfo;
+    Global.udid = udid;
+    Global.timeZone = timeZone;
     this.stopReachability = network.onReachabilityChanged((s) => this.onReachability(s));
     // the store opens while the device registers: a first start has no record to read before it
     void this.openStore();

@@ -133,7 +133,9 @@ export function ReplyParagraph({ spans, stableLength, generation, growing, narro
   useLayoutEffect(() => {
     const el = (box.current as unknown as HTMLElement | null)?.lastElementChild as HTMLElement | null;
     if (!el) return;
-    // the width is read (a layout) only where it may have changed or a cut is near
+    // the width is read (a layout) only where it may have changed or a cut is near; a reply that
+    // is not streaming and was never cut is one paragraph and has nothing to look at
+    if (!growing && wide.blocks.length === 0 && narrow.blocks.length === 0) return;
     const looks = !growing || done || tick !== seenTick.current || stableLength - shown.length >= BLOCK_MIN_LENGTH;
     seenTick.current = tick;
     if (!looks) return;
