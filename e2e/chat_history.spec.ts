@@ -273,6 +273,16 @@ for (const [size, viewport, kind, make] of [
     expect(lines.parts).toBeGreaterThan(3);
     expect(lines.compared).toBeGreaterThan(150);
     expect(lines.off).toEqual([]);
+    // every piece of speech looks alike, and every piece of narration, in the blocks and the tail
+    const looks = await body.evaluate((box) => {
+      const all = new Set<string>();
+      for (const span of Array.from(box.querySelectorAll('div:has(> span) > span'))) {
+        const c = getComputedStyle(span);
+        all.add([c.color, c.fontStyle, c.fontFamily, c.fontSize, c.fontWeight, c.lineHeight, c.letterSpacing].join(' | '));
+      }
+      return [...all];
+    });
+    expect(looks).toHaveLength(2);
     await shot(page, `04-${make.name}-end-${size}`);
 
     // back up over the reply: each part that comes into view is drawn

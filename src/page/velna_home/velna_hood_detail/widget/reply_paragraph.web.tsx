@@ -5,6 +5,7 @@
 import React, { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View, type TextProps } from 'react-native';
 import { Text } from '@/core/text';
+import { colors } from '@/widget/theme';
 import { BLOCK_MIN_LENGTH, ReplyBlocks, settledLineStarts, type ReplyBlock } from './reply_blocks';
 import { replyStyles, spanViews, type ReplyParagraphProps } from './reply_spans';
 import type { SpeechSpan } from './speech_spans';
@@ -23,10 +24,19 @@ const Block = React.memo(function Block({ block, dir }: { block: ReplyBlock; dir
   const style = { containIntrinsicSize: `${block.size.width}px ${block.size.height}px` } as object;
   return (
     <Text style={[replyStyles.text, styles.block, style]} {...webProps({ dir })}>
-      {spanViews(block.spans)}
+      {block.spans.map((s, k) => (
+        <span key={k} style={s.speech ? SPEECH : NARRATION}>
+          {s.text}
+        </span>
+      ))}
     </Text>
   );
 });
+
+// A finished block's spans are plain page spans: they never change, and a long reply has tens of
+// thousands of them, each far cheaper to make than a text view (they draw the same).
+const SPEECH = { color: colors.chatSpeech };
+const NARRATION = { color: colors.chatNarration, fontStyle: 'italic' };
 
 /** Blocks in groups: a parent given many new children at once finds each one's place slowly. */
 const GROUP = 32;
