@@ -83,13 +83,9 @@ export function thinkingTextOf(rec: ChatRecordModel): string {
 /**
  * Redraws on updates of the record's own id. The id is read when the update comes, so a record that
  * took the server's id (and whose old id was updated) redraws and listens to the new one from then on.
- * While the reply streams, only what the bubble draws around its text counts: the text redraws itself.
  */
 function useRecordUpdate(logic: Controller, record: ChatRecordModel): void {
-  const snapshot = () =>
-    record.status === 0
-      ? `${record.id ?? 0}|${record.message_state}|${/\S/.test(record.content ?? '')}|${thinkingTextOf(record)}|${record.showTrans}`
-      : `${record.id ?? 0}|${logic.version(bubbleId(record.id))}`;
+  const snapshot = () => `${record.id ?? 0}|${logic.version(bubbleId(record.id))}`;
   useSyncExternalStore(logic.subscribe, snapshot, snapshot);
 }
 
