@@ -73,22 +73,15 @@ describe('AI bubble states', () => {
     expect(screen.queryByTestId('chat-create-image')).toBeNull();
   });
 
-  it('redraws on its own update id: each streamed chunk shows by the next frame', async () => {
+  it('redraws on its own update id: each streamed chunk shows at once', async () => {
     const chat = chatWith(record({ id: 5, message_state: 1, status: 0, content: 'Hel' }), record({ id: 0 }));
     await renderAi(chat);
-    const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
     chat.state.messageList[0].content = 'Hello the';
-    await act(async () => {
-      chat.update([bubbleId(5)]);
-      await nextFrame();
-    });
+    await act(async () => chat.update([bubbleId(5)]));
     expect(screen.getByTestId('ai-text')).toHaveTextContent('Hello the');
     // another record's id does not redraw it
     chat.state.messageList[0].content = 'Hello there';
-    await act(async () => {
-      chat.update([bubbleId(6)]);
-      await nextFrame();
-    });
+    await act(async () => chat.update([bubbleId(6)]));
     expect(screen.getByTestId('ai-text')).toHaveTextContent('Hello the');
   });
 
