@@ -190,8 +190,6 @@ test('offline, a message stays unsent; back online it is sent again; a reload fi
   await context.setOffline(true);
   await expect(page.getByText('Please check the network')).toBeVisible();
   await typeInto(page, page.getByTestId('chat-input'), 'Are you still there?', { clear: true });
-  // the send button takes one tap a second
-  await page.waitForTimeout(1100);
   await page.getByTestId('chat-send').click();
   await expect(page.getByText('Send failed')).toBeVisible();
   const unsent = userBubbles(page).filter({ hasText: 'Are you still there?' });

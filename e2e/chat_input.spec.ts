@@ -85,8 +85,6 @@ test('Enter sends and keeps the focus; the bar keeps its height; the first tap o
   for (let round = 1; round <= 3; round++) {
     const text = `Round ${round}, tell me more.`;
     await typeInto(page, field(page), text);
-    // the send key, like the send icon, takes one press a second
-    if (round > 1) await page.waitForTimeout(1000);
     await page.keyboard.press('Enter');
     await expect(userBubbles(page).filter({ hasText: text })).toHaveCount(1);
     await expect(field(page)).toHaveValue('');
@@ -117,6 +115,37 @@ test('Enter sends and keeps the focus; the bar keeps its height; the first tap o
   await expect(userBubbles(page).filter({ hasText: 'Sent with the icon.' })).toHaveCount(1);
   await expect(field(page)).toBeFocused();
   expect(await box(pill(page))).toEqual(unfocused);
+});
+
+test('on a slow disk, a reply that shows its buttons takes the next send at once', async ({ page }) => {
+  test.setTimeout(90_000);
+  // every write to the store's files waits 700 ms, so a reply's end is stored well after its last chunk
+  await page.addInitScript(() => {
+    const Plain = window.Blob;
+    const write = 'async writeAt(id, data, position) {';
+    window.Blob = class extends Plain {
+      constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+        const source = parts?.[0];
+        if (typeof source === 'string' && source.includes('createSyncAccessHandle')) {
+          if (!source.includes(write)) throw new Error('the store worker no longer writes as this journey expects');
+          parts = [source.replace(write, `${write} await new Promise((r) => setTimeout(r, 700));`)];
+        }
+        super(parts, options);
+      }
+    };
+  });
+  await openRole(page);
+  await closeGuide(page);
+  await typeInto(page, field(page), 'Tell me about the harbour.');
+  await page.keyboard.press('Enter');
+  await expect(userBubbles(page).filter({ hasText: 'Tell me about the harbour.' })).toHaveCount(1);
+  // the next message is typed while the reply streams, and sent the moment the reply looks done
+  await page.keyboard.type('And the lighthouse?');
+  await expect(newestReply(page).getByRole('button', { name: 'Generate img' })).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(userBubbles(page).filter({ hasText: 'And the lighthouse?' })).toHaveCount(1);
+  await expect(page.getByText('Reply in progress, send later')).toHaveCount(0);
+  await expect(field(page)).toHaveValue('');
 });
 
 test('the field grows line by line to five, then scrolls inside without slicing a line', async ({ page }) => {

@@ -41,10 +41,9 @@ async function userIdOf(request: APIRequestContext): Promise<string> {
   return id;
 }
 
-/** Types the message and taps send; the send key takes one tap a second. */
+/** Types the message and taps send. */
 async function send(page: Page, text: string): Promise<void> {
   await typeInto(page, page.getByTestId('chat-input'), text);
-  await page.waitForTimeout(1100);
   await page.getByTestId('chat-send').click();
   await expect(userBubbles(page).filter({ hasText: text })).toHaveCount(1);
 }

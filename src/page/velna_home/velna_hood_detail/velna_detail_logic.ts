@@ -785,7 +785,8 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       this.update([UPDATE_MESSAGE]);
     }
     record.status = 1;
-    this.update([bubbleId(record.id)]);
+    // the bubble shows the reply done only with the input unlocked: a send taken the moment its
+    // buttons show must not be refused while the store is still writing
     await DbHelper.addMessage(this.roleId, record).catch(logError('storing a reply'));
     this.setCanSend(true);
     this.update([bubbleId(record.id)]);

@@ -76,14 +76,20 @@ describe('sending', () => {
     expect(sent).toEqual([]);
   });
 
-  it('the send key is debounced like the send tap: a double press sends once', async () => {
+  it('a double press before the bar redraws sends once; the next text goes at once, by the key or the icon', async () => {
     await renderBar();
     await type('one');
-    await act(async () => fireEvent(input(), 'submitEditing'));
-    await type('two');
-    await act(async () => fireEvent(input(), 'submitEditing'));
-    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await act(async () => {
+      fireEvent(input(), 'submitEditing');
+      fireEvent(input(), 'submitEditing');
+      fireEvent.press(screen.getByTestId('chat-send'));
+    });
     expect(sent).toEqual(['one']);
+    await type('two');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await type('three');
+    await act(async () => fireEvent(input(), 'submitEditing'));
+    expect(sent).toEqual(['one', 'two', 'three']);
   });
 });
 

@@ -18,7 +18,7 @@ import { Text, TextInput } from '@/core/text';
 import { sp, w } from '@/core/units';
 import { closeKeyboard, simpleTryCatch } from '@/tools/common_util';
 import { FirebaseTool } from '@/tools/firebase_tool';
-import { TapArea, createTapGate } from '@/tools/widget_extension';
+import { TapArea } from '@/tools/widget_extension';
 import { bottomBarHeight } from '@/widget/common_views';
 import { images } from '@/widget/images';
 import { colors } from '@/widget/theme';
@@ -99,8 +99,11 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
   const [hadFocus, setHadFocus] = useState(false);
   const [lines, setLines] = useState(1);
   const [menuOpen, setMenuOpen] = useState(menuOpenProp);
-  // the send icon and the keyboard's send key share one gate, so a double press sends once
-  const sendGate = useRef(createTapGate());
+  // a second press before the bar has redrawn still sees the sent text: it is taken once
+  const sentUnseen = useRef(false);
+  useEffect(() => {
+    sentUnseen.current = false;
+  });
   // every rebuild of the bar starts from the chat state's value
   const [seenProp, setSeenProp] = useState(menuOpenProp);
   if (seenProp !== menuOpenProp) {
@@ -134,12 +137,14 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
   };
 
   const Velna_sendTap = () => {
+    if (sentUnseen.current) return;
     const trimmed = text.trim();
     if (trimmed === '') {
       toast(t('Please enter the message to be sent'));
       return;
     }
     if (canSend) {
+      sentUnseen.current = true;
       onSend(trimmed);
       setText('');
       setHasText(false);
@@ -149,7 +154,7 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
   };
 
   const onSubmitKey = () => {
-    if (sendGate.current()) Velna_sendTap();
+    Velna_sendTap();
     field.current?.focus();
   };
 
@@ -186,7 +191,7 @@ export function VelnaBottomWidget({ onSend, menuOpen: menuOpenProp, canSend, log
   let button: React.JSX.Element;
   if (hasText) {
     button = (
-      <TapArea key="send" testID="chat-send" accessibilityLabel="Send" onTap={() => { if (sendGate.current()) Velna_sendTap(); }}>
+      <TapArea key="send" testID="chat-send" accessibilityLabel="Send" onTap={Velna_sendTap}>
         <Image source={images.velna_hood_chat_detail_send} style={styles.button} />
       </TapArea>
     );
