@@ -306,3 +306,60 @@ for (const [size, viewport, kind, make] of [
     await shot(page, `05-${make.name}-start-${size}`);
   });
 }
+
+test('a reply of 200,000 characters holds far groups by their height only, and every line wheeled back over is drawn', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const userId = await start(page);
+  await openChat(page);
+  await control(request, 'nextReply', { userId, text: longReply(200_000) });
+  await control(request, 'stream', { chunkDelayMs: 10, chunkSize: 1300 });
+  await typeInto(page, page.getByTestId('chat-input'), 'Tell me everything.');
+  await page.keyboard.press('Enter');
+  const reply = replies(page).last();
+  await expect(reply.getByTestId('translate-button')).toBeVisible({ timeout: 60_000 });
+  const body = reply.getByTestId('ai-text');
+  // the text's own groups: those far up the reply are empty boxes of their height
+  const empty = () => body.evaluate((box) => Array.from(box.children).filter((g) => g.childElementCount === 0 && g.getBoundingClientRect().height > 0).length);
+  expect(await empty()).toBeGreaterThan(0);
+
+  // what of the reply is in view is covered by drawn text, with no blank stretch
+  const gaps = () =>
+    body.evaluate((box) => {
+      const area = document.querySelector('[data-testid="chat-list"]')!.getBoundingClientRect();
+      const whole = box.getBoundingClientRect();
+      const top = Math.max(area.top, whole.top);
+      const bottom = Math.min(area.bottom, whole.bottom);
+      const parts = Array.from(box.querySelectorAll('div:has(> span)'))
+        .filter((p) => (p as HTMLElement).checkVisibility({ contentVisibilityAuto: true }))
+        .map((p) => p.getBoundingClientRect())
+        .filter((r) => r.bottom > top && r.top < bottom)
+        .sort((a, b) => a.top - b.top);
+      const out: string[] = [];
+      let reached = top;
+      for (const r of parts) {
+        if (r.top > reached + 1) out.push(`${Math.round(reached - whole.top)}–${Math.round(r.top - whole.top)}`);
+        reached = Math.max(reached, r.bottom);
+      }
+      if (bottom > reached + 1) out.push(`${Math.round(reached - whole.top)}–${Math.round(bottom - whole.top)}`);
+      // a group drawn takes the height it held while empty, so nothing above the reader moves
+      const held = ((window as unknown as { __held?: Map<Element, number> }).__held ??= new Map());
+      for (const g of Array.from(box.children)) {
+        const h = g.getBoundingClientRect().height;
+        if (g.childElementCount === 0) held.set(g, h);
+        else if (held.has(g) && Math.abs(held.get(g)! - h) > 1) out.push(`a group held ${held.get(g)} and drew ${h}`);
+      }
+      return out;
+    });
+  const list = page.getByTestId('chat-list');
+  const firstLine = body.locator('div:has(> span)').first();
+  let steps = 0;
+  for (; steps < 200 && (await topOf(body)) < 80; steps++) {
+    await wheel(page, list, -1500);
+    expect(await gaps()).toEqual([]);
+  }
+  expect(await topOf(body)).toBeGreaterThanOrEqual(80);
+  expect(steps).toBeGreaterThan(20);
+  await expect(firstLine).toContainText('lamp down');
+  await shot(page, '06-very-long-reply-start');
+});

@@ -41,9 +41,47 @@ const NARRATION = { color: colors.chatNarration, fontStyle: 'italic' };
 /** Blocks in groups: a parent given many new children at once finds each one's place slowly. */
 const GROUP = 32;
 
-const BlockGroup = React.memo(function BlockGroup({ blocks, dir }: { blocks: ReplyBlock[]; dir: Dir | null }): React.JSX.Element {
+/** How far off the scroller's edge a group of blocks is still drawn. */
+const NEAR_PX = 1600;
+
+/** The closest ancestor of `el` that scrolls it, or null for the page itself. */
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
+/**
+ * A group far from the screen holds only its height: a reply of a few megabytes has tens of
+ * thousands of spans, and making or removing them all at once (the reply's end takes new blocks)
+ * stalls the page. A group is drawn before it comes near enough to be seen.
+ */
+const BlockGroup = React.memo(function BlockGroup({ blocks, dir, lazy }: { blocks: ReplyBlock[]; dir: Dir | null; lazy: boolean }): React.JSX.Element {
+  const ref = useRef<View>(null);
+  const [drawn, setDrawn] = useState(!lazy);
+  useLayoutEffect(() => {
+    const el = ref.current as unknown as HTMLElement | null;
+    if (!lazy || !el || typeof IntersectionObserver === 'undefined') {
+      setDrawn(true);
+      return;
+    }
+    const root = scrollerOf(el);
+    const area = root ? root.getBoundingClientRect() : { top: 0, bottom: window.innerHeight };
+    const at = el.getBoundingClientRect();
+    // near the screen now: drawn in this frame, never shown empty
+    if (at.bottom > area.top - NEAR_PX && at.top < area.bottom + NEAR_PX) setDrawn(true);
+    const watch = new IntersectionObserver((seen) => setDrawn(seen[seen.length - 1].isIntersecting), { root, rootMargin: `${NEAR_PX}px 0px` });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [lazy]);
+  if (!drawn) {
+    const height = blocks.reduce((h, b) => h + b.size.height, 0);
+    return <View ref={ref} style={{ height }} />;
+  }
   return (
-    <View>
+    <View ref={ref}>
       {blocks.map((b, k) => (
         <Block key={k} block={b} dir={dir} />
       ))}
@@ -51,9 +89,23 @@ const BlockGroup = React.memo(function BlockGroup({ blocks, dir }: { blocks: Rep
   );
 });
 
+// a full group never changes: the same array each time, so its view is not drawn again
+const fullGroups = new WeakMap<ReplyBlock, ReplyBlock[]>();
+
 function groupsOf(blocks: ReplyBlock[]): ReplyBlock[][] {
   const out: ReplyBlock[][] = [];
-  for (let i = 0; i < blocks.length; i += GROUP) out.push(blocks.slice(i, i + GROUP));
+  for (let i = 0; i < blocks.length; i += GROUP) {
+    if (blocks.length - i < GROUP) {
+      out.push(blocks.slice(i));
+      break;
+    }
+    let group = fullGroups.get(blocks[i]);
+    if (!group) {
+      group = blocks.slice(i, i + GROUP);
+      fullGroups.set(blocks[i], group);
+    }
+    out.push(group);
+  }
   return out;
 }
 
@@ -193,8 +245,9 @@ export function ReplyParagraph({ spans, stableLength, generation, growing, narro
   return (
     <View>
       <View ref={box} testID="ai-text">
-        {groupsOf(shown.blocks).map((g, k) => (
-          <BlockGroup key={`${done ? 'n' : 'w'}${k}`} blocks={g} dir={shown.dir} />
+        {groupsOf(shown.blocks).map((g, k, all) => (
+          // the last group lies next to the tail: always drawn
+          <BlockGroup key={`${done ? 'n' : 'w'}${k}`} blocks={g} dir={shown.dir} lazy={k < all.length - 1} />
         ))}
         <Text style={replyStyles.text} {...webProps({ dir: shown.dir })}>
           {spanTree(tail)}
