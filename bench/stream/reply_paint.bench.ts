@@ -99,6 +99,17 @@ function follow(args: { tag: string; lengths: number[]; type: boolean }): Promis
     let lat: number[] | null = null;
     let fps = 0;
     let whileStreaming = 0;
+    // a group of the reply's blocks far off the screen is an empty box of its height: it holds the
+    // characters it showed when it was last drawn (every group is drawn while it is the newest)
+    const held = new WeakMap<Element, number>();
+    const shownLength = (text: Element): number => {
+      let n = 0;
+      for (const part of Array.from(text.children)) {
+        if (part.childElementCount > 0) held.set(part, part.textContent?.length ?? 0);
+        n += held.get(part) ?? 0;
+      }
+      return n;
+    };
     const frame = () => {
       const now = performance.now();
       longest = first ? Math.max(longest, now - last) : 0;
@@ -111,7 +122,7 @@ function follow(args: { tag: string; lengths: number[]; type: boolean }): Promis
         const list = document.querySelector('[data-testid="chat-list"]')!.getBoundingClientRect();
         const r = el.getBoundingClientRect();
         // its newest line inside the list: the text is in view, not run off below it
-        if (r.bottom <= list.bottom + 1 && r.bottom > list.top) length = el.textContent?.length ?? 0;
+        if (r.bottom <= list.bottom + 1 && r.bottom > list.top) length = shownLength(el);
         if (!first && length > 0) first = now;
       }
       if (first) frames++;
@@ -190,12 +201,7 @@ async function streamOnce(rig: Rig, length: number, chunks: number, round: strin
   }
   const r = await following;
   const typed = typing ? await page.getByTestId('chat-input').inputValue() : '';
-  // the reply has ended: its bubble has its translate button
-  await page
-    .locator('[data-testid^="ai-bubble-"]:not([data-testid$="-body"])')
-    .filter({ hasText: tag })
-    .getByTestId('translate-button')
-    .waitFor({ timeout: 120_000 });
+  // the probe follows the reply to its end (its translate button); what the end sets off settles
   await page.waitForTimeout(1500);
   return { latencies: r.latencies, fps: r.fps, longest: r.longest, longestToEnd: r.longestToEnd, typed, inputLatency: r.keyLat };
 }
