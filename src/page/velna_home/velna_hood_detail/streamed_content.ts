@@ -2,6 +2,7 @@
 // own filter reads only what is new since the last event, and starts again should a text not grow.
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { ContentFilter } from '@/tools/ContentFilter';
+import { grewFrom } from '@/tools/sse/grown_text';
 
 interface Reader {
   filter: ContentFilter;
@@ -15,7 +16,7 @@ const readers = new WeakMap<ChatRecordModel, Reader>();
 export function streamedContentOf(record: ChatRecordModel, content: string): string {
   const text = content.trim();
   let reader = readers.get(record);
-  if (!reader || !text.startsWith(reader.read)) {
+  if (!reader || !grewFrom(text, reader.read)) {
     reader = { filter: new ContentFilter(), read: '' };
     readers.set(record, reader);
   }

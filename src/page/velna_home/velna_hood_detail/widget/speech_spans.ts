@@ -1,4 +1,5 @@
 // A reply (or a scene's greeting) split into speech, between double quotes, and narration around it.
+import { grewFrom } from '@/tools/sse/grown_text';
 export interface SpeechSpan {
   text: string;
   speech: boolean;
@@ -64,7 +65,7 @@ export class SpeechSpanner {
     this.raw = text;
     const t = prepare(text);
     // a text that is not the last one grown (a translation, an edit) starts again
-    if (this.t === '' || !t.startsWith(this.t)) {
+    if (this.t === '' || !grewFrom(t, this.t)) {
       this.marks = [];
       this.closed = [];
       this.afterClosed = 0;
