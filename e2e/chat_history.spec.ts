@@ -249,6 +249,20 @@ function sameSentence(length: number): string {
   return `<content>${text.trim()}</content>`;
 }
 
+/** A new user at `viewport` asks for `text`, streamed in chunks of `chunkSize`; the reply's text once it has ended. */
+async function streamedReply(page: Page, request: APIRequestContext, viewport: { width: number; height: number }, text: string, chunkSize: number, ask: string): Promise<Locator> {
+  await page.setViewportSize(viewport);
+  const userId = await start(page);
+  await openChat(page);
+  await control(request, 'nextReply', { userId, text });
+  await control(request, 'stream', { chunkDelayMs: 10, chunkSize });
+  await typeInto(page, page.getByTestId('chat-input'), ask);
+  await page.keyboard.press('Enter');
+  const reply = replies(page).last();
+  await expect(reply.getByTestId('translate-button')).toBeVisible({ timeout: 60_000 });
+  return reply.getByTestId('ai-text');
+}
+
 for (const [size, viewport, kind, make] of [
   ['390x844', { width: 390, height: 844 }, 'a long reply', longReply],
   ['1280x800', { width: 1280, height: 800 }, 'a long reply', longReply],
@@ -256,17 +270,7 @@ for (const [size, viewport, kind, make] of [
 ] as const) {
   test(`${kind} streams in with every line where one paragraph puts it, and reads whole when wheeled back over (${size})`, async ({ page, request }) => {
     test.setTimeout(90_000);
-    await page.setViewportSize(viewport);
-    const userId = await start(page);
-    await openChat(page);
-    const text = make(9000);
-    await control(request, 'nextReply', { userId, text });
-    await control(request, 'stream', { chunkDelayMs: 10, chunkSize: 45 });
-    await typeInto(page, page.getByTestId('chat-input'), 'Tell me the whole story.');
-    await page.keyboard.press('Enter');
-    const reply = replies(page).last();
-    await expect(reply.getByTestId('translate-button')).toBeVisible({ timeout: 30_000 });
-    const body = reply.getByTestId('ai-text');
+    const body = await streamedReply(page, request, viewport, make(9000), 45, 'Tell me the whole story.');
     await expect(body).toContainText(make === longReply ? 'lamp down' : 'leans on the sill');
     const lines = await body.evaluate(linesAgainstOneParagraph);
     // it stays in blocks to its end, cut for the width it has now
@@ -309,16 +313,7 @@ for (const [size, viewport, kind, make] of [
 
 test('a reply of 200,000 characters holds far groups by their height only, and every line wheeled back over is drawn', async ({ page, request }) => {
   test.setTimeout(180_000);
-  await page.setViewportSize({ width: 390, height: 844 });
-  const userId = await start(page);
-  await openChat(page);
-  await control(request, 'nextReply', { userId, text: longReply(200_000) });
-  await control(request, 'stream', { chunkDelayMs: 10, chunkSize: 1300 });
-  await typeInto(page, page.getByTestId('chat-input'), 'Tell me everything.');
-  await page.keyboard.press('Enter');
-  const reply = replies(page).last();
-  await expect(reply.getByTestId('translate-button')).toBeVisible({ timeout: 60_000 });
-  const body = reply.getByTestId('ai-text');
+  const body = await streamedReply(page, request, { width: 390, height: 844 }, longReply(200_000), 1300, 'Tell me everything.');
   // the text's own groups: those far up the reply are empty boxes of their height
   const empty = () => body.evaluate((box) => Array.from(box.children).filter((g) => g.childElementCount === 0 && g.getBoundingClientRect().height > 0).length);
   expect(await empty()).toBeGreaterThan(0);

@@ -77,8 +77,9 @@ export type LineOf = (at: number) => number;
 
 /**
  * The offsets where the last `count` lines start among the lines that can be moved out of the
- * tail (the last of them is where it is cut): those before the line above the one holding `settled` (the first character that may still
- * change), whose breaks depend on no text still to come. Never 0, the tail's own start.
+ * tail (the last of them is where it is cut): those before the line above the one holding
+ * `settled` (the first character that may still change), whose breaks depend on no text still to
+ * come. Never 0, the tail's own start.
  */
 export function settledLineStarts(settled: number, lineOf: LineOf, count = 1): number[] {
   const starts: number[] = [];

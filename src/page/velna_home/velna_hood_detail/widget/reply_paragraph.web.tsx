@@ -5,7 +5,6 @@
 import React, { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View, type TextProps } from 'react-native';
 import { Text } from '@/core/text';
-import { colors } from '@/widget/theme';
 import { BLOCK_MIN_LENGTH, ReplyBlocks, settledLineStarts, type ReplyBlock } from './reply_blocks';
 import { replyStyles, spanViews, type ReplyParagraphProps } from './reply_spans';
 import type { SpeechSpan } from './speech_spans';
@@ -34,9 +33,10 @@ const Block = React.memo(function Block({ block, dir }: { block: ReplyBlock; dir
 });
 
 // A finished block's spans are plain page spans: they never change, and a long reply has tens of
-// thousands of them, each far cheaper to make than a text view (they draw the same).
-const SPEECH = { color: colors.chatSpeech };
-const NARRATION = { color: colors.chatNarration, fontStyle: 'italic' };
+// thousands of them, each far cheaper to make than a text view (they draw the same, with the same
+// style objects).
+const SPEECH = replyStyles.speech as React.CSSProperties;
+const NARRATION = replyStyles.narration as React.CSSProperties;
 
 /** Blocks in groups: a parent given many new children at once finds each one's place slowly. */
 const GROUP = 32;
