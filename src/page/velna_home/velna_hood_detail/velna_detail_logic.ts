@@ -785,11 +785,12 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       this.update([UPDATE_MESSAGE]);
     }
     record.status = 1;
-    // the bubble shows the reply done only with the input unlocked: a send taken the moment its
-    // buttons show must not be refused while the store is still writing
-    await DbHelper.addMessage(this.roleId, record).catch(logError('storing a reply'));
+    // any redraw shows the reply done from here on: the input unlocks with it, not once a slow store
+    // has written it (the next send's writes queue behind this one)
+    const stored = DbHelper.addMessage(this.roleId, record).catch(logError('storing a reply'));
     this.setCanSend(true);
     this.update([bubbleId(record.id)]);
+    await stored;
     void this.getLastMessage(record.id);
   }
 
