@@ -16,7 +16,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Image, type ImageContentFit } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import { BlurView } from 'expo-blur';
 import { useSafeAreaInsets, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Text, TextInput } from '@/core/text';

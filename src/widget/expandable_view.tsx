@@ -1,7 +1,7 @@
 // A block that shows the top fifth of its child until it is opened; the hidden part fades into the page.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import { h, w } from '@/core/units';
 import { TapArea } from '@/tools/widget_extension';
 import { PAGE_COLOR } from './common_views';

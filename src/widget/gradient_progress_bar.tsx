@@ -1,6 +1,6 @@
 import React from 'react';
 import { View, type ColorValue } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import { h } from '@/core/units';
 
 export const PROGRESS_COLORS: [string, string] = ['#FF88E6', '#FF3F98'];

@@ -2,7 +2,7 @@
 import React from 'react';
 import { View, type TextStyle } from 'react-native';
 import MaskedView from '@react-native-masked-view/masked-view';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import { Text } from '@/core/text';
 import { gradientStops } from './gradient_text_stops';
 

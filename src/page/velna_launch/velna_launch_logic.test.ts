@@ -7,6 +7,7 @@ import { SocketTool } from '@/tools/socket_tool';
 import { Global } from '@/tools/global';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { getLoginInfo } from '@/tools/data_save';
+import { getStableDeviceId } from '@/platform/device_id';
 import { recordedEvents } from '@/platform/analytics.web';
 import { attributionStarts } from '@/platform/attribution.web';
 import { network, type Reachability } from '@/platform/network';
@@ -61,7 +62,7 @@ jest.mock('@/platform/network', () => ({
 jest.mock('@/platform/package_info', () => ({ getPackageInfo: async () => (mockOrder.push('package'), { appName: 'Varnel AI', packageName: 'p', version: '1.0.0', buildNumber: '1' }) }));
 jest.mock('@/platform/device_info', () => ({ getDeviceFacts: async () => (mockOrder.push('device'), { brand: 'b', product: 'p', version: { release: '14', sdkInt: 34 } }) }));
 jest.mock('@/platform/device_id', () => ({
-  getStableDeviceId: async () => (mockOrder.push('udid'), 'udid-1'),
+  getStableDeviceId: jest.fn(async () => (mockOrder.push('udid'), 'udid-1')),
   readIdentity: async () => ({}),
   writeIdentity: async () => undefined,
 }));
@@ -176,22 +177,23 @@ afterEach(() => {
 });
 
 describe('launch', () => {
-  it('first start online: gathers, registers while the store opens, stores both records, opens the stream, goes home', async () => {
+  it('first start online: opens the store while it gathers and registers, stores both records, opens the stream, goes home', async () => {
     // the boxes take their time to open: registration does not wait for them, storing the user does
     let opened!: () => void;
     (DbHelper.openAllBox as jest.Mock).mockImplementationOnce(() => new Promise<void>((r) => (opened = r)).then(() => void mockOrder.push('openAllBox')));
     const logic = await start();
-    expect(mockOrder.slice(-3)).toEqual(['store init', '/saveDevice', '/getUserInfo']);
+    expect(mockOrder.slice(-3)).toEqual(['listen reachability', '/saveDevice', '/getUserInfo']);
+    expect(recordedEvents).toEqual([]);
     opened();
     await jest.advanceTimersByTimeAsync(0);
     expect(mockOrder).toEqual([
+      'store init',
       'connectivity',
       'package',
       'device',
       'udid',
       'timeZone',
       'listen reachability',
-      'store init',
       '/saveDevice',
       '/getUserInfo',
       'openAllBox',
@@ -208,6 +210,19 @@ describe('launch', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(posts('/saveDevice')).toBe(1);
     expect(logic.state.retryTimer).toBeUndefined();
+  });
+
+  it('a store open before the device facts are in waits for them: attribution and "s_c" still come after both', async () => {
+    let known!: (id: string) => void;
+    (getStableDeviceId as jest.Mock).mockImplementationOnce(() => new Promise<string>((r) => (known = r)));
+    await start();
+    expect(mockOrder).toContain('openAllBox');
+    expect([recordedEvents, attributionStarts, posts('/saveDevice')]).toEqual([[], [], 0]);
+    known('udid-1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(recordedEvents.map((e) => e.name)).toEqual(['s_c']);
+    expect(attributionStarts).toHaveLength(1);
+    expect(posts('/saveDevice')).toBe(1);
   });
 
   it('a logged-out device (no user record, "automaticLogon" true) opens the login page without a request', async () => {

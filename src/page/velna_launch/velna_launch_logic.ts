@@ -62,6 +62,9 @@ export class VelnaLaunchLogic extends Controller {
     // a page mounted twice (development re-mounts) must not start a second timer and listeners
     if (this.started) return;
     this.started = true;
+    // the store needs none of the device facts: it opens while they are gathered and the device
+    // registers (a first start has no record to read before it)
+    const opened = this.openStore();
     // the device facts are independent of each other: asked for side by side
     const [kinds, packageInfo, androidInfo, udid, timeZone] = await Promise.all([
       gather('网络类型', () => network.connectivity()),
@@ -79,8 +82,8 @@ export class VelnaLaunchLogic extends Controller {
     Global.udid = udid;
     Global.timeZone = timeZone;
     this.stopReachability = network.onReachabilityChanged((s) => this.onReachability(s));
-    // the store opens while the device registers: a first start has no record to read before it
-    void this.openStore();
+    // attribution and "s_c" keep their place after both
+    void opened.then(() => this.startAttribution());
     void this.getInit().catch(() => undefined);
     this.state.retryTimer = setInterval(() => {
       try {
@@ -96,6 +99,7 @@ export class VelnaLaunchLogic extends Controller {
     }, RETRY_MS);
   }
 
+  /** Opens the store; a failure is logged (and, for a store held by another tab, shown). */
   private async openStore(): Promise<void> {
     try {
       await openLocalStore();
@@ -108,6 +112,9 @@ export class VelnaLaunchLogic extends Controller {
         this.update(['storeError']);
       }
     }
+  }
+
+  private startAttribution(): void {
     SingularTool.init();
     FirebaseTool.event('s_c');
     this.markReady();

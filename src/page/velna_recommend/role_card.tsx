@@ -2,7 +2,7 @@
 import React, { memo, useState } from 'react';
 import { Image as RNImage, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import { Text } from '@/core/text';
 import { t } from '@/core/i18n';
 import { h, r, sp, w } from '@/core/units';

@@ -1,7 +1,7 @@
 // Home tab 0: the search bar, the role types as tabs and one paged grid of role cards per type.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, FlatList, Image as RNImage, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdate } from '@/core/hooks';
 import { controllers } from '@/core/registry';

@@ -3,7 +3,7 @@
 import React, { useRef, useState } from 'react';
 import { Image as RNImage, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Nav } from '@/core/nav';
 import { Text } from '@/core/text';

@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdate } from '@/core/hooks';
 import { isWeb } from '@/platform/env';

@@ -1,7 +1,7 @@
 // One unlocked photo at full width, with "Download" and "Set as background".
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import { t } from '@/core/i18n';
 import { useUpdate, usePageController } from '@/core/hooks';
 import { h, sp, w } from '@/core/units';

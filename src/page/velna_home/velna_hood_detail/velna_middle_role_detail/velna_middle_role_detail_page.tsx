@@ -1,7 +1,7 @@
 // A role's profile: photos, avatar and name, tags, follow, intro, album and similar roles.
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Nav, useRouteKey } from '@/core/nav';
 import { t } from '@/core/i18n';

@@ -1,7 +1,7 @@
 // The card that asks a new user's name in their first chat and saves it as the account nickname.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Keyboard, Platform, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import { t } from '@/core/i18n';
 import { clearAllToasts, toast } from '@/core/overlay';
 import { Text, TextInput } from '@/core/text';

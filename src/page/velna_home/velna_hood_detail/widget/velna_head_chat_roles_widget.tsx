@@ -1,7 +1,7 @@
 // The role at the top of the chat: avatar, name and the follow toggle; a tap opens the role's profile.
 import React, { useReducer, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '@/widget/linear_gradient';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
 import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { Text } from '@/core/text';
