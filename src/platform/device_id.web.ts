@@ -30,7 +30,7 @@ function randomId(): string {
 
 type Dir = { getFileHandle(name: string, opts?: { create?: boolean }): Promise<FileSystemFileHandle> };
 
-async function root(): Promise<Dir | null> {
+async function openRoot(): Promise<Dir | null> {
   const s = (globalThis.navigator as Navigator | undefined)?.storage;
   if (!s || typeof s.getDirectory !== 'function') return null;
   try {
@@ -39,6 +39,10 @@ async function root(): Promise<Dir | null> {
     return null;
   }
 }
+
+// asked for once: each ask costs several milliseconds, and a first start reads and writes in a row
+let rootDir: Promise<Dir | null> | null = null;
+const root = (): Promise<Dir | null> => (rootDir ??= openRoot());
 
 export async function readIdentity(): Promise<DurableIdentity> {
   const dir = await root();

@@ -1,6 +1,6 @@
 // Home tab 0: the search bar, the role types as tabs and one paged grid of role cards per type.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, FlatList, Image as RNImage, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Image as RNImage, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { LinearGradient } from '@/widget/linear_gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdate } from '@/core/hooks';
@@ -79,31 +79,36 @@ function TypeGrid({ type, logic, precacher }: { type: RoleTypeListModel; logic: 
 
 function TabRow({ logic, onTap }: { logic: VelnaRecommendLogic; onTap: (k: number) => void }): React.JSX.Element {
   useUpdate(logic, 'tab');
-  const list = useRef<FlatList<RoleTypeListModel>>(null);
+  const list = useRef<ScrollView>(null);
   const s = logic.state;
   const index = s.currentIndex;
+  const placed = useRef(false);
   useEffect(() => {
+    // a new row already shows its first tab: a scroll would only cost a layout in the first frame
+    if (!placed.current && index === 0) return;
+    placed.current = true;
     // the tab widths are not measured: one tab is taken as 92 units wide (the list clamps the end)
-    list.current?.scrollToOffset({ offset: Math.max(0, index * w(TAB_WIDTH)), animated: true });
+    list.current?.scrollTo({ x: Math.max(0, index * w(TAB_WIDTH)), animated: true });
   }, [index]);
+  // a handful of tabs: laid out whole, with no measuring of each cell as a virtualized list does
   return (
-    <FlatList
-      ref={list}
-      horizontal
-      data={s.typeList}
-      extraData={s.currentIndex}
-      showsHorizontalScrollIndicator={false}
-      keyExtractor={(item, i) => `${item.id}:${i}`}
-      contentContainerStyle={styles.tabRow}
-      renderItem={({ item, index }) => {
-        const selected = index === s.currentIndex;
+    <ScrollView ref={list} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabRow}>
+      {s.typeList.map((item, i) => {
+        const selected = i === s.currentIndex;
         return (
-          <TapArea onTap={() => onTap(index)} needDoubleTap style={[styles.tab, selected ? styles.tabSelected : null]} testID={`type_tab_${index}`} accessibilityLabel={item.title ?? ''}>
+          <TapArea
+            key={`${item.id}:${i}`}
+            onTap={() => onTap(i)}
+            needDoubleTap
+            style={[styles.tab, selected ? styles.tabSelected : null]}
+            testID={`type_tab_${i}`}
+            accessibilityLabel={item.title ?? ''}
+          >
             <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{item.title ?? ''}</Text>
           </TapArea>
         );
-      }}
-    />
+      })}
+    </ScrollView>
   );
 }
 
