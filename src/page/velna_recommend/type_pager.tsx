@@ -1,6 +1,6 @@
 // A horizontal pager of full-width pages: reports each change of the current page, animates to a page
 // over a given time, and builds a page only once it has been near the screen (then keeps it).
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** Lets the owner animate the pager without holding a ref to it. */
@@ -82,6 +82,15 @@ export function TypePager({ control, count, width: givenWidth, renderPage, onPag
 
   useEffect(() => () => {
     if (anim.current !== null) cancelAnimationFrame(anim.current);
+  }, []);
+
+  // a browser tells the size in the frame that first draws the pager, so the first page is built in
+  // that frame, not after the layout report a frame and a timer later (which keeps later changes)
+  useLayoutEffect(() => {
+    const node = scroll.current?.getScrollableNode?.() as { offsetWidth?: number; offsetHeight?: number } | null | undefined;
+    const lw = node?.offsetWidth ?? 0;
+    const lh = node?.offsetHeight ?? 0;
+    if (lw > 0 && lh > 0) setSize((old) => (old.width === lw && old.height === lh ? old : { width: lw, height: lh }));
   }, []);
 
   // a new width keeps the current page in view
