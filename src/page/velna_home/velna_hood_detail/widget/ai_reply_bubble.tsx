@@ -35,26 +35,36 @@ export function Velna_aiMessageContent(text: string): React.JSX.Element[] {
 }
 
 /**
- * Redraws on the record's own update id, at most once a frame: a reply streams in faster than
- * frames are painted, and only the frame's last text is ever seen.
+ * Redraws on the record's own update id, about once a frame: a reply streams in faster than frames
+ * are painted, and only the frame's last text is ever seen. The first change after a frame is drawn
+ * at once; the ones that follow it before the next frame are drawn together after that frame.
  */
 function useFrameRedraw(logic: ChatViewLogic, record: ChatRecordModel): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    let seen = logic.version(bubbleId(record.id));
+    const version = () => logic.version(bubbleId(record.id));
+    let seen = version();
     let frame: number | null = null;
+    let task: ReturnType<typeof setTimeout> | null = null;
+    const draw = () => {
+      task = null;
+      seen = version();
+      redraw();
+    };
     const unsubscribe = logic.subscribe(() => {
-      const now = logic.version(bubbleId(record.id));
-      if (now === seen || frame !== null) return;
+      if (version() === seen || frame !== null) return;
+      // drawn in a task of its own, not among the next frame's callbacks, where it would hold up
+      // that frame and whatever else waits for it (a typed key); changes until that frame wait for it
+      task ??= setTimeout(draw, 0);
       frame = requestAnimationFrame(() => {
         frame = null;
-        seen = logic.version(bubbleId(record.id));
-        redraw();
+        if (version() !== seen) task ??= setTimeout(draw, 0);
       });
     });
     return () => {
       unsubscribe();
       if (frame !== null) cancelAnimationFrame(frame);
+      if (task !== null) clearTimeout(task);
     };
   }, [logic, record]);
 }
