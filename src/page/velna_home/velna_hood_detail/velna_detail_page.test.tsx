@@ -161,6 +161,51 @@ describe('redraws', () => {
   });
 });
 
+describe('a streamed chunk', () => {
+  it('is drawn in a task of its own without waiting for a frame; the chunks after it wait for the frame and are drawn together', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const spans = jest.spyOn(SpeechSpanner.prototype, 'spansOf');
+    try {
+      await renderWithNav(() => null);
+      await openChat(role(13), 'RECOMMEND');
+      const logic = otherDetail()!;
+      const reply = Object.assign(new ChatRecordModel(), { id: 301, role: 'assistant', content: 'Hel', message_state: 1, status: 0 });
+      await act(async () => {
+        logic.state.messageList = [reply];
+        logic.state.listVisible = true;
+        logic.update([UPDATE_MESSAGE]);
+      });
+      const chunk = (text: string) => {
+        reply.content = text;
+        logic.update([bubbleId(301)]);
+      };
+      const task = () => new Promise((r) => setTimeout(r, 0));
+      spans.mockClear();
+      await act(async () => {
+        chunk('Hello');
+        await task();
+      });
+      expect(screen.getByText('Hello')).toBeTruthy();
+      await act(async () => {
+        chunk('Hello t');
+        chunk('Hello th');
+        await task();
+      });
+      expect(screen.queryByText('Hello th')).toBeNull();
+      await act(async () => {
+        for (const f of frames.splice(0)) f(0);
+        await task();
+      });
+      expect(screen.getByText('Hello th')).toBeTruthy();
+      expect(spans.mock.calls.map((c) => c[0])).toEqual(['Hello', 'Hello th']);
+    } finally {
+      raf.mockRestore();
+      spans.mockRestore();
+    }
+  });
+});
+
 describe('older history', () => {
   it('the list reaching its oldest end, once the reader scrolls, asks for the next older page at once, with no scroll event', async () => {
     const more = jest.spyOn(VelnaDetailLogic.prototype, 'loadOlderPage').mockImplementation(() => undefined);
