@@ -15,12 +15,11 @@ function pointOf(p: LinearGradientPoint | null | undefined, fallback: Point): Po
 }
 
 export function LinearGradient(p: LinearGradientProps): React.JSX.Element {
-  const { colors, locations, start, end, style, ...rest } = p;
+  // the Android-only dither has no meaning here
+  const { colors, locations, start, end, style, dither: _dither, ...rest } = p;
   const from = pointOf(start, [0, 0]);
   const to = pointOf(end, [0, 1]);
   if (from[0] !== to[0] && from[1] !== to[1]) return <MeasuredGradient {...p} />;
   const image = getLinearGradientBackgroundImage(colors, locations?.slice(0, colors.length), from, to, 1, 1);
-  // the Android-only dither has no meaning here
-  delete (rest as { dither?: boolean }).dither;
   return <View {...rest} style={[style, { backgroundImage: image } as object]} />;
 }
