@@ -517,9 +517,13 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
     [n, listVersion],
   );
 
-  // a page that lands while the reader is still at the oldest end brings the next one
+  // a page that lands while the reader is still at the oldest end brings the next one, asked for
+  // after its frame: by then it is painted and the list has reported the place it kept
   useEffect(() => {
-    if (adapter.atOldest) logic.loadOlderPage();
+    const frame = requestAnimationFrame(() => {
+      if (adapter.atOldest) logic.loadOlderPage();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [logic, adapter, listVersion, rowsVersion]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
