@@ -195,8 +195,12 @@ async function main(): Promise<void> {
     const names = ROLES.filter((r) => r.name !== LONG_ROLE)
       .slice(0, 6)
       .map((r) => r.name);
+    // the cards on the first screen: the grid's cards further down may be let go while a chat is open
     const visible: string[] = [];
-    for (const n of names) if (await page.getByRole('button', { name: n }).first().isVisible()) visible.push(n);
+    for (const n of names) {
+      const box = await page.getByRole('button', { name: n }).first().boundingBox();
+      if (box && box.y >= 0 && box.y + box.height / 2 < 844) visible.push(n);
+    }
     const start = await heapMb(page);
     for (let i = 0; i < HEAP_CHATS; i++) {
       await openRole(page, visible[i % visible.length]);

@@ -5,7 +5,8 @@
 //    against a 481-character reply (one character a chunk), both 16 ms apart;
 //  - frame rate and longest frame while the reply streams;
 //  - typing 20 characters while it streams: all of them in the field, and the input latency (key
-//    down to the next painted frame) against the same typing in an idle chat;
+//    down to the next painted frame) against the same typing in an idle chat, read frame by frame
+//    by the same probe;
 //  - a 2 MB reply in 500 chunks: the longest frame.
 // Run: npx tsx bench/stream/reply_paint.bench.ts   (builds the web app first)
 import type { Page } from 'playwright-core';
@@ -206,12 +207,39 @@ async function streamOnce(rig: Rig, length: number, chunks: number, round: strin
   return { latencies: r.latencies, fps: r.fps, longest: r.longest, longestToEnd: r.longestToEnd, typed, inputLatency: r.keyLat };
 }
 
+/**
+ * The streaming runs' probe reads the reply on every frame, and so keeps frames coming; the idle
+ * chat gets the same reads of its newest reply, so both sides type into a page that draws frames.
+ */
+function watchFramesIdle(): void {
+  const w = window as unknown as { __idleStop: boolean };
+  w.__idleStop = false;
+  const frame = () => {
+    const texts = document.querySelectorAll('[data-testid="ai-text"]');
+    const el = texts[texts.length - 1];
+    if (el) {
+      document.querySelector('[data-testid="chat-list"]')?.getBoundingClientRect();
+      el.getBoundingClientRect();
+      let n = 0;
+      for (const part of Array.from(el.children)) n += part.textContent?.length ?? 0;
+      if (n < 0) return;
+    }
+    if (!w.__idleStop) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
 async function idleTyping(page: Page): Promise<number[]> {
   await clearField(page);
   await page.evaluate(watchKeys);
+  await page.evaluate(watchFramesIdle);
   await typeDuring(page);
   await page.waitForTimeout(200);
-  const lat = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  const lat = await page.evaluate(() => {
+    const w = window as unknown as { __keys: number[]; __idleStop: boolean };
+    w.__idleStop = true;
+    return w.__keys;
+  });
   await clearField(page);
   return lat;
 }
