@@ -11,7 +11,7 @@ import { renderWithNav } from '@/widget/testing/nav_harness';
 import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { HttpAction } from '@/remote/http_action';
 import { VelnaHomeLogic } from '../velna_home_logic';
-import { UPDATE_MESSAGE, VelnaDetailLogic, bubbleId } from './velna_detail_logic';
+import { UPDATE_MESSAGE, UPDATE_OLDER_PAGE, VelnaDetailLogic, bubbleId } from './velna_detail_logic';
 import { VelnaDetailPage, sessionEventOf } from './velna_detail_page';
 import { SpeechSpanner } from './widget/speech_spans';
 
@@ -219,5 +219,34 @@ describe('older history', () => {
     await act(async () => list.props.onStartReached());
     expect(more).toHaveBeenCalledTimes(1);
     more.mockRestore();
+  });
+
+  it('a page that lands with the reader still at the oldest end asks for the next one after its frame, and not once the reader has left', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const more = jest.spyOn(VelnaDetailLogic.prototype, 'loadOlderPage').mockImplementation(() => undefined);
+    try {
+      await renderWithNav(() => null);
+      await openChat(role(14), 'RECOMMEND');
+      const logic = otherDetail()!;
+      const list = screen.getByTestId('chat-list');
+      await act(async () => list.props.onWheel());
+      await act(async () => list.props.onStartReached());
+      more.mockClear();
+      frames.splice(0);
+      // the page lands: nothing more is asked for in the same task
+      await act(async () => logic.update([UPDATE_OLDER_PAGE]));
+      expect(more).not.toHaveBeenCalled();
+      await act(async () => frames.splice(0).forEach((f) => f(0)));
+      expect(more).toHaveBeenCalledTimes(1);
+      // the next page lands, and before its frame the list reports the place it kept, far from the end
+      await act(async () => logic.update([UPDATE_OLDER_PAGE]));
+      await act(async () => list.props.onScroll({ nativeEvent: { contentOffset: { y: 5000 }, contentSize: { height: 9000 }, layoutMeasurement: { height: 700 } } }));
+      await act(async () => frames.splice(0).forEach((f) => f(0)));
+      expect(more).toHaveBeenCalledTimes(1);
+    } finally {
+      raf.mockRestore();
+      more.mockRestore();
+    }
   });
 });
