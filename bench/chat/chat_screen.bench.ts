@@ -198,7 +198,11 @@ async function main(): Promise<void> {
     // the cards on the first screen: the grid's cards further down may be let go while a chat is open
     const visible: string[] = [];
     for (const n of names) {
-      const box = await page.getByRole('button', { name: n }).first().boundingBox();
+      const box = await page
+        .getByRole('button', { name: n })
+        .first()
+        .boundingBox({ timeout: 2_000 })
+        .catch(() => null);
       if (box && box.y >= 0 && box.y + box.height / 2 < 844) visible.push(n);
     }
     const start = await heapMb(page);

@@ -144,6 +144,16 @@ class ChatListAdapter implements ScrollableList {
     if (y > LOAD_MORE_DISTANCE) this.atOldest = false;
   }
 
+  /**
+   * Whether the list still sits at its oldest end, by the list's own offset: while it keeps a
+   * reader's place as a page lands it passes on no scroll events.
+   */
+  stillAtOldest(): boolean {
+    const y = this.ref?.getAbsoluteLastScrollOffset?.();
+    if (y !== undefined && y > LOAD_MORE_DISTANCE) this.atOldest = false;
+    return this.atOldest;
+  }
+
   private pin(): void {
     this.pinned = true;
     this.atNewest = true;
@@ -521,7 +531,7 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   // after its frame: by then it is painted and the list has reported the place it kept
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (adapter.atOldest) logic.loadOlderPage();
+      if (adapter.stillAtOldest()) logic.loadOlderPage();
     });
     return () => cancelAnimationFrame(frame);
   }, [logic, adapter, listVersion, rowsVersion]);
