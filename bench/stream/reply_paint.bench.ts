@@ -212,7 +212,7 @@ async function streamOnce(rig: Rig, length: number, chunks: number, round: strin
  * chat gets the same reads of its newest reply, so both sides type into a page that draws frames.
  */
 function watchFramesIdle(): void {
-  const w = window as unknown as { __idleStop: boolean };
+  const w = window as unknown as { __idleStop: boolean; __idleRead: number };
   w.__idleStop = false;
   const frame = () => {
     const texts = document.querySelectorAll('[data-testid="ai-text"]');
@@ -222,7 +222,7 @@ function watchFramesIdle(): void {
       el.getBoundingClientRect();
       let n = 0;
       for (const part of Array.from(el.children)) n += part.textContent?.length ?? 0;
-      if (n < 0) return;
+      w.__idleRead = n;
     }
     if (!w.__idleStop) requestAnimationFrame(frame);
   };
