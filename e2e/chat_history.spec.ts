@@ -263,15 +263,20 @@ async function streamedReply(page: Page, request: APIRequestContext, viewport: {
   return reply.getByTestId('ai-text');
 }
 
-for (const [size, viewport, kind, make] of [
-  ['390x844', { width: 390, height: 844 }, 'a long reply', longReply],
-  ['1280x800', { width: 1280, height: 800 }, 'a long reply', longReply],
-  ['390x844', { width: 390, height: 844 }, 'one sentence repeated', sameSentence],
+// chunks of 7,000 characters: more new text in one event than is laid out in one frame
+for (const [size, viewport, kind, make, length, chunk] of [
+  ['390x844', { width: 390, height: 844 }, 'a long reply', longReply, 9000, 45],
+  ['1280x800', { width: 1280, height: 800 }, 'a long reply', longReply, 9000, 45],
+  ['390x844', { width: 390, height: 844 }, 'one sentence repeated', sameSentence, 9000, 45],
+  ['390x844', { width: 390, height: 844 }, 'a long reply in large chunks', longReply, 30000, 7000],
 ] as const) {
   test(`${kind} streams in with every line where one paragraph puts it, and reads whole when wheeled back over (${size})`, async ({ page, request }) => {
     test.setTimeout(90_000);
-    const body = await streamedReply(page, request, viewport, make(9000), 45, 'Tell me the whole story.');
+    const body = await streamedReply(page, request, viewport, make(length), chunk, 'Tell me the whole story.');
     await expect(body).toContainText(make === longReply ? 'lamp down' : 'leans on the sill');
+    // down to its last words
+    const last = make(length).replace(/<\/?content>/g, '').slice(-40);
+    expect(await body.evaluate((b) => (b.textContent ?? '').trimEnd().slice(-40))).toBe(last);
     const lines = await body.evaluate(linesAgainstOneParagraph);
     // it stays in blocks to its end, cut for the width it has now
     expect(lines.parts).toBeGreaterThan(3);
@@ -287,7 +292,7 @@ for (const [size, viewport, kind, make] of [
       return [...all];
     });
     expect(looks).toHaveLength(2);
-    await shot(page, `04-${make.name}-end-${size}`);
+    await shot(page, `04-${make.name}${chunk > 45 ? '-chunks' : ''}-end-${size}`);
 
     // back up over the reply: each part that comes into view is drawn
     const list = page.getByTestId('chat-list');
@@ -307,7 +312,7 @@ for (const [size, viewport, kind, make] of [
       expect(seen.drawn).toBe(seen.inView);
     }
     expect(await topOf(firstPart)).toBeGreaterThanOrEqual(80);
-    await shot(page, `05-${make.name}-start-${size}`);
+    await shot(page, `05-${make.name}${chunk > 45 ? '-chunks' : ''}-start-${size}`);
   });
 }
 

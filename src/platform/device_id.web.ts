@@ -40,19 +40,33 @@ async function openRoot(): Promise<Dir | null> {
   }
 }
 
-// asked for once: each ask costs several milliseconds, and a first start reads and writes in a row
+// asked for once, as the page starts: each ask costs several milliseconds, and a first start reads
+// and writes in a row before it can register
 let rootDir: Promise<Dir | null> | null = null;
 const root = (): Promise<Dir | null> => (rootDir ??= openRoot());
+void root();
+
+/** What the file holds, once read or written here; writes merge onto it without reading again. */
+let known: DurableIdentity | undefined;
 
 export async function readIdentity(): Promise<DurableIdentity> {
   const dir = await root();
   if (!dir) return {};
+  let handle: FileSystemFileHandle;
   try {
-    const file = await (await dir.getFileHandle(FILE)).getFile();
-    const json: unknown = JSON.parse(await file.text());
+    handle = await dir.getFileHandle(FILE);
+  } catch (e) {
+    // no file yet: nothing to merge with (any other failure is read again next time)
+    if ((e as { name?: string } | null)?.name === 'NotFoundError') known ??= {};
+    return {};
+  }
+  try {
+    const json: unknown = JSON.parse(await (await handle.getFile()).text());
     if (typeof json !== 'object' || json === null) return {};
     const { udid, loginInfo } = json as Record<string, unknown>;
-    return { udid: typeof udid === 'string' ? udid : undefined, loginInfo: typeof loginInfo === 'string' ? loginInfo : undefined };
+    const read = { udid: typeof udid === 'string' ? udid : undefined, loginInfo: typeof loginInfo === 'string' ? loginInfo : undefined };
+    known = read;
+    return read;
   } catch {
     return {};
   }
@@ -65,12 +79,13 @@ export function writeIdentity(patch: DurableIdentity): Promise<void> {
   const next = writes.then(async () => {
     const dir = await root();
     if (!dir) return;
-    const merged = { ...(await readIdentity()), ...patch };
+    const merged = { ...(known ?? (await readIdentity())), ...patch };
     const handle = await dir.getFileHandle(FILE, { create: true });
     const writable = await (handle as unknown as { createWritable(): Promise<{ write(t: string): Promise<void>; close(): Promise<void> }> }).createWritable();
     await writable.write(JSON.stringify(merged));
     // closing commits the whole file at once
     await writable.close();
+    known = merged;
   });
   writes = next.catch((e: unknown) => console.warn('device_id: keeping the identity failed', e));
   return writes;

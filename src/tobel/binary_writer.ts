@@ -5,7 +5,7 @@ import { ArgumentError, Messages, TobelError } from './errors';
 import type { Frame, TobelKey } from './frame';
 import { TobelListImpl } from './tobel_list';
 import type { TypeRegistry } from './type_registry';
-import { utf8Length, utf8Write } from './utf8';
+import { utf8Length, utf8Write, utf8WriteSome } from './utf8';
 import { listKindOf, typeNameOf, type ListKind } from './values';
 
 export const FrameValueType = {
@@ -137,6 +137,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeString(value: string, writeByteCount = true): void {
     const units = value.length;
     const head = writeByteCount ? 4 : 0;
+    if (units > SHORT_TEXT && this.writeLongText(value, head)) return;
     if (units > SHORT_TEXT) {
       const n = utf8Length(value);
       this.increaseBufferSize(head + n);
@@ -150,6 +151,32 @@ export class BinaryWriterImpl implements BinaryWriter {
     const end = utf8Write(value, this.buffer, start + head);
     if (writeByteCount) this.putUint32(end - start - 4);
     this.offset = end;
+  }
+
+  /**
+   * A long text encoded once by the platform: room for a byte a unit first (most text), and for
+   * the rest at its worst case only where that did not fit; its count filled in after. Measuring
+   * it first would read the whole text twice.
+   */
+  private writeLongText(value: string, head: number): boolean {
+    const units = value.length;
+    this.increaseBufferSize(head + units);
+    const start = this.offset;
+    let at = start + head;
+    let read = 0;
+    for (;;) {
+      const r = utf8WriteSome(value, read, this.buffer, at);
+      if (r === undefined) return false;
+      read += r.read;
+      at += r.written;
+      if (read >= units) break;
+      this.offset = at;
+      this.increaseBufferSize(3 * (units - read));
+    }
+    this.offset = start;
+    if (head > 0) this.putUint32(at - start - head);
+    this.offset = at;
+    return true;
   }
 
   writeKey(key: TobelKey): void {

@@ -6,7 +6,7 @@ import { Frame } from './frame';
 import { hex, unhex } from './test_support';
 import { TobelListImpl } from './tobel_list';
 import { defaultRegistry } from './type_registry';
-import { utf8Decode, utf8Encode } from './utf8';
+import { utf8Decode, utf8Encode, utf8WriteJs } from './utf8';
 import { boolList, DateTimeWithoutTZ, doubleList, intList, listKindOf, stringList, UtcDateTime } from './values';
 
 const registry = defaultRegistry();
@@ -242,6 +242,13 @@ describe('values', () => {
   });
 });
 
+/** Whether the surrogate at `at` is one of a pair. */
+function isPaired(s: string, at: number): boolean {
+  const c = s.charCodeAt(at);
+  if (c <= 0xdbff) return at + 1 < s.length && (s.charCodeAt(at + 1) & 0xfc00) === 0xdc00;
+  return at > 0 && (s.charCodeAt(at - 1) & 0xfc00) === 0xd800;
+}
+
 describe('strict UTF-8', () => {
   it('round-trips every plane and keeps a leading byte-order mark', () => {
     const text = '\uFEFFaé€😀\u0000';
@@ -268,6 +275,28 @@ describe('strict UTF-8', () => {
     const b = unhex('61' + bytes);
     expect(() => utf8Decode(b, 0, b.length)).toThrow(FormatError);
     expect(() => decode('04' + hex(new Uint8Array([b.length, 0, 0, 0])) + hex(b))).toThrow(FormatError);
+  });
+
+  // a long text is encoded in one pass with room for a byte a unit first; what does not fit then
+  // is encoded after the buffer grew, and must come out as the one-pass JavaScript encoder gives it
+  it.each([
+    ['ASCII', 'a'.repeat(3000)],
+    ['non-ASCII only at the end', `${'b'.repeat(2999)}é€😀`],
+    ['a pair across the first room', `${'c'.repeat(2000)}${'😀'.repeat(600)}`],
+    ['lone surrogates', `${'d'.repeat(1500)}\uD800${'é'.repeat(700)}\uDFFF`],
+    ['every character wide', '€'.repeat(4000)],
+  ])('writes a long text (%s) whole, behind its byte count', (_n, text) => {
+    for (const before of ['', 'x'.repeat(50)]) {
+      const w = new BinaryWriterImpl(registry);
+      if (before) w.writeString(before);
+      w.writeString(text);
+      const expected = new Uint8Array(3 * text.length);
+      const n = utf8WriteJs(text, expected, 0);
+      const bytes = w.toBytes().subarray(before ? 4 + before.length : 0);
+      expect(new DataView(bytes.buffer, bytes.byteOffset).getUint32(0, true)).toBe(n);
+      expect(hex(bytes.subarray(4))).toBe(hex(expected.subarray(0, n)));
+      expect(new BinaryReaderImpl(unhex('04' + hex(bytes)), registry, noBoxes).read()).toBe(text.replace(/[\uD800-\uDFFF]/g, (c, at: number) => (isPaired(text, at) ? c : '\uFFFD')));
+    }
   });
 
   it('decodes long text past its chunk size', () => {

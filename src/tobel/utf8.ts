@@ -59,6 +59,16 @@ export function utf8Write(s: string, buf: Uint8Array, offset: number): number {
   return utf8WriteJs(s, buf, offset);
 }
 
+/**
+ * Encodes as much of `s` from unit `from` as fits in `buf` after `offset`, whole characters only,
+ * with the platform's encoder; undefined where there is none.
+ */
+export function utf8WriteSome(s: string, from: number, buf: Uint8Array, offset: number): { read: number; written: number } | undefined {
+  if (encoder === undefined) return undefined;
+  const r = encoder.encodeInto(from === 0 ? s : s.slice(from), buf.subarray(offset));
+  return { read: r.read as number, written: r.written as number };
+}
+
 /** The encoder in JavaScript, for platforms without one of their own. */
 export function utf8WriteJs(s: string, buf: Uint8Array, offset: number): number {
   const n = s.length;

@@ -215,6 +215,7 @@ export function RefreshLoadWidgetTwo<T>(p: RefreshLoadWidgetTwoProps<T>): React.
               scrollEventThrottle={16}
               onEndReached={onEndReached}
               onEndReachedThreshold={0.2}
+              overrideProps={FIRST_SCREEN_AT_ONCE}
             />
           ) : (
             <FlatList
@@ -249,6 +250,9 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
     </TapArea>
   );
 }
+
+// the first screen of cards is drawn in one pass instead of four cards per frame
+const FIRST_SCREEN_AT_ONCE = { initialDrawBatchSize: 8 };
 
 const LOAD_FAILED_TEXT = 'Failed to load. Please try again.';
 

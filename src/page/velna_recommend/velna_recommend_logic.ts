@@ -2,11 +2,12 @@
 import { Controller } from '@/core/controller';
 import { clearAllToasts } from '@/core/overlay';
 import { HttpAction } from '@/remote/http_action';
+import { EarlyReply } from '@/remote/early_reply';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { openChatPage } from '@/tools/chat_port';
 import { compareVersion } from '@/tools/common_util';
-import { exploreType, RANKING_TYPE_ID, VelnaRecommendState } from './velna_recommend_state';
+import { EXPLORE_TYPE_ID, exploreType, RANKING_TYPE_ID, VelnaRecommendState } from './velna_recommend_state';
 
 /** How long the page view animates to a tapped tab. */
 export function tabAnimationMs(from: number, to: number): number {
@@ -14,12 +15,24 @@ export function tabAnimationMs(from: number, to: number): number {
 }
 
 export class VelnaRecommendLogic extends Controller {
+  private readonly firstPages = new Map<number, EarlyReply<RecommendList[]>>();
+
   constructor(readonly state: VelnaRecommendState = new VelnaRecommendState()) {
     super();
   }
 
   override onInit(): void {
     this.getRoleTypeList();
+    // the first tab is known before the types arrive: its first page is asked for beside them, not
+    // after its grid has been laid out
+    this.firstPages.set(EXPLORE_TYPE_ID, new EarlyReply((dc) => HttpAction.getRoleList(EXPLORE_TYPE_ID, 1, dc)));
+  }
+
+  /** The first page of a type asked for at start, handed out once; every later load asks anew. */
+  takeFirstPage(typeId: number): EarlyReply<RecommendList[]> | undefined {
+    const early = this.firstPages.get(typeId);
+    this.firstPages.delete(typeId);
+    return early;
   }
 
   getRoleTypeList(): Promise<void> {

@@ -11,6 +11,8 @@ import { h, r, sp, w } from '@/core/units';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
 import type { RoleTypeListModel } from '@/model/recommend/role_type_list_model';
 import { HttpAction } from '@/remote/http_action';
+import type { EarlyReply } from '@/remote/early_reply';
+import type { ResultModel } from '@/model/result_model';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { jumpPage } from '@/tools/common_util';
 import { getLoginInfo, intoExamine } from '@/tools/data_save';
@@ -40,25 +42,38 @@ function findOrRegister(): VelnaRecommendLogic {
   return controllers.maybeFind(VelnaRecommendLogic) ?? controllers.put(new VelnaRecommendLogic(new VelnaRecommendState()));
 }
 
-/** Loads one page of a type, warming the cache with the first pictures of page 1. */
-export function typeLoader(typeId: number, precacher: MediaPrecacher, onFirstPage?: (roles: RecommendList[]) => void) {
-  return (page: number, dc: PageDC<RecommendList[]>) =>
-    HttpAction.getRoleList(typeId, page, {
+/**
+ * Loads one page of a type, warming the cache with the first pictures of page 1. `early` is a first
+ * page already asked for: the first load takes it, later ones ask the server.
+ */
+export function typeLoader(
+  typeId: number,
+  precacher: MediaPrecacher,
+  onFirstPage?: (roles: RecommendList[]) => void,
+  early?: EarlyReply<RecommendList[]>,
+) {
+  let held = early;
+  return (page: number, dc: PageDC<RecommendList[]>) => {
+    const handler = {
       complete: dc.complete,
       fail: dc.fail,
       noData: dc.noData,
-      success: (roles, envelope) => {
+      success: (roles: RecommendList[], envelope: ResultModel<RecommendList[]>) => {
         if (page === 1) {
           onFirstPage?.(roles);
           void precacher.schedule(roles);
         }
         dc.success?.(roles, envelope);
       },
-    });
+    };
+    const first = page === 1 ? held : undefined;
+    held = undefined;
+    return first ? first.take(handler) : HttpAction.getRoleList(typeId, page, handler);
+  };
 }
 
 function TypeGrid({ type, logic, precacher }: { type: RoleTypeListModel; logic: VelnaRecommendLogic; precacher: MediaPrecacher }): React.JSX.Element {
-  const [load] = useState(() => typeLoader(type.id ?? 0, precacher));
+  const [load] = useState(() => typeLoader(type.id ?? 0, precacher, undefined, logic.takeFirstPage(type.id ?? 0)));
   return (
     <RefreshLoadWidgetTwo<RecommendList>
       testID={`type_grid_${type.id}`}

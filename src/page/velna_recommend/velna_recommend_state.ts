@@ -1,10 +1,12 @@
 import { RoleTypeListModel } from '@/model/recommend/role_type_list_model';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
 
+export const EXPLORE_TYPE_ID = 2;
+
 /** The local first tab, shown before the server's types arrive. */
 export function exploreType(): RoleTypeListModel {
   const m = new RoleTypeListModel();
-  m.id = 2;
+  m.id = EXPLORE_TYPE_ID;
   m.title = 'Explore';
   m.enName = 'Explore';
   m.cnName = '探索';

@@ -63,7 +63,11 @@ export function mergeFirstPage(
 
 /** An older page after the oldest shown record, without the records already shown. */
 export function appendOlderPage(shown: ChatRecordModel[], page: readonly ChatRecordModel[]): ChatRecordModel[] {
-  const ids = new Set(shown.map((r) => r.id));
+  // the page's ids are looked for among the shown ones, not a set made of tens of thousands of
+  // shown ids for each page
+  const asked = new Set(page.map((r) => r.id));
+  const ids = new Set<ChatRecordModel['id']>();
+  for (const r of shown) if (asked.has(r.id)) ids.add(r.id);
   const fresh = page.filter((r) => !ids.has(r.id));
   for (const r of fresh) shown.push(r);
   return fresh;
