@@ -163,6 +163,39 @@ describe('paged grids against the server', () => {
     ]);
   });
 
+  const pagesAsked = async () => (await srv.requests('/getRoleList')).map((r) => [r.body.type, r.body.page]);
+
+  it('the first tab takes the page asked for at start, once: it arrived before the grid and is not asked again, a refresh is', async () => {
+    const logic = new VelnaRecommendLogic(new VelnaRecommendState());
+    logic.onInit();
+    await settle();
+    const grid = list(typeLoader(2, new MediaPrecacher(() => undefined), undefined, logic.takeFirstPage(2)));
+    grid.reload();
+    await until(() => grid.items.length === 21);
+    expect(await pagesAsked()).toEqual([[2, 1]]);
+    expect(logic.takeFirstPage(2)).toBeUndefined();
+    grid.pullDown();
+    await until(() => !grid.refresh.isRefresh);
+    grid.loadMore();
+    await until(() => grid.items.length === 36);
+    expect(await pagesAsked()).toEqual([[2, 1], [2, 1], [2, 2]]);
+  });
+
+  it('a first page asked for at start that failed reaches the grid as a failure, and its retry asks the server', async () => {
+    await srv.control('fault', { path: '/getRoleList', kind: 'code', code: 500, msg: 'down' });
+    const logic = new VelnaRecommendLogic(new VelnaRecommendState());
+    logic.onInit();
+    const grid = list(typeLoader(2, new MediaPrecacher(() => undefined), undefined, logic.takeFirstPage(2)));
+    // taken while the request is still under way
+    grid.reload();
+    await until(() => grid.loadFailed);
+    expect(grid.items).toEqual([]);
+    await srv.control('clearFaults');
+    grid.reload();
+    await until(() => grid.items.length === 21);
+    expect(await pagesAsked()).toEqual([[2, 1], [2, 1]]);
+  });
+
   it('ranking: page 1 becomes the podium and rows; later pages only grow the grid; an empty refresh clears both', async () => {
     const logic = new VelnaRecommendLogic(new VelnaRecommendState());
     const grid = list(rankingLoader(logic, new MediaPrecacher(() => undefined)));
