@@ -177,27 +177,6 @@ function cutTail(blocks: ReplyBlocks, el: HTMLElement, spans: SpeechSpan[], stab
 
 const near = (a: number, b: number): boolean => Math.abs(a - b) < 0.5;
 
-/**
- * New text laid out in one frame at most while the reply streams: a burst of events (a long reply's
- * first ones come faster than frames) would lay out their text three times in one frame (the tail,
- * its narrower copy, then the block it is cut into). The rest follows in the next frames.
- */
-export const FRAME_TEXT = 4096;
-
-/** The first `max` characters of `spans`. */
-function upTo(spans: SpeechSpan[], max: number): SpeechSpan[] {
-  const out: SpeechSpan[] = [];
-  let left = max;
-  for (const s of spans) {
-    if (left <= 0) break;
-    out.push(s.text.length <= left ? s : { text: s.text.slice(0, left), speech: s.speech });
-    left -= s.text.length;
-  }
-  return out;
-}
-
-const lengthOf = (spans: SpeechSpan[]): number => spans.reduce((n, s) => n + s.text.length, 0);
-
 export function ReplyParagraph({ spans, stableLength, generation, growing, narrowsBy = 0 }: ReplyParagraphProps): React.JSX.Element {
   // the blocks for the text's width while streaming, and for its width once done
   const [wide] = useState(() => new ReplyBlocks());
@@ -209,15 +188,9 @@ export function ReplyParagraph({ spans, stableLength, generation, growing, narro
   const twin = useRef<View>(null);
   const seenTick = useRef(tick);
   const shown = done ? narrow : wide;
-  const wholeTail = shown.tailOf(spans, generation);
-  const holding = growing && !done && lengthOf(wholeTail) > FRAME_TEXT;
-  const tail = holding ? upTo(wholeTail, FRAME_TEXT) : wholeTail;
-  const wholeTwinTail = narrow.tailOf(spans, generation);
-  const twinTail = holding ? upTo(wholeTwinTail, FRAME_TEXT) : wholeTwinTail;
+  const tail = shown.tailOf(spans, generation);
+  const twinTail = narrow.tailOf(spans, generation);
   const planning = growing && narrowsBy > 0 && width > narrowsBy && !done;
-  // what may be cut: the settled text that is drawn
-  const wideSettled = holding ? Math.min(stableLength, wide.length + FRAME_TEXT) : stableLength;
-  const narrowSettled = holding ? Math.min(stableLength, narrow.length + FRAME_TEXT) : stableLength;
 
   useLayoutEffect(() => {
     const el = (box.current as unknown as HTMLElement | null)?.lastElementChild as HTMLElement | null;
@@ -225,7 +198,7 @@ export function ReplyParagraph({ spans, stableLength, generation, growing, narro
     // the width is read (a layout) only where it may have changed or a cut is near; a reply that
     // is not streaming and was never cut is one paragraph and has nothing to look at
     if (!growing && wide.blocks.length === 0 && narrow.blocks.length === 0) return;
-    const looks = !growing || done || tick !== seenTick.current || wideSettled - shown.length >= BLOCK_MIN_LENGTH;
+    const looks = !growing || done || tick !== seenTick.current || stableLength - shown.length >= BLOCK_MIN_LENGTH;
     seenTick.current = tick;
     if (!looks) return;
     const now = el.getBoundingClientRect().width;
@@ -249,20 +222,11 @@ export function ReplyParagraph({ spans, stableLength, generation, growing, narro
       setDone(false);
       return;
     }
-    let cut = cutTail(wide, el, spans, wideSettled, now);
+    let cut = cutTail(wide, el, spans, stableLength, now);
     const copy = (twin.current as unknown as HTMLElement | null)?.firstElementChild as HTMLElement | null;
-    if (planning && copy) cut = cutTail(narrow, copy, spans, narrowSettled, now - narrowsBy) || cut;
+    if (planning && copy) cut = cutTail(narrow, copy, spans, stableLength, now - narrowsBy) || cut;
     if (cut) redraw();
-  }, [wide, narrow, shown, done, width, growing, planning, stableLength, wideSettled, narrowSettled, narrowsBy, spans, tick]);
-
-  // text held back is drawn in the next frame, whether or not a new event comes (once the drawn
-  // part can be cut; until then the next event or the reply's end brings it)
-  const canCut = wideSettled - wide.length >= BLOCK_MIN_LENGTH;
-  useLayoutEffect(() => {
-    if (!holding || !canCut) return;
-    const frame = requestAnimationFrame(redraw);
-    return () => cancelAnimationFrame(frame);
-  }, [holding, canCut, tick, spans]);
+  }, [wide, narrow, shown, done, width, growing, planning, stableLength, narrowsBy, spans, tick]);
 
   // a window that changes size changes the text's width, with no new text to redraw it
   useLayoutEffect(() => {
