@@ -263,7 +263,7 @@ async function streamedReply(page: Page, request: APIRequestContext, viewport: {
   return reply.getByTestId('ai-text');
 }
 
-// chunks of 7,000 characters: more new text in one event than is laid out in one frame
+// chunks of 7,000 characters: each event brings several blocks' worth of new lines at once
 for (const [size, viewport, kind, make, length, chunk] of [
   ['390x844', { width: 390, height: 844 }, 'a long reply', longReply, 9000, 45],
   ['1280x800', { width: 1280, height: 800 }, 'a long reply', longReply, 9000, 45],
