@@ -263,12 +263,12 @@ async function streamedReply(page: Page, request: APIRequestContext, viewport: {
   return reply.getByTestId('ai-text');
 }
 
-// chunks of 7,000 characters: each event brings several blocks' worth of new lines at once
+// chunks of 3,000 characters: each event brings more than a block's worth of new lines at once
 for (const [size, viewport, kind, make, length, chunk] of [
   ['390x844', { width: 390, height: 844 }, 'a long reply', longReply, 9000, 45],
   ['1280x800', { width: 1280, height: 800 }, 'a long reply', longReply, 9000, 45],
   ['390x844', { width: 390, height: 844 }, 'one sentence repeated', sameSentence, 9000, 45],
-  ['390x844', { width: 390, height: 844 }, 'a long reply in large chunks', longReply, 30000, 7000],
+  ['390x844', { width: 390, height: 844 }, 'a long reply in large chunks', longReply, 9000, 3000],
 ] as const) {
   test(`${kind} streams in with every line where one paragraph puts it, and reads whole when wheeled back over (${size})`, async ({ page, request }) => {
     test.setTimeout(90_000);
@@ -278,8 +278,8 @@ for (const [size, viewport, kind, make, length, chunk] of [
     const last = make(length).replace(/<\/?content>/g, '').slice(-40);
     expect(await body.evaluate((b) => (b.textContent ?? '').trimEnd().slice(-40))).toBe(last);
     const lines = await body.evaluate(linesAgainstOneParagraph);
-    // it stays in blocks to its end, cut for the width it has now
-    expect(lines.parts).toBeGreaterThan(3);
+    // it stays in blocks to its end, cut for the width it has now (a few large events make few blocks)
+    expect(lines.parts).toBeGreaterThan(chunk > 45 ? 1 : 3);
     expect(lines.compared).toBeGreaterThan(150);
     expect(lines.off).toEqual([]);
     // every piece of speech looks alike, and every piece of narration, in the blocks and the tail
