@@ -5,7 +5,7 @@ import { ArgumentError, Messages, TobelError } from './errors';
 import type { Frame, TobelKey } from './frame';
 import { TobelListImpl } from './tobel_list';
 import type { TypeRegistry } from './type_registry';
-import { utf8Length, utf8Write, utf8WriteSome } from './utf8';
+import { canWritePartly, utf8Length, utf8Write, utf8WriteSome } from './utf8';
 import { listKindOf, typeNameOf, type ListKind } from './values';
 
 export const FrameValueType = {
@@ -137,7 +137,10 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeString(value: string, writeByteCount = true): void {
     const units = value.length;
     const head = writeByteCount ? 4 : 0;
-    if (units > SHORT_TEXT && this.writeLongText(value, head)) return;
+    if (units > SHORT_TEXT && canWritePartly) {
+      this.writeLongText(value, head);
+      return;
+    }
     if (units > SHORT_TEXT) {
       const n = utf8Length(value);
       this.increaseBufferSize(head + n);
@@ -158,7 +161,7 @@ export class BinaryWriterImpl implements BinaryWriter {
    * the rest at its worst case only where that did not fit; its count filled in after. Measuring
    * it first would read the whole text twice.
    */
-  private writeLongText(value: string, head: number): boolean {
+  private writeLongText(value: string, head: number): void {
     const units = value.length;
     this.increaseBufferSize(head + units);
     const start = this.offset;
@@ -166,7 +169,6 @@ export class BinaryWriterImpl implements BinaryWriter {
     let read = 0;
     for (;;) {
       const r = utf8WriteSome(value, read, this.buffer, at);
-      if (r === undefined) return false;
       read += r.read;
       at += r.written;
       if (read >= units) break;
@@ -176,7 +178,6 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.offset = start;
     if (head > 0) this.putUint32(at - start - head);
     this.offset = at;
-    return true;
   }
 
   writeKey(key: TobelKey): void {

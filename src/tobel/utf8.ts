@@ -59,13 +59,15 @@ export function utf8Write(s: string, buf: Uint8Array, offset: number): number {
   return utf8WriteJs(s, buf, offset);
 }
 
+/** Whether `utf8WriteSome` can be used: the platform has an encoder (see above). */
+export const canWritePartly = encoder !== undefined;
+
 /**
  * Encodes as much of `s` from unit `from` as fits in `buf` after `offset`, whole characters only,
- * with the platform's encoder; undefined where there is none.
+ * with the platform's encoder (only where `canWritePartly`).
  */
-export function utf8WriteSome(s: string, from: number, buf: Uint8Array, offset: number): { read: number; written: number } | undefined {
-  if (encoder === undefined) return undefined;
-  const r = encoder.encodeInto(from === 0 ? s : s.slice(from), buf.subarray(offset));
+export function utf8WriteSome(s: string, from: number, buf: Uint8Array, offset: number): { read: number; written: number } {
+  const r = (encoder as PlatformEncoder).encodeInto(from === 0 ? s : s.slice(from), buf.subarray(offset));
   return { read: r.read as number, written: r.written as number };
 }
 

@@ -251,7 +251,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }): React.JSX.Element {
   );
 }
 
-// the first screen of cards is drawn in one pass instead of four cards per frame
+// the first screen of cards is drawn in fewer passes: up to 8 cards a column in each, not 2
 const FIRST_SCREEN_AT_ONCE = { initialDrawBatchSize: 8 };
 
 const LOAD_FAILED_TEXT = 'Failed to load. Please try again.';
