@@ -18,6 +18,7 @@ import { bubbleId, type ChatViewLogic, type ChatViewState } from './chat_view';
 import { useChatEnv, withOpacity } from './chat_context';
 import { ChatDetailCreatePicVideoView, type MediaAction } from './chat_detail_create_pic_video_view';
 import { MessageMenuContent, useMessageMenu } from './message_menu';
+import { BLOCK_MIN_LENGTH } from './reply_blocks';
 import { ReplyParagraph } from './reply_paragraph';
 import { spanViews } from './reply_spans';
 import { SpeechSpanner, speechSpans } from './speech_spans';
@@ -77,13 +78,21 @@ const ReplyText = React.memo(function ReplyText({ record, done }: { record: Chat
   const text = record.showTrans ? (record.transText ?? '') : (record.content ?? '');
   useLayoutEffect(() => replyGrew?.(), [text, replyGrew]);
   const spans = spanner.spansOf(text);
-  return <ReplyParagraph spans={spans} stableLength={spanner.stableLength} generation={spanner.generation} growing={!done} narrowsBy={BUTTON_ROOM} />;
+  return <ReplyParagraph spans={spans} stableLength={spanner.stableLength} generation={spanner.generation} growing={!done} />;
 });
 
 /** The translate button and the gap before it, beside a finished reply. */
 const BUTTON_SIZE = w(28);
 const BUTTON_GAP = w(6);
 const BUTTON_ROOM = BUTTON_SIZE + BUTTON_GAP;
+
+/**
+ * A long reply streams in at the width it keeps once done, its buttons' room left free beside it:
+ * its lines then never move when the buttons come, and the browser never lays the whole text out
+ * again at its end. From the length where the browser starts cutting it into blocks.
+ */
+const keepsDoneWidth = (record: ChatRecordModel): boolean =>
+  record.status === 0 && (record.showTrans ? (record.transText ?? '') : (record.content ?? '')).length >= BLOCK_MIN_LENGTH;
 
 export function thinkingTextOf(rec: ChatRecordModel): string {
   if (rec.showTrans && rec.thinkingContentTransText) return rec.thinkingContentTransText;
@@ -137,7 +146,7 @@ function AiReplyBubbleView({ record, index, listVersion }: Props): React.JSX.Ele
             <TypingDots />
           </Pressable>
         ) : (
-          <View ref={menuAnchor} collapsable={false} style={[styles.body, { backgroundColor: fill }, pending ? styles.bodyPending : null]}>
+          <View ref={menuAnchor} collapsable={false} style={[styles.body, { backgroundColor: fill }, pending ? styles.bodyPending : null, keepsDoneWidth(record) ? styles.buttonRoom : null]}>
             <Pressable
               testID="ai-bubble-body"
               onPressOut={closeKeyboard}
@@ -195,6 +204,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: BUTTON_GAP },
   body: { borderRadius: r(14), paddingHorizontal: w(14), paddingVertical: w(10), flexShrink: 1 },
   bodyPending: { paddingHorizontal: w(10), paddingVertical: w(8) },
+  buttonRoom: { marginRight: BUTTON_ROOM },
   typing: { borderRadius: r(14), paddingHorizontal: w(14), paddingVertical: w(10) },
   thinking: { marginBottom: w(6) },
   thinkingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: w(12) },

@@ -107,6 +107,30 @@ describe('AI bubble states', () => {
     expect(screen.getByTestId('thinking-text').props.children).toBe('hmm');
   });
 
+  it('a long reply streams at the width it keeps once done: its buttons\' room stays free beside it', async () => {
+    const long = '*She smiles.* "You came back." '.repeat(60);
+    const hostAbove = (el: ReturnType<typeof screen.getByTestId>) => {
+      let p = el.parent;
+      while (p && typeof p.type !== 'string') p = p.parent;
+      return p!;
+    };
+    const roomBeside = () => StyleSheet.flatten(hostAbove(screen.getByTestId('ai-bubble-body')).props.style).marginRight ?? 0;
+    const chat = chatWith(record({ id: 5, message_state: 1, status: 0, content: 'Hi' }), record({ id: 0 }));
+    await renderAi(chat);
+    expect(roomBeside()).toBe(0);
+    chat.state.messageList[0].content = long;
+    await act(async () => chat.update([bubbleId(5)]));
+    const kept = roomBeside();
+    chat.state.messageList[0].status = 1;
+    await act(async () => chat.update([bubbleId(5)]));
+    expect(roomBeside()).toBe(0);
+    // the room is what the done reply's button and the gap before it take
+    const button = StyleSheet.flatten(screen.getByTestId('translate-button').props.style).width as number;
+    const gap = StyleSheet.flatten(hostAbove(hostAbove(screen.getByTestId('ai-bubble-body'))).props.style).gap as number;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBe(button + gap);
+  });
+
   it('a translation under way shows the spinner in the button', async () => {
     await renderAi(chatWith(record({ translating: true }), record({ id: 0 })));
     expect(screen.getByTestId('loading-widget')).toBeTruthy();

@@ -1,12 +1,11 @@
 // The reply text in the browser: while it streams, its settled lines move into finished blocks
-// (see reply_blocks.ts), so a chunk lays out only the tail. A hidden copy of the tail at the width
-// the text will have once the reply is done (its buttons take room beside it) is cut the same way,
-// so the done reply takes those blocks and is never laid out whole.
+// (see reply_blocks.ts), so a chunk lays out only the tail. A long reply streams at the width it
+// keeps once done (the bubble leaves its buttons' room free), so its blocks hold to the end.
 import React, { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View, type TextProps } from 'react-native';
 import { Text } from '@/core/text';
 import { BLOCK_MIN_LENGTH, ReplyBlocks, settledLineStarts, type ReplyBlock } from './reply_blocks';
-import { replyStyles, spanViews, type ReplyParagraphProps } from './reply_spans';
+import { replyStyles, type ReplyParagraphProps } from './reply_spans';
 import type { SpeechSpan } from './speech_spans';
 
 type Dir = 'ltr' | 'rtl';
@@ -23,20 +22,23 @@ const Block = React.memo(function Block({ block, dir }: { block: ReplyBlock; dir
   const style = { containIntrinsicSize: `${block.size.width}px ${block.size.height}px` } as object;
   return (
     <Text style={[replyStyles.text, styles.block, style]} {...webProps({ dir })}>
-      {block.spans.map((s, k) => (
-        <span key={k} style={s.speech ? SPEECH : NARRATION}>
-          {s.text}
-        </span>
-      ))}
+      {spanTree(block.spans)}
     </Text>
   );
 });
 
-// A finished block's spans are plain page spans: they never change, and a long reply has tens of
-// thousands of them, each far cheaper to make than a text view (they draw the same, with the same
-// style objects).
+// The spans are plain page spans: a long reply has tens of thousands of them, and a chunk makes
+// or changes hundreds, each far cheaper than a text view (they draw the same, with the same style
+// objects).
 const SPEECH = replyStyles.speech as React.CSSProperties;
 const NARRATION = replyStyles.narration as React.CSSProperties;
+
+const plainSpans = (spans: SpeechSpan[], from = 0): React.JSX.Element[] =>
+  spans.map((s, k) => (
+    <span key={from + k} style={s.speech ? SPEECH : NARRATION}>
+      {s.text}
+    </span>
+  ));
 
 /** Blocks in groups: a parent given many new children at once finds each one's place slowly. */
 const GROUP = 32;
@@ -111,16 +113,15 @@ function groupsOf(blocks: ReplyBlock[]): ReplyBlock[][] {
 
 /** Very many spans (a long text laid out whole) in groups, for the same reason. */
 function spanTree(spans: SpeechSpan[]): React.JSX.Element[] {
-  if (spans.length <= GROUP * GROUP) return spanViews(spans);
+  if (spans.length <= GROUP * GROUP) return plainSpans(spans);
   const out: React.JSX.Element[] = [];
-  for (let i = 0; i < spans.length; i += GROUP) out.push(<Text key={i / GROUP}>{spanViews(spans.slice(i, i + GROUP))}</Text>);
+  for (let i = 0; i < spans.length; i += GROUP) out.push(<span key={i / GROUP}>{plainSpans(spans.slice(i, i + GROUP))}</span>);
   return out;
 }
 
 const OVERHANG = 8;
 const styles = StyleSheet.create({
   block: { contentVisibility: 'auto', margin: -OVERHANG, padding: OVERHANG } as object,
-  twin: { position: 'absolute', left: 0, top: 0, visibility: 'hidden', pointerEvents: 'none' } as object,
 });
 
 /** Where each character of `el`'s text is drawn, as it is laid out now. */
@@ -177,56 +178,32 @@ function cutTail(blocks: ReplyBlocks, el: HTMLElement, spans: SpeechSpan[], stab
 
 const near = (a: number, b: number): boolean => Math.abs(a - b) < 0.5;
 
-export function ReplyParagraph({ spans, stableLength, generation, growing, narrowsBy = 0 }: ReplyParagraphProps): React.JSX.Element {
-  // the blocks for the text's width while streaming, and for its width once done
-  const [wide] = useState(() => new ReplyBlocks());
-  const [narrow] = useState(() => new ReplyBlocks());
-  const [done, setDone] = useState(false);
+export function ReplyParagraph({ spans, stableLength, generation, growing }: ReplyParagraphProps): React.JSX.Element {
+  const [blocks] = useState(() => new ReplyBlocks());
   const [tick, redraw] = useReducer((n: number) => n + 1, 0);
   const [width, setWidth] = useState(0);
   const box = useRef<View>(null);
-  const twin = useRef<View>(null);
   const seenTick = useRef(tick);
-  const shown = done ? narrow : wide;
-  const tail = shown.tailOf(spans, generation);
-  const twinTail = narrow.tailOf(spans, generation);
-  const planning = growing && narrowsBy > 0 && width > narrowsBy && !done;
+  const tail = blocks.tailOf(spans, generation);
 
   useLayoutEffect(() => {
     const el = (box.current as unknown as HTMLElement | null)?.lastElementChild as HTMLElement | null;
     if (!el) return;
     // the width is read (a layout) only where it may have changed or a cut is near; a reply that
     // is not streaming and was never cut is one paragraph and has nothing to look at
-    if (!growing && wide.blocks.length === 0 && narrow.blocks.length === 0) return;
-    const looks = !growing || done || tick !== seenTick.current || stableLength - shown.length >= BLOCK_MIN_LENGTH;
+    if (!growing && blocks.blocks.length === 0) return;
+    const looks = !growing || tick !== seenTick.current || stableLength - blocks.length >= BLOCK_MIN_LENGTH;
     seenTick.current = tick;
     if (!looks) return;
     const now = el.getBoundingClientRect().width;
     if (!near(now, width)) {
-      const blocks = shown.blocks;
-      if (!growing && !done && blocks.length > 0 && narrow.blocks.length > 0 && near(now, narrow.blocks[0].size.width)) {
-        // the reply is done and its text narrower: the blocks cut for that width take over
-        setDone(true);
-      } else if (blocks.length > 0 && !near(now, blocks[0].size.width)) {
-        // a width the blocks were not cut for (the window changed): the text is one paragraph again
-        wide.drop();
-        narrow.drop();
-        setDone(false);
-      }
+      // a width the blocks were not cut for (the window changed): the text is one paragraph again
+      if (blocks.blocks.length > 0 && !near(now, blocks.blocks[0].size.width)) blocks.drop();
       setWidth(now);
       return;
     }
-    if (!growing) return;
-    if (done) {
-      // streaming again (the reply is written anew): from the blocks of the streaming width
-      setDone(false);
-      return;
-    }
-    let cut = cutTail(wide, el, spans, stableLength, now);
-    const copy = (twin.current as unknown as HTMLElement | null)?.firstElementChild as HTMLElement | null;
-    if (planning && copy) cut = cutTail(narrow, copy, spans, stableLength, now - narrowsBy) || cut;
-    if (cut) redraw();
-  }, [wide, narrow, shown, done, width, growing, planning, stableLength, narrowsBy, spans, tick]);
+    if (growing && cutTail(blocks, el, spans, stableLength, now)) redraw();
+  }, [blocks, width, growing, stableLength, spans, tick]);
 
   // a window that changes size changes the text's width, with no new text to redraw it
   useLayoutEffect(() => {
@@ -243,23 +220,14 @@ export function ReplyParagraph({ spans, stableLength, generation, growing, narro
   }, []);
 
   return (
-    <View>
-      <View ref={box} testID="ai-text">
-        {groupsOf(shown.blocks).map((g, k, all) => (
-          // the last group lies next to the tail: always drawn
-          <BlockGroup key={`${done ? 'n' : 'w'}${k}`} blocks={g} dir={shown.dir} lazy={k < all.length - 1} />
-        ))}
-        <Text style={replyStyles.text} {...webProps({ dir: shown.dir })}>
-          {spanTree(tail)}
-        </Text>
-      </View>
-      {planning ? (
-        <View ref={twin} style={[styles.twin, { width: width - narrowsBy }]} aria-hidden>
-          <Text style={replyStyles.text} {...webProps({ dir: narrow.dir ?? wide.dir })}>
-            {spanViews(twinTail)}
-          </Text>
-        </View>
-      ) : null}
+    <View ref={box} testID="ai-text">
+      {groupsOf(blocks.blocks).map((g, k, all) => (
+        // the last group lies next to the tail: always drawn
+        <BlockGroup key={k} blocks={g} dir={blocks.dir} lazy={k < all.length - 1} />
+      ))}
+      <Text style={replyStyles.text} {...webProps({ dir: blocks.dir })}>
+        {spanTree(tail)}
+      </Text>
     </View>
   );
 }

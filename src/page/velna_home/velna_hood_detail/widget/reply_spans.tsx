@@ -21,8 +21,6 @@ export interface ReplyParagraphProps {
   generation: number;
   /** The reply is streaming in. */
   growing: boolean;
-  /** How much narrower the text is drawn once the reply is done (its buttons take the room). */
-  narrowsBy?: number;
 }
 
 export const replyStyles = StyleSheet.create({
