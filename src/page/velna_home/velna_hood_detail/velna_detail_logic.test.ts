@@ -372,10 +372,14 @@ describe('send and streamed reply', () => {
     const listRedrawsDuringReply = ids.slice(ids.indexOf('bottomWidget')).filter((i) => i === 'message');
     expect(listRedrawsDuringReply.length).toBeLessThanOrEqual(3);
     expect(ids.filter((i) => i === `message${reply.id}`).length).toBeGreaterThan(3);
-    // stored with the server's ids; the unread mark names the role once
-    const box = DbHelper.getMessage(logic.roleId);
+    // stored with the server's ids (once the frame showing the end is drawn); the unread mark names the role once
+    const box = await until('the reply stored', () => {
+      const kept = DbHelper.getMessage(logic.roleId);
+      return kept.some((r) => r.id === reply.id) && kept;
+    });
     expect(box.map((r) => r.id)).toEqual(expect.arrayContaining([user.id, reply.id]));
     expect(box.find((r) => r.id === reply.id)?.status).toBe(1);
+    await until('the unread mark', () => new SharedPreferencesTool().getListString(SharedPreferencesString.unreadMessageRole()).length > 0);
     expect(new SharedPreferencesTool().getListString(SharedPreferencesString.unreadMessageRole())).toEqual([String(logic.roleId)]);
     await until('the final fetch', async () => (await requests('/api/getChatMsg')).some((r) => r.body.msgId === reply.id));
   });
@@ -875,7 +879,10 @@ describe('races between a send\'s answer and its reply', () => {
     expect(user).toMatchObject({ role: 'user', content: 'Did you get this?', message_state: 1 });
     expect(toasts()).not.toContain('Send failed');
     expect(DbHelper.getAllSendFailMessage(logic.roleId)).toHaveLength(0);
-    const box = DbHelper.getMessage(logic.roleId);
+    const box = await until('the reply stored', () => {
+      const kept = DbHelper.getMessage(logic.roleId);
+      return kept.some((r) => r.id === reply.id) && kept;
+    });
     expect(box.find((r) => r.id === user.id)?.content).toBe('Did you get this?');
     expect(box.find((r) => r.id === reply.id)?.content).toBe((await serverReply(reply.id!)).content);
     expect(await requests('/api/submitChatNew')).toHaveLength(1);

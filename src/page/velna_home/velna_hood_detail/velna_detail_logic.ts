@@ -105,6 +105,18 @@ const now = (): number => getNowMillisecondsSinceEpoch();
 const languageCode = (): string => getLanguage().split('_')[0];
 const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url.trim());
 
+/** Resolves after the next frame is drawn, or soon where no frames come (a hidden page). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const soon = setTimeout(resolve, 50);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      clearTimeout(soon);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 function logError(what: string): (e: unknown) => void {
   return (e) => console.warn(`chat: ${what} failed`, e);
 }
@@ -786,8 +798,11 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }
     record.status = 1;
     // any redraw shows the reply done from here on: the input unlocks with it, not once a slow store
-    // has written it (the next send's writes queue behind this one)
-    const stored = DbHelper.addMessage(this.roleId, record).catch(logError('storing a reply'));
+    // has written it (the next send's writes queue behind this one); it is written once the frame
+    // showing the end is drawn, as a long reply is megabytes to encode
+    const stored = afterNextFrame()
+      .then(() => DbHelper.addMessage(this.roleId, record))
+      .catch(logError('storing a reply'));
     this.setCanSend(true);
     this.update([bubbleId(record.id)]);
     await stored;
