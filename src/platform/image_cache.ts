@@ -8,4 +8,8 @@ export const imageCache = {
     await Image.prefetch(url, 'disk');
     return (await Image.getCachePathAsync(url)) ?? null;
   },
+  /** The size of a prefetched picture, where the platform tells it before the picture is shown. */
+  sizeOf(_url: string): { width: number; height: number } | undefined {
+    return undefined;
+  },
 };

@@ -109,6 +109,12 @@ export function cacheImage(url: string): void {
   void imageCache.prefetch(url).catch(() => undefined);
 }
 
+/** Width over height of a picture cached with `cacheImage`, where that is known before it is shown. */
+export function cachedImageRatio(url: string): number | null {
+  const size = imageCache.sizeOf(url);
+  return size ? size.width / size.height : null;
+}
+
 export async function getCachedImageFile1(url: string): Promise<string | null> {
   try {
     const path = await imageCache.cachedFile(url);

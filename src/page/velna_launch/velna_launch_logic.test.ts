@@ -68,6 +68,7 @@ jest.mock('@/platform/device_id', () => ({
 }));
 jest.mock('@/platform/time_zone', () => ({ getTimeZoneName: async () => (mockOrder.push('timeZone'), 'Europe/Berlin') }));
 jest.mock('@/remote/http_action', () => ({ HttpAction: { saveDevice: jest.fn(), getUserInfo: jest.fn() } }));
+jest.mock('@/page/velna_recommend/first_screen_ahead', () => ({ askFirstScreenAhead: jest.fn(() => mockOrder.push('first screen ahead')) }));
 jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(() => mockOrder.push('stream')), closeSocket: jest.fn(async () => {}) } }));
 jest.mock('./launch_store', () => ({ openLocalStore: jest.fn(async () => void mockOrder.push('store init')) }));
 jest.mock('@/tools/db_helper', () => ({
@@ -177,12 +178,12 @@ afterEach(() => {
 });
 
 describe('launch', () => {
-  it('first start online: opens the store while it gathers and registers, stores both records, opens the stream, goes home', async () => {
+  it('first start online: opens the store while it gathers and registers, stores both records, asks for the home\'s first screen beside the user record, opens the stream, goes home', async () => {
     // the boxes take their time to open: registration does not wait for them, storing the user does
     let opened!: () => void;
     (DbHelper.openAllBox as jest.Mock).mockImplementationOnce(() => new Promise<void>((r) => (opened = r)).then(() => void mockOrder.push('openAllBox')));
     const logic = await start();
-    expect(mockOrder.slice(-3)).toEqual(['listen reachability', '/saveDevice', '/getUserInfo']);
+    expect(mockOrder.slice(-4)).toEqual(['listen reachability', '/saveDevice', '/getUserInfo', 'first screen ahead']);
     expect(recordedEvents).toEqual([]);
     opened();
     await jest.advanceTimersByTimeAsync(0);
@@ -196,6 +197,7 @@ describe('launch', () => {
       'listen reachability',
       '/saveDevice',
       '/getUserInfo',
+      'first screen ahead',
       'openAllBox',
       'addUserInfo',
       'stream',

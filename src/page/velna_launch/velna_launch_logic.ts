@@ -24,6 +24,7 @@ import { FirebaseTool } from '@/tools/firebase_tool';
 import { CHAT_CONTROLLER, CHAT_ROUTE, OTHER_DETAIL_TAG } from '@/tools/chat_port';
 import { VelnaHomeMainPage } from '@/page/velna_home_main/velna_home_main_page';
 import { VelnaLoginPage } from '@/page/velna_login/velna_login_page';
+import { askFirstScreenAhead } from '@/page/velna_recommend/first_screen_ahead';
 import type { UserInfoModel } from '@/model/mine/user_info_model';
 import { VelnaLaunchState } from './velna_launch_state';
 
@@ -145,7 +146,11 @@ export class VelnaLaunchLogic extends Controller {
         // the user record is asked for with this login only once it is durable
         void saveLoginInfo(model)
           .catch((e: unknown) => console.log(`launch: keeping the login record failed: ${String(e)}`))
-          .then(() => this.fetchUserInfo());
+          .then(() => {
+            this.fetchUserInfo();
+            // the home's first screen comes while the user record does
+            askFirstScreenAhead();
+          });
       },
       onCode: (code) => this.onSignInEnded(code),
     });

@@ -7,19 +7,23 @@ import { Text } from '@/core/text';
 import { t } from '@/core/i18n';
 import { h, r, sp, w } from '@/core/units';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
+import { cachedImageRatio } from '@/tools/common_util';
 import { TapArea } from '@/tools/widget_extension';
 import { images } from '@/widget/images';
 import { colors, gradients } from '@/widget/theme';
 
 export const PLACEHOLDER_HEIGHT = 230;
 
-/** The card's picture at full width and its own aspect ratio; the placeholder until it has loaded. */
+/**
+ * The card's picture at full width and its own aspect ratio; the placeholder until it has loaded.
+ * A picture fetched ahead has its size already: the card takes it at once and is not resized.
+ */
 function CardPicture({ url }: { url: string }): React.JSX.Element {
-  const [ratio, setRatio] = useState<number | null>(null);
+  const [ratio, setRatio] = useState<number | null>(() => cachedImageRatio(url));
   const [failed, setFailed] = useState(false);
   const showPicture = url !== '' && !failed;
   return (
-    <View style={ratio && showPicture ? { aspectRatio: ratio } : { height: h(PLACEHOLDER_HEIGHT) }}>
+    <View testID="card-picture" style={ratio && showPicture ? { aspectRatio: ratio } : { height: h(PLACEHOLDER_HEIGHT) }}>
       {ratio === null || !showPicture ? (
         <View style={[StyleSheet.absoluteFill, styles.placeholder]}>
           <RNImage source={images.velna_hood_empty_image} style={styles.placeholderMark} />

@@ -6,7 +6,9 @@ import { RoleTypeListModel } from '@/model/recommend/role_type_list_model';
 import { registerChatOpener } from '@/tools/chat_port';
 import { PagedList } from '@/widget/paged_list';
 import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
+import { AHEAD_PICTURES, askFirstScreenAhead } from './first_screen_ahead';
 import { MediaPrecacher } from './precache';
+import { cardPictureUrl } from './role_card';
 import { rankingLoader } from './velna_ranking_page';
 import { typeLoader } from './velna_recommend_page';
 import { formatHotNum, startupPrompt, tabAnimationMs, VelnaRecommendLogic, type PromptFacts } from './velna_recommend_logic';
@@ -179,6 +181,30 @@ describe('paged grids against the server', () => {
     grid.loadMore();
     await until(() => grid.items.length === 36);
     expect(await pagesAsked()).toEqual([[2, 1], [2, 1], [2, 2]]);
+  });
+
+  it('the first screen asked for ahead (at registration) is what the home takes: types and page 1 asked once, the first cards\' pictures fetched with it', async () => {
+    const cached: string[] = [];
+    askFirstScreenAhead((url) => cached.push(url));
+    // asked again before the home took it: still one of each
+    askFirstScreenAhead((url) => cached.push(url));
+    await settle();
+    const logic = new VelnaRecommendLogic(new VelnaRecommendState());
+    logic.onInit();
+    const grid = list(typeLoader(2, new MediaPrecacher(() => undefined), undefined, logic.takeFirstPage(2)));
+    grid.reload();
+    await until(() => grid.items.length === 21 && logic.state.typeList.length > 1);
+    expect(logic.state.typeList.map((t) => t.title)).toEqual(['Explore', 'Ranking', 'Romance', 'Anime', 'Fantasy', 'Game', 'Adventure']);
+    expect(await pagesAsked()).toEqual([[2, 1]]);
+    expect(await srv.requests('/roleTypeList')).toHaveLength(1);
+    expect(cached).toEqual(grid.items.slice(0, AHEAD_PICTURES).map(cardPictureUrl));
+    // taken once: a home built again asks the server
+    const again = new VelnaRecommendLogic(new VelnaRecommendState());
+    again.onInit();
+    await until(() => again.state.typeList.length > 1);
+    await settle();
+    expect(await srv.requests('/roleTypeList')).toHaveLength(2);
+    expect(await pagesAsked()).toEqual([[2, 1], [2, 1]]);
   });
 
   it('a first page asked for at start that failed reaches the grid as a failure, and its retry asks the server', async () => {

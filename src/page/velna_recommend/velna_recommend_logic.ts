@@ -4,9 +4,11 @@ import { clearAllToasts } from '@/core/overlay';
 import { HttpAction } from '@/remote/http_action';
 import { EarlyReply } from '@/remote/early_reply';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
+import type { RoleTypeListModel } from '@/model/recommend/role_type_list_model';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { openChatPage } from '@/tools/chat_port';
 import { compareVersion } from '@/tools/common_util';
+import { takeFirstScreenAhead } from './first_screen_ahead';
 import { EXPLORE_TYPE_ID, exploreType, RANKING_TYPE_ID, VelnaRecommendState } from './velna_recommend_state';
 
 /** How long the page view animates to a tapped tab. */
@@ -22,10 +24,11 @@ export class VelnaRecommendLogic extends Controller {
   }
 
   override onInit(): void {
-    this.getRoleTypeList();
+    const ahead = takeFirstScreenAhead();
+    void this.getRoleTypeList(ahead?.types);
     // the first tab is known before the types arrive: its first page is asked for beside them, not
     // after its grid has been laid out
-    this.firstPages.set(EXPLORE_TYPE_ID, new EarlyReply((dc) => HttpAction.getRoleList(EXPLORE_TYPE_ID, 1, dc)));
+    this.firstPages.set(EXPLORE_TYPE_ID, ahead?.explore ?? new EarlyReply((dc) => HttpAction.getRoleList(EXPLORE_TYPE_ID, 1, dc)));
   }
 
   /** The first page of a type asked for at start, handed out once; every later load asks anew. */
@@ -35,16 +38,18 @@ export class VelnaRecommendLogic extends Controller {
     return early;
   }
 
-  getRoleTypeList(): Promise<void> {
+  /** The types after the local Explore tab; from `early` where they were asked for before. */
+  getRoleTypeList(early?: EarlyReply<RoleTypeListModel[]>): Promise<void> {
     this.state.typeList = [exploreType()];
     this.update();
-    return HttpAction.roleTypeList({
-      success: (types) => {
+    const dc = {
+      success: (types: RoleTypeListModel[]) => {
         this.state.typeList = [...this.state.typeList, ...types];
         clearAllToasts();
         this.update();
       },
-    });
+    };
+    return early ? early.take(dc) : HttpAction.roleTypeList(dc);
   }
 
   /** Position of the ranking tab, or -1. */

@@ -1,0 +1,24 @@
+// The card's picture: its own aspect ratio, known at once for a picture fetched ahead.
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { RecommendList } from '@/model/velna_home/recommend_list';
+import { cachedImageRatio } from '@/tools/common_util';
+import { RoleCard } from './role_card';
+
+jest.mock('@/tools/common_util', () => ({ ...jest.requireActual('@/tools/common_util'), cachedImageRatio: jest.fn(() => null) }));
+
+const ratioOf = cachedImageRatio as jest.Mock;
+
+describe('role card picture', () => {
+  it.each([
+    ['a picture fetched ahead is drawn at its own shape from the start', 0.75, { aspectRatio: 0.75 }],
+    ['any other holds the placeholder height until it has loaded', null, { height: expect.any(Number) }],
+  ])('%s', async (_name, ratio, box) => {
+    ratioOf.mockReturnValue(ratio);
+    const role = RecommendList.fromJson({ id: 7, name: 'Mira', backgroundThumb: 'http://pics.test/7.png' });
+    await render(<RoleCard role={role} index={0} onTap={() => undefined} />);
+    expect(ratioOf).toHaveBeenCalledWith('http://pics.test/7.png');
+    expect(StyleSheet.flatten(screen.getByTestId('card-picture').props.style)).toEqual(box);
+  });
+});
