@@ -70,12 +70,15 @@ function useFrameRedraw(logic: ChatViewLogic, record: ChatRecordModel): void {
   }, [logic, record]);
 }
 
+/** The reply's text as shown: its translation while that is shown. */
+const shownTextOf = (record: ChatRecordModel): string => (record.showTrans ? (record.transText ?? '') : (record.content ?? ''));
+
 /** The reply text; a streamed chunk works on its new part only and redraws the spans it changed. */
 const ReplyText = React.memo(function ReplyText({ record, done }: { record: ChatRecordModel; listVersion: string; done: boolean }): React.JSX.Element {
   const { logic, replyGrew } = useChatEnv();
   useFrameRedraw(logic, record);
   const [spanner] = useState(() => new SpeechSpanner());
-  const text = record.showTrans ? (record.transText ?? '') : (record.content ?? '');
+  const text = shownTextOf(record);
   useLayoutEffect(() => replyGrew?.(), [text, replyGrew]);
   const spans = spanner.spansOf(text);
   return <ReplyParagraph spans={spans} stableLength={spanner.stableLength} generation={spanner.generation} growing={!done} />;
@@ -91,8 +94,7 @@ const BUTTON_ROOM = BUTTON_SIZE + BUTTON_GAP;
  * its lines then never move when the buttons come, and the browser never lays the whole text out
  * again at its end. From the length where the browser starts cutting it into blocks.
  */
-const keepsDoneWidth = (record: ChatRecordModel): boolean =>
-  record.status === 0 && (record.showTrans ? (record.transText ?? '') : (record.content ?? '')).length >= BLOCK_MIN_LENGTH;
+const keepsDoneWidth = (record: ChatRecordModel): boolean => record.status === 0 && shownTextOf(record).length >= BLOCK_MIN_LENGTH;
 
 export function thinkingTextOf(rec: ChatRecordModel): string {
   if (rec.showTrans && rec.thinkingContentTransText) return rec.thinkingContentTransText;

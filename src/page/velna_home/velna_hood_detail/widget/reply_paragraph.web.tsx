@@ -33,9 +33,9 @@ const Block = React.memo(function Block({ block, dir }: { block: ReplyBlock; dir
 const SPEECH = replyStyles.speech as React.CSSProperties;
 const NARRATION = replyStyles.narration as React.CSSProperties;
 
-const plainSpans = (spans: SpeechSpan[], from = 0): React.JSX.Element[] =>
+const plainSpans = (spans: SpeechSpan[]): React.JSX.Element[] =>
   spans.map((s, k) => (
-    <span key={from + k} style={s.speech ? SPEECH : NARRATION}>
+    <span key={k} style={s.speech ? SPEECH : NARRATION}>
       {s.text}
     </span>
   ));
