@@ -25,38 +25,51 @@ const TYPED = 'and the lighthouse?!';
  * Records when each reply chunk reaches the app's stream reader. Only the head of an event is
  * read (its text comes last), so the probe costs the page little however long the reply grows;
  * what each chunk shows is worked out from the reply in the bench (`shownLengths`).
+ * The app may read its stream in a worker: every worker then runs the same probe before its own
+ * program and reports each arrival back over a channel, as a time the page can place.
  */
 function streamProbe(): void {
   const w = window as unknown as { __chunks: { at: number }[] };
   w.__chunks = [];
-  const proto = ReadableStreamDefaultReader.prototype;
-  const read = proto.read;
-  const tails = new WeakMap<object, { dec: TextDecoder; head: string; inLine: boolean }>();
-  proto.read = function (this: ReadableStreamDefaultReader<Uint8Array>) {
-    return read.call(this).then((r) => {
-      if (r.value instanceof Uint8Array) {
-        const at = performance.now();
-        let d = tails.get(this);
-        if (!d) tails.set(this, (d = { dec: new TextDecoder(), head: '', inLine: false }));
-        const bytes = r.value;
-        // an event's head starts after a line end: a chunk event names its type and status there
-        let from = 0;
-        for (;;) {
-          const nl = bytes.indexOf(10, from);
-          const end = nl < 0 ? bytes.length : nl;
-          if (!d.inLine || d.head.length < 400) d.head += d.dec.decode(bytes.subarray(from, Math.min(end, from + 400)));
-          d.inLine = true;
-          if (nl < 0) break;
-          const head = d.head;
-          d.head = '';
-          d.inLine = false;
-          from = nl + 1;
-          if (head.startsWith('data:') && /"status":0/.test(head) && /"type":40/.test(head)) w.__chunks.push({ at });
+  const installRead = (scope: typeof globalThis, record: (absolute: number) => void): void => {
+    const proto = scope.ReadableStreamDefaultReader.prototype;
+    const read = proto.read;
+    const tails = new WeakMap<object, { dec: TextDecoder; head: string; inLine: boolean }>();
+    proto.read = function (this: ReadableStreamDefaultReader<Uint8Array>) {
+      return read.call(this).then((r) => {
+        if (r.value instanceof Uint8Array) {
+          const at = performance.timeOrigin + performance.now();
+          let d = tails.get(this);
+          if (!d) tails.set(this, (d = { dec: new TextDecoder(), head: '', inLine: false }));
+          const bytes = r.value;
+          // an event's head starts after a line end: a chunk event names its type and status there
+          let from = 0;
+          for (;;) {
+            const nl = bytes.indexOf(10, from);
+            const end = nl < 0 ? bytes.length : nl;
+            if (!d.inLine || d.head.length < 400) d.head += d.dec.decode(bytes.subarray(from, Math.min(end, from + 400)));
+            d.inLine = true;
+            if (nl < 0) break;
+            const head = d.head;
+            d.head = '';
+            d.inLine = false;
+            from = nl + 1;
+            if (head.startsWith('data:') && /"status":0/.test(head) && /"type":40/.test(head)) record(at);
+          }
         }
-      }
-      return r;
-    }) as ReturnType<typeof read>;
+        return r;
+      }) as ReturnType<typeof read>;
+    };
   };
+  const place = (absolute: number) => w.__chunks.push({ at: absolute - performance.timeOrigin });
+  installRead(globalThis, place);
+  new BroadcastChannel('stream-probe').onmessage = (m: MessageEvent<number>) => place(m.data);
+  const RealWorker = window.Worker;
+  window.Worker = function (url: string | URL, options?: WorkerOptions) {
+    const probe = `self.__name = (f) => f; const probeChannel = new BroadcastChannel('stream-probe');
+      (${installRead.toString()})(self, (at) => probeChannel.postMessage(at)); importScripts(${JSON.stringify(String(url))});`;
+    return new RealWorker(URL.createObjectURL(new Blob([probe], { type: 'text/javascript' })), options);
+  } as unknown as typeof Worker;
 }
 
 /** The length of reply text each chunk event shows: trimmed, inside the content tag. */

@@ -11,7 +11,8 @@ import { Log } from './log';
 import { MessageUtils } from './message_utils';
 import { ThinkingFilter } from './ThinkingFilter';
 import { markRoleUnread } from './unread_roles';
-import { openEventStream, StreamStatusError, type EventStreamSubscription, type StreamFetch } from './sse/transport';
+import { openOffThread } from './sse/off_thread';
+import { openEventStream, StreamStatusError, type EventStreamSubscription, type StreamFetch, type StreamHandlers } from './sse/transport';
 
 /** Pause after an error or the end of the stream before connecting again. */
 const RECONNECT_MS = 2_000;
@@ -66,25 +67,23 @@ export class SSEService {
     try {
       // the token is a query value: encode it, and never let the address reach a log
       const url = `${Api.sseBase}/sse?token=${encodeURIComponent(token)}`;
-      const sub: EventStreamSubscription = openEventStream(
-        url,
-        {
-          onEvent: (e) => {
-            SSEService.refusals = 0;
-            SSEService.messageHandle(e.data);
-          },
-          onError: (err) => {
-            Log.i(`sse工具 连接错误: ${scrub(err, token)}`);
-            if (SSEService.subscription === sub) SSEService.subscription = null;
-            SSEService._reconnect(err instanceof StreamStatusError && err.tokenRefused);
-          },
-          onDone: () => {
-            if (SSEService.subscription === sub) SSEService.subscription = null;
-            SSEService._reconnect();
-          },
+      const handlers: StreamHandlers = {
+        onEvent: (e) => {
+          SSEService.refusals = 0;
+          if (e.json === undefined) SSEService.messageHandle(e.data);
+          else if (e.json !== null) SSEService.messageValue(e.json.value);
         },
-        SSEService.fetch,
-      );
+        onError: (err) => {
+          Log.i(`sse工具 连接错误: ${scrub(err, token)}`);
+          if (SSEService.subscription === sub) SSEService.subscription = null;
+          SSEService._reconnect(err instanceof StreamStatusError && err.tokenRefused);
+        },
+        onDone: () => {
+          if (SSEService.subscription === sub) SSEService.subscription = null;
+          SSEService._reconnect();
+        },
+      };
+      const sub = openOffThread?.(url, handlers) ?? openEventStream(url, handlers, SSEService.fetch);
       if (!sub.closed) SSEService.subscription = sub;
     } catch (e) {
       // a stream that cannot even be set up is retried like one that failed
@@ -131,6 +130,11 @@ export class SSEService {
     } catch {
       return;
     }
+    SSEService.messageValue(json);
+  }
+
+  /** Hands on one event's parsed data; anything but a known event is dropped. */
+  static messageValue(json: unknown): void {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return;
     const { type, data } = json as { type?: unknown; data?: unknown };
     if (typeof type !== 'number' || !Number.isInteger(type)) return;

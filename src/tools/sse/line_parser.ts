@@ -8,6 +8,8 @@ export interface SseEvent {
   data: string;
   /** The last event id seen on this stream. */
   id: string;
+  /** Set where the data was already parsed off the page's thread: its value, or null when it is not JSON. */
+  json?: { value: unknown } | null;
 }
 
 export class SseLineParser {
