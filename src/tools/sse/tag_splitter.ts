@@ -4,6 +4,8 @@
 // outside text and the rest of a closing tag in the inside text; callers strip those remnants.
 // Feeding scans with indexOf instead of growing a buffer per code unit, so refiltering the whole
 // reply on every streamed chunk stays linear; the result equals a unit-by-unit feed exactly.
+import { ownCopy } from './grown_text';
+
 export class TagSplitter {
   /** Inside a block between the opening and the closing tag. */
   inside = false;
@@ -58,6 +60,7 @@ export class TagSplitter {
   }
 
   private write(part: string): void {
-    if (part !== '') (this.inside ? this.insideParts : this.outsideParts).push(part);
+    // the parts outlive the text fed
+    if (part !== '') (this.inside ? this.insideParts : this.outsideParts).push(ownCopy(part));
   }
 }

@@ -2,6 +2,7 @@
 // whole each time its text changes, so a long reply would cost more with every chunk; its settled
 // lines move into blocks of their own, cut where a line already starts, so every line stays where
 // it was and only the tail is laid out again. Cuts hold for one width of the text.
+import { ownCopy } from '@/tools/sse/grown_text';
 import type { SpeechSpan } from './speech_spans';
 
 /** Settled text the tail gathers before its lines are moved into a block. */
@@ -59,7 +60,8 @@ export class ReplyBlocks {
     while (left > 0 && this.span < spans.length) {
       const s = spans[this.span];
       const take = Math.min(left, s.text.length - this.offset);
-      if (take > 0) block.push({ text: s.text.slice(this.offset, this.offset + take), speech: s.speech });
+      // a block outlives the text it was cut from
+      if (take > 0) block.push({ text: ownCopy(s.text.slice(this.offset, this.offset + take)), speech: s.speech });
       left -= take;
       this.offset += take;
       if (this.offset >= s.text.length) {

@@ -1,5 +1,5 @@
 // A reply (or a scene's greeting) split into speech, between double quotes, and narration around it.
-import { grewFrom } from '@/tools/sse/grown_text';
+import { grewFrom, ownCopy } from '@/tools/sse/grown_text';
 export interface SpeechSpan {
   text: string;
   speech: boolean;
@@ -78,7 +78,8 @@ export class SpeechSpanner {
     while (this.closed.length / 2 < Math.floor(marks.length / 2)) {
       const open = marks[this.closed.length];
       const close = marks[this.closed.length + 1];
-      this.closed.push({ text: t.slice(this.afterClosed, open), speech: false }, { text: t.slice(open, close + 1), speech: true });
+      // kept for the rest of the reply: copies, so they do not hold this version of it
+      this.closed.push({ text: ownCopy(t.slice(this.afterClosed, open)), speech: false }, { text: ownCopy(t.slice(open, close + 1)), speech: true });
       this.afterClosed = close + 1;
     }
     this.spans = marks.length < 2 ? [{ text: t, speech: true }] : [...this.closed, ...this.tail()];
