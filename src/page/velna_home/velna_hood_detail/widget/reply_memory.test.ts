@@ -24,9 +24,8 @@ function heapUsed(): number {
   return v8.getHeapStatistics().used_heap_size;
 }
 
-/** The heap a reply's filter, spans and blocks keep once it has streamed in `count` chunks. */
-function keptAfter(count: number): number {
-  const before = heapUsed();
+/** A reply streamed through the filter, the spans and the blocks, as the chat does, in `count` chunks. */
+function streamed(count: number): { filter: ContentFilter; spanner: SpeechSpanner; blocks: ReplyBlocks } {
   const filter = new ContentFilter();
   const spanner = new SpeechSpanner();
   const blocks = new ReplyBlocks();
@@ -39,11 +38,16 @@ function keptAfter(count: number): number {
     const tail = blocks.tailOf(spans, spanner.generation);
     blocks.cut(spans, Math.floor(tail.reduce((n, s) => n + s.text.length, 0) / 2), { width: 300, height: 100 });
   }
-  read = '';
-  const kept = heapUsed() - before;
   expect(blocks.length).toBeGreaterThan(LENGTH / 2);
-  expect([filter, spanner, blocks]).toHaveLength(3);
-  return kept;
+  return { filter, spanner, blocks };
+}
+
+/** The heap that reply's pieces keep: the heap with them and, straight after, without them. */
+function keptAfter(count: number): number {
+  const held = [streamed(count)];
+  const withThem = heapUsed();
+  held.pop();
+  return withThem - heapUsed();
 }
 
 test('a reply streamed in many chunks keeps no more than one streamed in few', () => {
