@@ -12,5 +12,5 @@ export function grewFrom(text: string, prefix: string): boolean {
  */
 export function ownCopy(text: string): string {
   // the joined string is laid out flat when the slice is taken; the slice then shares only it
-  return (` ${text}`).slice(1);
+  return ` ${text}`.slice(1);
 }

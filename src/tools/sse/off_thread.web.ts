@@ -5,8 +5,6 @@ import { SseLineParser, type SseEvent } from './line_parser';
 import { StreamStatusError, type EventStreamSubscription, type StreamHandlers } from './transport';
 import type { OffThreadOpen } from './off_thread';
 
-export type { OffThreadOpen };
-
 /** What the worker posts to the page. */
 export type WorkerNote =
   | { kind: 'event'; event: string; id: string; json: { value: unknown } | null }

@@ -1,24 +1,14 @@
 // The browser reads the stream in a worker, from the worker program's source text.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startStreamServer, type StreamServer } from '@/tools/testing/stream_server';
 import { openInWorker, streamWorker, type WorkerNote } from './off_thread.web';
 import { SseLineParser, type SseEvent } from './line_parser';
 import { StreamStatusError, type StreamHandlers } from './transport';
 
-let server: http.Server;
+let server: StreamServer;
 let base = '';
-const open = new Set<http.ServerResponse>();
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const path = req.url ?? '';
-    if (path.startsWith('/refused')) {
-      res.writeHead(401).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-    open.add(res);
-    res.on('close', () => open.delete(res));
+  server = await startStreamServer((path, res) => {
     if (path.startsWith('/events')) {
       // a keep-alive, an event cut inside a character, one that is not JSON, then the end
       const b = Buffer.from(': hi\n\ndata: {"type":40,"data":{"content":"é"}}\n\nevent: x\ndata: nope\n\n');
@@ -28,14 +18,10 @@ beforeAll(async () => {
       res.write(': stall\n\n');
     }
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(async () => {
-  for (const r of open) r.destroy();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => server.close());
 
 interface HereWorker {
   terminated: boolean;

@@ -1,24 +1,14 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startStreamServer, type StreamServer } from '@/tools/testing/stream_server';
 import { openEventStream, StreamStatusError, type StreamFetch, type StreamHandlers } from './transport';
 import type { SseEvent } from './line_parser';
 
 const nodeFetch = globalThis.fetch as unknown as StreamFetch;
 
-let server: http.Server;
+let server: StreamServer;
 let base = '';
-const open = new Set<http.ServerResponse>();
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const path = req.url ?? '';
-    if (path.startsWith('/missing')) {
-      res.writeHead(401).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
-    open.add(res);
-    res.on('close', () => open.delete(res));
+  server = await startStreamServer((path, res) => {
     if (path.startsWith('/once')) {
       res.end('data: {"n":1}\n\n');
     } else if (path.startsWith('/trickle')) {
@@ -39,14 +29,10 @@ beforeAll(async () => {
       res.write(': stall\n\n'); // and nothing more
     }
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(async () => {
-  for (const r of open) r.destroy();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => server.close());
 
 function recorder() {
   const events: SseEvent[] = [];
@@ -91,7 +77,7 @@ describe('openEventStream over a real connection', () => {
 
   it('reports a refused stream and an unreachable server as errors', async () => {
     const refused = recorder();
-    openEventStream(`${base}/missing`, refused.handlers, nodeFetch);
+    openEventStream(`${base}/refused`, refused.handlers, nodeFetch);
     await refused.ended;
     expect(refused.log).toEqual(['status 401 token refused']);
 
@@ -104,11 +90,11 @@ describe('openEventStream over a real connection', () => {
     const r = recorder();
     const sub = openEventStream(`${base}/stall`, r.handlers, nodeFetch);
     await new Promise((res) => setTimeout(res, 50));
-    expect(open.size).toBeGreaterThan(0);
+    expect(server.open.size).toBeGreaterThan(0);
     sub.close();
     await new Promise((res) => setTimeout(res, 50));
     expect(r.log).toEqual([]);
-    expect(open.size).toBe(0);
+    expect(server.open.size).toBe(0);
   });
 
   it('a fetch that throws at once is reported as an error, not thrown', async () => {
