@@ -1,11 +1,31 @@
-// Pictures of every screen, at phone size and in a desktop window, to look at against the design.
-import { test } from '@playwright/test';
+// Pictures of every screen, at phone sizes and in a desktop window, to look at against the design.
+import { expect, test, type Page } from '@playwright/test';
 import { tour } from './support/tour';
 
 const windows = [
   { name: 'phone', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+  { name: 'small', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
   { name: 'desktop', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
 ];
+
+/** Mean brightness (0-255) of a part of the window as the person sees it. */
+async function brightness(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number> {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    let sum = 0;
+    for (let i = 0; i < d.length; i += 4) sum += (d[i] + d[i + 1] + d[i + 2]) / 3;
+    return sum / (d.length / 4);
+  }, png);
+}
 
 for (const w of windows) {
   test.describe(w.name, () => {
@@ -15,6 +35,33 @@ for (const w of windows) {
       await tour(page, async (p, stop) => {
         await p.screenshot({ path: `.tmp/shots/screens/${w.name}/${stop.name}.png` });
       });
+    });
+
+    test(`the sign-in backdrop fits the window and shows its logo above the buttons (${w.name})`, async ({ page }) => {
+      // a device that registered before and has no user record opens on the sign-in page
+      await page.addInitScript(() => localStorage.setItem('automaticLogon', 'true'));
+      await page.goto('/');
+      await expect(page.getByTestId('velna_login_page')).toBeVisible({ timeout: 30_000 });
+      await page.waitForTimeout(600);
+      const frame = (await page.getByTestId('app-frame').boundingBox())!;
+      const bg = (await page.getByTestId('login-backdrop').boundingBox())!;
+      // as wide as the column, from its top, in the design's proportions
+      expect(Math.abs(bg.x - frame.x)).toBeLessThanOrEqual(1);
+      expect(Math.abs(bg.y - frame.y)).toBeLessThanOrEqual(1);
+      expect(Math.abs(bg.width - frame.width)).toBeLessThanOrEqual(1);
+      expect(Math.abs(bg.height / bg.width - 812 / 375)).toBeLessThan(0.01);
+
+      // the logo sits at 139.5,250 on the design, 96 square
+      const u = bg.width / 375;
+      const logo = { x: bg.x + 139.5 * u, y: bg.y + 250 * u, width: 96 * u, height: 96 * u };
+      const guest = (await page.getByRole('button', { name: 'Guest' }).boundingBox())!;
+      expect(logo.y + logo.height).toBeLessThan(guest.y);
+      expect(logo.y).toBeGreaterThanOrEqual(0);
+      // the bright logo against the dark backdrop beside it
+      const beside = { ...logo, x: bg.x + 8 * u };
+      expect(await brightness(page, logo)).toBeGreaterThan(110);
+      expect(await brightness(page, beside)).toBeLessThan(70);
+      await page.screenshot({ path: `.tmp/shots/screens/${w.name}/19a-login-fresh.png` });
     });
   });
 }

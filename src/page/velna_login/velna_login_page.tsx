@@ -1,6 +1,6 @@
 // The way in for a device without a signed-in user: as a guest, or with e-mail.
 import React, { useEffect } from 'react';
-import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePageController } from '@/core/hooks';
 import { Text } from '@/core/text';
@@ -22,7 +22,9 @@ export function VelnaLoginPage(): React.JSX.Element {
   }, []);
   FirebaseTool.event24hUser('sign_page_new_view');
   return (
-    <ImageBackground source={images.velna_hood_login_bg} style={styles.page} resizeMode="cover" testID="velna_login_page">
+    <View style={styles.page} testID="velna_login_page">
+      {/* drawn at its design size from the top; below it the page colour, which its fade ends in */}
+      <Image source={images.velna_hood_login_bg} style={styles.backdrop} resizeMode="cover" testID="login-backdrop" />
       <View style={[styles.bottom, { paddingBottom: insets.bottom + w(24) }]}>
         <TapArea onTap={() => logic.Velna_guestTap()} style={[styles.button, styles.guest]} testID="login-guest">
           <Image source={images.velna_hood_login_ges} style={styles.icon} />
@@ -36,13 +38,14 @@ export function VelnaLoginPage(): React.JSX.Element {
           <TermsLine />
         </View>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 VelnaLoginPage.displayName = 'VelnaLoginPage';
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.accountScaffold },
+  page: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.accountScaffold, overflow: 'hidden' },
+  backdrop: { position: 'absolute', top: 0, left: 0, width: w(375), height: w(812) },
   bottom: { paddingHorizontal: w(24) },
   button: { height: w(52), borderRadius: r(26), flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: w(14) },
   guest: { backgroundColor: colors.gold },
