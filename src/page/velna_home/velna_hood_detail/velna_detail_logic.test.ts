@@ -589,7 +589,7 @@ describe('message actions', () => {
     const logic = await chatWithReply('Remember me');
     logic.Velna_resetTap();
     const [content, , top, title, topText, opts] = jest.mocked(qorelBottomTipDialog).mock.calls[0];
-    expect([title, content, topText, opts?.bottomButtonString]).toEqual(['Reset', "The current character's memory will be cleared", 'Thinking...', 'Reset']);
+    expect([title, content, topText, opts?.bottomButtonString]).toEqual(['Reset', "The current character's memory will be cleared", 'Cancel', 'Reset']);
     top();
     expect(await requests('/api/resetChatRecords')).toHaveLength(0);
 

@@ -1004,7 +1004,8 @@ export class VelnaDetailLogic extends Controller implements ChatController {
         FirebaseTool.event('but_cres_click');
       },
       t('Reset'),
-      t('Thinking...'),
+      // the highlighted choice is the safe one: it only closes the sheet
+      t('Cancel'),
       { topButtonColor: colors.chatUserText, bottomButtonString: t('Reset'), onCancel: () => void this.confirmReset() },
     );
   }
