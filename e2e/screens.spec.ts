@@ -1,5 +1,6 @@
 // Pictures of every screen, at phone sizes and in a desktop window, to look at against the design.
 import { expect, test, type Page } from '@playwright/test';
+import { mouseDrag } from './support/person';
 import { tour } from './support/tour';
 
 const windows = [
@@ -65,3 +66,40 @@ for (const w of windows) {
     });
   });
 }
+
+test.describe('birthday wheels', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  test('follow a mouse drag, row by row, without selecting text or moving the sheet', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('velna_home_main_page')).toBeVisible({ timeout: 30_000 });
+    await page.getByTestId('home_tab_3').click();
+    await page.getByTestId('mine-user-card').click();
+    await page.getByTestId('profile-birthday').click();
+    const sheet = page.getByTestId('birthday-sheet');
+    await expect(sheet).toBeVisible();
+    // the sheet slides in
+    await page.waitForTimeout(500);
+    const chosen = (id: string) => page.getByTestId(id).getByTestId('wheel-chosen');
+    await expect(chosen('wheel-year')).toHaveText('2005');
+    const row = (await page.getByTestId('wheel-year').boundingBox())!.height / 5;
+    const sheetTop = (await sheet.boundingBox())!.y;
+
+    // content follows the hand: dragging up brings the later rows to the middle
+    await mouseDrag(page, page.getByTestId('wheel-year'), -3 * row);
+    await expect(chosen('wheel-year')).toHaveText('2008');
+    await mouseDrag(page, page.getByTestId('wheel-month'), -2 * row);
+    await expect(chosen('wheel-month')).toHaveText('March');
+    await mouseDrag(page, page.getByTestId('wheel-day'), -4 * row);
+    await expect(chosen('wheel-day')).toHaveText('5');
+    // and down again; the sheet stays where it is
+    await mouseDrag(page, page.getByTestId('wheel-year'), 1 * row);
+    await expect(chosen('wheel-year')).toHaveText('2007');
+    expect((await sheet.boundingBox())!.y).toBeCloseTo(sheetTop, 0);
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+    await page.screenshot({ path: '.tmp/shots/screens/phone/07a-birthday-wheels.png' });
+
+    await page.getByTestId('birthday-confirm').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('profile-birthday')).toContainText('March,5,2007');
+  });
+});

@@ -4,6 +4,7 @@ import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 import { Text } from '@/core/text';
 import { isWeb } from '@/platform/env';
 import { NoGlowScrollBehavior } from '@/tools/no_glow_scroll_behavior';
+import { followMouseDrag } from './mouse_drag_scroll';
 
 export const VISIBLE_ROWS = 5;
 export const DEFAULT_ITEM_HEIGHT = 54;
@@ -38,6 +39,12 @@ export function WheelPicker({ count, label, startIndex, onIndex, itemHeight = DE
   useEffect(() => {
     firstPlace.current();
   }, []);
+
+  useEffect(() => {
+    if (!isWeb) return undefined;
+    const node = (scroller.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.();
+    return node ? followMouseDrag(node, itemHeight) : undefined;
+  }, [itemHeight]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const centred = Math.round(e.nativeEvent.contentOffset.y / itemHeight);

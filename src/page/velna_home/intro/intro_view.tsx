@@ -14,6 +14,7 @@ import { HttpAction } from '@/remote/http_action';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { openChatPage } from '@/tools/chat_port';
 import { TapArea } from '@/tools/widget_extension';
+import { Frosted } from '@/page/velna_home/velna_hood_detail/widget/frosted';
 import { loadHeadImage } from '@/widget/common_views';
 import { ExpandableView } from '@/widget/expandable_view';
 import { images } from '@/widget/images';
@@ -139,38 +140,41 @@ export function IntroView({ role }: IntroViewProps): React.JSX.Element {
     </View>
   );
   return (
-    <SafeAreaView style={styles.sheet} edges={['left', 'right', 'bottom']} testID="intro_view">
-      <View style={[styles.navBar, { paddingTop: insets.top, height: h(52) + insets.top }]} testID="intro_nav_bar">
-        {loadHeadImage(role.avatar ?? '', w(32))}
-        <Text style={styles.navName} numberOfLines={1}>
-          {role.name ?? ''}
-        </Text>
-      </View>
-      <View style={styles.body}>
-        <RefreshLoadWidgetTwo<RecommendList>
-          testID="intro_similar"
-          loadData={load}
-          header={header}
-          isWaterfall
-          crossAxisCount={2}
-          mainAxisSpacing={w(6)}
-          crossAxisSpacing={w(6)}
-          enablePullUp={false}
-          padding={{ horizontal: w(12), bottom: h(90) }}
-          emptyWidget={<NoData />}
-          onScroll={(e) => {
-            scrolled.current = e.nativeEvent.contentOffset.y;
-            repin();
-          }}
-          itemBuilder={(i, items) => <RecommendItem role={items[i]} index={i} onTap={() => goDetailPage(items[i], i)} />}
-        />
-        {pinned ? <SimilarHead pinned /> : null}
-        <LinearGradient colors={[...gradients.discoveryIntroFade]} style={styles.fade} pointerEvents="none" />
-        <TapArea onTap={() => Nav.back()} style={styles.close} testID="intro_close" accessibilityLabel="Close">
-          <RNImage source={images.velna_hood_into_close} style={styles.closeIcon} />
-        </TapArea>
-      </View>
-    </SafeAreaView>
+    // the chat under the sheet is blurred, so its intro card does not read through this one's text
+    <Frosted style={styles.sheet} testID="intro_view">
+      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+        <View style={[styles.navBar, { paddingTop: insets.top, height: h(52) + insets.top }]} testID="intro_nav_bar">
+          {loadHeadImage(role.avatar ?? '', w(32))}
+          <Text style={styles.navName} numberOfLines={1}>
+            {role.name ?? ''}
+          </Text>
+        </View>
+        <View style={styles.body}>
+          <RefreshLoadWidgetTwo<RecommendList>
+            testID="intro_similar"
+            loadData={load}
+            header={header}
+            isWaterfall
+            crossAxisCount={2}
+            mainAxisSpacing={w(6)}
+            crossAxisSpacing={w(6)}
+            enablePullUp={false}
+            padding={{ horizontal: w(12), bottom: h(90) }}
+            emptyWidget={<NoData />}
+            onScroll={(e) => {
+              scrolled.current = e.nativeEvent.contentOffset.y;
+              repin();
+            }}
+            itemBuilder={(i, items) => <RecommendItem role={items[i]} index={i} onTap={() => goDetailPage(items[i], i)} />}
+          />
+          {pinned ? <SimilarHead pinned /> : null}
+          <LinearGradient colors={[...gradients.discoveryIntroFade]} style={styles.fade} pointerEvents="none" />
+          <TapArea onTap={() => Nav.back()} style={styles.close} testID="intro_close" accessibilityLabel="Close">
+            <RNImage source={images.velna_hood_into_close} style={styles.closeIcon} />
+          </TapArea>
+        </View>
+      </SafeAreaView>
+    </Frosted>
   );
 }
 IntroView.loadSimilarRoles = loadSimilarRoles;
