@@ -30,14 +30,17 @@ describe('seed pictures', () => {
     expect(digest(`/assets/scene/${id}/0.png`)).not.toBe(digest(`/assets/scene/${id}/1.png`));
   });
 
+  // three pixels a point of the largest box a screen shows each in: a round avatar, the chat screen's
+  // height, a card of half a 430-point column, the profile's full-width hero
   it.each([
-    ['/assets/avatar/101.png', [160, 160]],
-    ['/assets/bg/101.png', [360, 640]],
-    ['/assets/bg/101_thumb.png', [180, 320]],
-    ['/assets/scene/101/1.png', [240, 160]],
-    ['/assets/album/101/3_thumb.png', [120, 160]],
-    ['/assets/gen/42.png', [360, 480]],
-    ['/assets/user/2.png', [160, 160]],
+    ['/assets/avatar/101.png', [360, 360]],
+    ['/assets/bg/101.png', [1440, 2560]],
+    ['/assets/bg/101_thumb.png', [720, 1280]],
+    ['/assets/scene/101/1.png', [720, 480]],
+    ['/assets/album/101/3.png', [1900, 2533]],
+    ['/assets/album/101/3_thumb.png', [1290, 1720]],
+    ['/assets/gen/42.png', [1900, 2533]],
+    ['/assets/user/2.png', [360, 360]],
   ])('%s is a %j picture, the same on every request', (path, wh) => {
     expect(size(path)).toEqual(wh);
     expect(assetFor(path)?.bytes).toBe(assetFor(path)?.bytes);
