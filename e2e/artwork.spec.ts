@@ -16,6 +16,11 @@ async function picturesLoaded(scope: Locator): Promise<void> {
     .toBe(true);
 }
 
+/** Whether two boxes on screen do not overlap. */
+function apart(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }): boolean {
+  return a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
+}
+
 async function shot(page: Page, size: string, name: string): Promise<void> {
   // the server's pictures fade in after they arrive
   await page.waitForTimeout(900);
@@ -62,6 +67,13 @@ for (const size of SIZES) {
     await expect(page.getByTestId('chat-page')).toBeVisible();
     await expect(page.getByTestId('name-guide')).toBeVisible();
     await shot(page, size.name, '06-chat-name-guide');
+    // a refused name: the toast leaves the guide's question in sight
+    await page.getByTestId('name-guide-save').tap();
+    const rule = page.getByRole('alert').filter({ hasText: 'Nickname length is 2-20 characters' });
+    await expect(rule).toBeVisible();
+    const question = page.getByText('Can you tell me your name? That way I can address you better!');
+    expect(apart((await rule.boundingBox())!, (await question.boundingBox())!)).toBe(true);
+    await shot(page, size.name, '06a-chat-name-guide-refused');
     await typeInto(page, page.getByTestId('name-guide-input'), 'Robin');
     await page.getByTestId('name-guide-save').tap();
     await expect(page.getByTestId('name-guide')).toHaveCount(0);
@@ -128,6 +140,11 @@ test('a message sent offline shows its resend mark', async ({ page, context }) =
   await page.getByTestId('chat-send').tap();
   const resend = page.getByTestId('resend-button');
   await expect(resend).toBeVisible({ timeout: 15_000 });
+  // the toast leaves the message it is about in sight
+  const failed = page.getByRole('alert').filter({ hasText: 'Send failed' });
+  await expect(failed).toBeVisible();
+  const unsent = page.locator('[data-testid^="user-bubble-"]:not([data-testid$="-body"])').filter({ hasText: 'Are you there?' });
+  expect(apart((await failed.boundingBox())!, (await unsent.boundingBox())!)).toBe(true);
   await picturesLoaded(resend);
   await page.screenshot({ path: '.tmp/shots/artwork/phone/12-offline-resend.png' });
 });

@@ -117,7 +117,8 @@ const styles = StyleSheet.create({
   dim: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
   loadingBox: { width: 88, height: 88, borderRadius: 16, backgroundColor: 'rgba(30,28,44,0.9)', alignItems: 'center', justifyContent: 'center' },
   bannerArea: { position: 'absolute', top: 0, left: 0, right: 0 },
-  toastArea: { position: 'absolute', left: 24, right: 24, bottom: '18%', alignItems: 'center' },
+  // above the newest message and the panels at the foot of a screen, which a toast is often about
+  toastArea: { position: 'absolute', left: 24, right: 24, bottom: '38%', alignItems: 'center' },
   toast: { backgroundColor: 'rgba(20,18,31,0.92)', borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, marginTop: 8, maxWidth: '100%' },
   toastText: { color: '#fff', fontSize: 14, textAlign: 'center' },
 });

@@ -94,7 +94,7 @@ function Row({ logic, row, index, isFollowing, openRow, width }: { logic: VelnaM
     return (
       <>
         <TapArea onTap={() => press(() => logic.topPickTap(isFollowing, index))} style={[styles.action, styles.pinAction]} testID="row_pin_action" accessibilityLabel={pinned ? t('Unpin') : t('Pinned')}>
-          <Text style={styles.actionText}>{pinned ? t('Unpin') : t('Pinned')}</Text>
+          <Text style={[styles.actionText, styles.pinText]}>{pinned ? t('Unpin') : t('Pinned')}</Text>
         </TapArea>
         <TapArea onTap={() => press(() => logic.deleteTap(isFollowing, index))} style={[styles.action, styles.deleteAction]} testID="row_delete_action" accessibilityLabel={t('Delete')}>
           <Text style={styles.actionText}>{t('Delete')}</Text>
@@ -244,6 +244,8 @@ const styles = StyleSheet.create({
   pinAction: { backgroundColor: colors.discoveryPinAction },
   deleteAction: { backgroundColor: colors.discoveryDeleteAction },
   actionText: { color: colors.text, fontSize: sp(14), fontWeight: '600' },
+  // dark on gold: white on it is hard to read
+  pinText: { color: colors.accountOnGold },
   goTalk: { marginTop: h(18), height: h(40), paddingHorizontal: w(36), borderRadius: r(20), backgroundColor: colors.gold, justifyContent: 'center' },
   goTalkText: { color: colors.discoveryTabSelectedText, fontSize: sp(15), fontWeight: '700' },
 });

@@ -1047,6 +1047,8 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       },
       t('Delete'),
       t('Delete'),
+      // dark on gold: white on it is hard to read
+      { topButtonColor: colors.chatUserText },
     );
   }
 

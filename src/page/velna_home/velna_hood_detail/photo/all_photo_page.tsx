@@ -14,6 +14,7 @@ import { HISTORY_TAB, isUnlocked } from './album_rules';
 import { albumTileTap } from './album_tap';
 import { AlbumTabs } from './album_tabs';
 import { AllPhotoLogic, AllPhotoState, type AllPhotoArgs } from './all_photo_logic';
+import { EmptyView } from '@/page/velna_recommend/role_card';
 
 export type AllPhotoPageProps = AllPhotoArgs;
 
@@ -85,6 +86,7 @@ export function AllPhotoPage(props: AllPhotoPageProps): React.JSX.Element {
             ItemSeparatorComponent={() => <View style={{ height: gap }} />}
             overScrollMode="never"
             bounces={false}
+            ListEmptyComponent={history ? <EmptyView /> : null}
             renderItem={({ item, index }) => (
               <GridTile
                 entry={item}

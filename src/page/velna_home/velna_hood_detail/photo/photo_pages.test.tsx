@@ -15,6 +15,9 @@ import { renderWithNav, stack } from '@/widget/testing/nav_harness';
 import { OpenPhotoPage } from './open_photo_page';
 import { UnlockPhotoPage } from './unlock_photo_page';
 import { openHistoryEntry } from './album_tap';
+import { AllPhotoPage } from './all_photo_page';
+import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
+import { HISTORY_TAB } from './album_rules';
 
 jest.mock('@/platform/analytics', () => ({ analytics: { logEvent: jest.fn(async () => undefined), recordFatal: jest.fn(), start: jest.fn() } }));
 
@@ -152,5 +155,17 @@ describe('History entries', () => {
     const chat = controllers.put(new FakeChat({ messageList: [], canSend: true, roleId: 7 }), { tag: '7' });
     await open(() => openHistoryEntry(role(), photo({ url: 'https://cdn.test/v.mp4' })));
     expect(chat.videos).toEqual(['https://cdn.test/v.mp4']);
+  });
+});
+
+describe('all-photos page', () => {
+  it('says "Nothing" on an empty History tab, and not on the Photos tab beside it', async () => {
+    await SharedPreferencesTool.init();
+    const args = { role: role(), roleAlbumList: [photo()], albumGenerateList: [], tabIndex: HISTORY_TAB, unlock: jest.fn(), setBg: jest.fn() };
+    await open(() => jumpPage(AllPhotoPage, args));
+    expect(screen.getByText('Nothing')).toBeTruthy();
+    await tap('all-photo-tab-0');
+    expect(screen.queryByText('Nothing')).toBeNull();
+    expect(screen.getByTestId('all-photo-tile-0')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 // The album section of the role detail page: tabs, "See all" and a strip of the current tab's tiles.
 import React from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { t } from '@/core/i18n';
 import { h, r, sp, w } from '@/core/units';
 import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
@@ -69,6 +69,7 @@ function StripTile({ logic, entry, index }: { logic: VelnaMiddleRoleDetailLogic;
 export function AlbumSection({ logic }: { logic: VelnaMiddleRoleDetailLogic }): React.JSX.Element {
   const s = logic.state;
   const list = s.tabIndex === HISTORY_TAB ? s.albumGenerateList : s.roleAlbumList;
+  const { width } = useWindowDimensions();
   const seeAll = () => {
     FirebaseTool.event('but_via_click');
     void jumpPage(AllPhotoPage, {
@@ -100,6 +101,13 @@ export function AlbumSection({ logic }: { logic: VelnaMiddleRoleDetailLogic }): 
         showsHorizontalScrollIndicator={false}
         ItemSeparatorComponent={() => <View style={{ width: w(8) }} />}
         renderItem={({ item, index }) => <StripTile logic={logic} entry={item} index={index} />}
+        ListEmptyComponent={
+          s.tabIndex === HISTORY_TAB ? (
+            <View style={[styles.stripEmpty, { width: width - w(56) }]} testID="album-strip-empty">
+              <SimpleText text={t('Nothing')} color={colors.textDim} fontSize={sp(13)} />
+            </View>
+          ) : null
+        }
         style={{ height: h(TILE_H) + 4 }}
       />
     </View>
@@ -118,5 +126,6 @@ const styles = StyleSheet.create({
   openMark: { padding: 2 },
   openImage: { width: w(18), height: w(18) },
   centre: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  stripEmpty: { height: h(TILE_H), alignItems: 'center', justifyContent: 'center' },
   lock: { width: w(26), height: w(26) },
 });
