@@ -9,6 +9,7 @@ import { renderWithNav, stack } from '@/widget/testing/nav_harness';
 import { MessageUtils } from './message_utils';
 import { GlobalToast } from './global_toast';
 import { getLoginInfo } from './data_save';
+import { images } from '@/widget/images';
 
 jest.mock('@/platform/analytics', () => ({ analytics: { recordFatal: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
 jest.mock('@/remote/http_action', () => ({ HttpAction: { getRoleDetail: jest.fn() } }));
@@ -17,6 +18,15 @@ jest.mock('./chat_port', () => ({ ...jest.requireActual('./chat_port'), openChat
 
 const role = { id: 5, name: 'Mia', avatar: 'http://x/mia.png' };
 const events = () => (analytics.logEvent as jest.Mock).mock.calls.map((c) => c[0]);
+
+type Node = { props?: Record<string, unknown>; children?: unknown[] | null } | string | null;
+/** Every picture source drawn in a rendered tree. */
+function sourcesIn(node: unknown): unknown[] {
+  if (!node || typeof node === 'string') return [];
+  if (Array.isArray(node)) return node.flatMap(sourcesIn);
+  const n = node as Exclude<Node, string | null>;
+  return [...(n.props?.source !== undefined ? [n.props.source] : []), ...(n.children ?? []).flatMap(sourcesIn)];
+}
 
 function Home(): React.JSX.Element {
   return <View testID="home" />;
@@ -46,10 +56,11 @@ describe('push banner', () => {
     expect(GlobalToast.isShowing()).toBe(false);
   });
 
-  it('a missing title shows an empty line; without a login a tap sends nothing', async () => {
+  it("a missing title shows an empty line, a missing icon the app's mark; without a login a tap sends nothing", async () => {
     (getLoginInfo as jest.Mock).mockReturnValueOnce(null);
     await act(async () => MessageUtils.inMessage(undefined, 'Body only', undefined, 5));
     expect(screen.getByText('Body only')).toBeTruthy();
+    expect(sourcesIn(screen.toJSON())).toContainEqual(images.velna_hood_launch_icon);
     await act(async () => fireEvent.press(screen.getByTestId('push_banner_tap')));
     expect(HttpAction.getRoleDetail).not.toHaveBeenCalled();
   });

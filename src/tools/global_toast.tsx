@@ -8,6 +8,7 @@ import { r, sp, w } from '@/core/units';
 import { jumpPage } from './common_util';
 import { BlurView } from 'expo-blur';
 import { loadHeadImage } from '@/widget/common_views';
+import { images } from '@/widget/images';
 import { dialog } from '@/widget/dialog_widget';
 import { VideoPlayerView } from '@/widget/video_player_view';
 import { BigPicView } from './big_pic_view';
@@ -88,7 +89,8 @@ export const GlobalToast = {
   showNotification(title: string, body: string | null | undefined, imageUrl: string | null | undefined, open: () => void): void {
     const card = (
       <View style={styles.lightCard} testID="push_banner">
-        {loadHeadImage(imageUrl ?? '', w(44))}
+        {/* without a picture of its own the push shows the app's mark, as the system tray does */}
+        {loadHeadImage(imageUrl ?? '', w(44), { defaultImg: images.velna_hood_launch_icon })}
         <View style={styles.texts}>
           <Text style={[styles.title, styles.dark]} numberOfLines={1} ellipsizeMode="tail">
             {title}
