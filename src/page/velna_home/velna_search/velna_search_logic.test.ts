@@ -130,6 +130,7 @@ describe('searching', () => {
 
   it.each([
     ['an unreadable reply', { kind: 'unreadable' }, 'Please check the network'],
+    ['a server error', { kind: 'http500' }, 'Server error (500)'],
     ['an error code', { kind: 'code', code: 500, msg: 'Search is resting' }, 'Search is resting'],
   ])('%s closes the overlay and the indicators and is said', async (_n, fault, text) => {
     const logic = fresh();

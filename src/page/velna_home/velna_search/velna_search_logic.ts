@@ -4,6 +4,7 @@ import { Nav } from '@/core/nav';
 import { t } from '@/core/i18n';
 import { clearAllToasts, showLoading, toast } from '@/core/overlay';
 import { HttpAction, curDate } from '@/remote/http_action';
+import { HttpFailure } from '@/remote/http_request';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { asObject, type Json } from '@/model/json';
 import { closeKeyboard, simpleTryCatch } from '@/tools/common_util';
@@ -135,7 +136,8 @@ export class VelnaSearchLogic extends Controller {
     } catch (e) {
       if (seq !== this.seq) return;
       Log.i(`search: request failed ${String(e)}`);
-      this.failed(kind, t('Please check the network'));
+      // a server that answered with an error is not a network fault: its failure text is said, as elsewhere
+      this.failed(kind, e instanceof HttpFailure && e.kind === 'status' ? e.message : t('Please check the network'));
       return;
     }
     if (seq !== this.seq) return;
