@@ -94,7 +94,9 @@ const BUTTON_ROOM = BUTTON_SIZE + BUTTON_GAP;
  * its lines then never move when the buttons come, and the browser never lays the whole text out
  * again at its end. From the length where the browser starts cutting it into blocks.
  */
-const keepsDoneWidth = (record: ChatRecordModel): boolean => record.status === 0 && shownTextOf(record).length >= BLOCK_MIN_LENGTH;
+const keepsDoneWidth = (record: ChatRecordModel): boolean =>
+  // a thinking line fills the row whatever the reply's length, so a thinking reply keeps the room too
+  record.status === 0 && (!!record.thinkingContent || shownTextOf(record).length >= BLOCK_MIN_LENGTH);
 
 export function thinkingTextOf(rec: ChatRecordModel): string {
   if (rec.showTrans && rec.thinkingContentTransText) return rec.thinkingContentTransText;

@@ -107,14 +107,15 @@ describe('AI bubble states', () => {
     expect(screen.getByTestId('thinking-text').props.children).toBe('hmm');
   });
 
+  const hostAbove = (el: ReturnType<typeof screen.getByTestId>) => {
+    let p = el.parent;
+    while (p && typeof p.type !== 'string') p = p.parent;
+    return p!;
+  };
+  const roomBeside = () => StyleSheet.flatten(hostAbove(screen.getByTestId('ai-bubble-body')).props.style).marginRight ?? 0;
+
   it('a long reply streams at the width it keeps once done: its buttons\' room stays free beside it', async () => {
     const long = '*She smiles.* "You came back." '.repeat(60);
-    const hostAbove = (el: ReturnType<typeof screen.getByTestId>) => {
-      let p = el.parent;
-      while (p && typeof p.type !== 'string') p = p.parent;
-      return p!;
-    };
-    const roomBeside = () => StyleSheet.flatten(hostAbove(screen.getByTestId('ai-bubble-body')).props.style).marginRight ?? 0;
     const chat = chatWith(record({ id: 5, message_state: 1, status: 0, content: 'Hi' }), record({ id: 0 }));
     await renderAi(chat);
     expect(roomBeside()).toBe(0);
@@ -129,6 +130,20 @@ describe('AI bubble states', () => {
     const gap = StyleSheet.flatten(hostAbove(hostAbove(screen.getByTestId('ai-bubble-body'))).props.style).gap as number;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBe(button + gap);
+  });
+
+  it('a thinking reply, whose thinking line fills the row, keeps the room while it thinks and streams', async () => {
+    const chat = chatWith(record({ id: 6, message_state: 2, status: 0, content: '', thinkingContent: 'weighing it up' }), record({ id: 0 }));
+    await renderAi(chat);
+    const thinking = roomBeside();
+    chat.state.messageList[0].message_state = 1;
+    chat.state.messageList[0].content = 'Yes.';
+    await act(async () => chat.update([bubbleId(6)]));
+    expect(roomBeside()).toBe(thinking);
+    chat.state.messageList[0].status = 1;
+    await act(async () => chat.update([bubbleId(6)]));
+    expect(roomBeside()).toBe(0);
+    expect(thinking).toBe(StyleSheet.flatten(screen.getByTestId('translate-button').props.style).width + StyleSheet.flatten(hostAbove(hostAbove(screen.getByTestId('ai-bubble-body'))).props.style).gap);
   });
 
   it('a translation under way shows the spinner in the button', async () => {
