@@ -329,7 +329,7 @@ plain('velna_hood_email_login_pwd_hide.png', 22, 'eye-off', { stroke: 1.8, opaci
   const bubbles = [
     [60, 150, 54, 'message-circle', 0.14, C.accentSoft],
     [250, 90, 70, 'message-heart', 0.16, C.accent],
-    [200, 260, 46, 'sparkles', 0.22, C.gold],
+    [262, 214, 46, 'sparkles', 0.22, C.gold],
     [30, 330, 40, 'heart', 0.18, C.accent],
     [290, 330, 58, 'message-dots', 0.14, C.white],
     [120, 430, 36, 'star', 0.16, C.gold],
