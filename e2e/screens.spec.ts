@@ -9,6 +9,12 @@ const windows = [
   { name: 'desktop', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
 ];
 
+const languages = [
+  { name: 'en', token: '' },
+  { name: 'de', token: '德语' },
+  { name: 'zh', token: '中文' },
+];
+
 /** Mean brightness (0-255) of a part of the window as the person sees it. */
 async function brightness(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number> {
   const png = (await page.screenshot({ clip })).toString('base64');
@@ -31,12 +37,24 @@ async function brightness(page: Page, clip: { x: number; y: number; width: numbe
 for (const w of windows) {
   test.describe(w.name, () => {
     test.use({ viewport: w.viewport, deviceScaleFactor: w.deviceScaleFactor });
-    test(`every screen at ${w.viewport.width}x${w.viewport.height}`, async ({ page }) => {
-      test.setTimeout(180_000);
-      await tour(page, async (p, stop) => {
-        await p.screenshot({ path: `.tmp/shots/screens/${w.name}/${stop.name}.png` });
+    for (const lang of languages) {
+      test(`every screen at ${w.viewport.width}x${w.viewport.height}${lang.token ? ` in ${lang.name}` : ''}`, async ({ page }) => {
+        test.setTimeout(180_000);
+        // the preferences store keeps JSON text under each key
+        if (lang.token) await page.addInitScript((token) => localStorage.setItem('language', JSON.stringify(token)), lang.token);
+        const dir = lang.token ? `${w.name}-${lang.name}` : w.name;
+        await tour(page, async (p, stop) => {
+          if (stop.name === '15-intro-sheet') {
+            // the chat under the sheet (its own intro card says the same) is blurred, not read through
+            const blurred = await p.getByTestId('intro_view').evaluate((el) =>
+              [el, ...Array.from(el.querySelectorAll('*'))].some((n) => /blur\(/.test(getComputedStyle(n).backdropFilter)),
+            );
+            expect(blurred).toBe(true);
+          }
+          await p.screenshot({ path: `.tmp/shots/screens/${dir}/${stop.name}.png` });
+        });
       });
-    });
+    }
 
     test(`the sign-in backdrop fits the window and shows its logo above the buttons (${w.name})`, async ({ page }) => {
       // a device that registered before and has no user record opens on the sign-in page
