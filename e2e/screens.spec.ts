@@ -1,5 +1,7 @@
 // Pictures of every screen, at phone sizes and in a desktop window, to look at against the design.
 import { expect, test, type Page } from '@playwright/test';
+import { de_DE } from '../src/core/messages/de_DE';
+import { zh_CN } from '../src/core/messages/zh_CN';
 import { mouseDrag } from './support/person';
 import { tour } from './support/tour';
 
@@ -120,4 +122,36 @@ test.describe('birthday wheels', () => {
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('profile-birthday')).toContainText('March,5,2007');
   });
+});
+
+test.describe('reset sheet', () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  for (const [name, token, table] of [
+    ['en', '', new Map<string, string>()],
+    ['de', '德语', new Map(de_DE)],
+    ['zh', '中文', new Map(zh_CN)],
+  ] as const) {
+    const say = (key: string) => table.get(key) ?? key;
+    test(`its highlighted button says Cancel and only closes the sheet (${name})`, async ({ page }) => {
+      if (token) await page.addInitScript((tk) => localStorage.setItem('language', JSON.stringify(tk)), token);
+      await page.goto('/');
+      await expect(page.getByTestId('velna_home_main_page')).toBeVisible({ timeout: 30_000 });
+      await page.getByTestId('role_card').first().click();
+      await expect(page.getByTestId('chat-page')).toBeVisible();
+      await page.getByTestId('name-guide-close').click();
+      await expect(page.getByTestId('name-guide')).toHaveCount(0);
+      await page.getByTestId('chat-menu-open').click();
+      await page.getByRole('button', { name: say('Reset'), exact: true }).click();
+      const sheet = page.getByTestId('bottom-tip-dialog');
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByTestId('tip-top-button')).toHaveText(say('Cancel'));
+      await expect(sheet.getByTestId('tip-bottom-button')).toHaveText(say('Reset'));
+      await expect(sheet.getByText(say('Thinking...'))).toHaveCount(0);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `.tmp/shots/screens/phone${token ? `-${name}` : ''}/13a-reset-sheet.png` });
+      await sheet.getByTestId('tip-top-button').click();
+      await expect(sheet).toHaveCount(0);
+      await expect(page.getByTestId('chat-page')).toBeVisible();
+    });
+  }
 });
