@@ -33,9 +33,9 @@ export function ensureChromium() {
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/usr/bin/apt-get')) {
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei']);
   } else if (existsSync('/usr/bin/apt-get')) {
-    run('sudo', ['apt-get', 'install', '-y', '-qq', 'chromium']);
+    run('sudo', ['apt-get', 'install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei']);
   }
   if (!findChromium()) {
     console.error('Chromium is needed for the browser tests: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
