@@ -1,6 +1,7 @@
 // Cold start in the browser at 390x844: from navigation to the first role grid of the home screen
-// painted with its pictures (every card in view shows its loaded picture), as a ratio to the same
-// start's launch page (the app's first screen), with 36 and with 1,000 roles served. Also the bytes
+// painted with its pictures, as a ratio to the same start's launch page (the app's first screen),
+// with 36 and with 1,000 roles served. Two marks: every card in view has its picture loaded, and
+// every such picture is seen (painted at an opacity above 0.9, its fade-in as good as over). Also the bytes
 // received until then, and how often each picture came over the network (once is right: a
 // prefetch and the card's own picture share one download). Each run is a fresh browser context
 // (empty storage and HTTP cache); the two role counts alternate.
@@ -35,8 +36,9 @@ async function waitForHttp(url: string, ms = 30_000): Promise<void> {
   }
 }
 
-// Marks the first animation frame in which the launch page is on the page, and the first in which
-// the grid is, with every card in view showing its picture loaded; in ms since navigation.
+// Marks the first animation frame in which the launch page is on the page, the first in which the
+// grid is with every card in view showing its picture loaded, and the first in which all those
+// pictures are seen; in ms since navigation.
 const MARKER = `(() => {
   const marks = {};
   window.__paintMarks = marks;
@@ -44,18 +46,25 @@ const MARKER = `(() => {
     const r = el.getBoundingClientRect();
     return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && r.width > 0 && r.height > 0;
   };
-  const gridPainted = () => {
+  const opacity = (el) => {
+    let o = 1;
+    for (let n = el; n && n.nodeType === 1; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+    return o;
+  };
+  const gridPainted = (seen) => {
     const cards = [...document.querySelectorAll(${JSON.stringify(GRID)})].filter(inView);
     if (cards.length === 0) return false;
     return cards.every((card) => {
       const pics = [...card.querySelectorAll('img')].filter((img) => !img.src.startsWith('data:'));
-      return pics.length > 0 && pics.every((img) => img.complete && img.naturalWidth > 0);
+      return pics.length > 0 && pics.every((img) => img.complete && img.naturalWidth > 0 && (!seen || opacity(img) > 0.9));
     });
   };
   const tick = () => {
-    if (marks.launch === undefined && document.querySelector(${JSON.stringify(LAUNCH)})) marks.launch = performance.now();
-    if (marks.grid === undefined && gridPainted()) marks.grid = performance.now();
-    if (marks.launch === undefined || marks.grid === undefined) requestAnimationFrame(tick);
+    const now = performance.now();
+    if (marks.launch === undefined && document.querySelector(${JSON.stringify(LAUNCH)})) marks.launch = now;
+    if (marks.grid === undefined && gridPainted(false)) marks.grid = now;
+    if (marks.seen === undefined && gridPainted(true)) marks.seen = now;
+    if (marks.launch === undefined || marks.grid === undefined || marks.seen === undefined) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
@@ -66,6 +75,7 @@ const AFTER_GRID_MS = 2000;
 interface Start {
   launch: number;
   grid: number;
+  seen: number;
   /** Bytes received (as sent: compressed, with headers) until the grid was painted with its pictures. */
   bytes: number;
   /** Requests the server answered per picture path, over the whole run. */
@@ -105,9 +115,9 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => {
       const m = (window as unknown as { __paintMarks?: Record<string, number> }).__paintMarks;
-      return !!m && m.launch !== undefined && m.grid !== undefined;
+      return !!m && m.launch !== undefined && m.grid !== undefined && m.seen !== undefined;
     }, undefined, { timeout: 60_000, polling: 50 });
-    const marks = await page.evaluate(() => (window as unknown as { __paintMarks: { launch: number; grid: number } }).__paintMarks);
+    const marks = await page.evaluate(() => (window as unknown as { __paintMarks: { launch: number; grid: number; seen: number } }).__paintMarks);
     await page.waitForTimeout(AFTER_GRID_MS);
     return { ...marks, bytes: net.bytesUntil(marks.grid), downloads: new Map(pictureGets) };
   } finally {
@@ -155,11 +165,14 @@ async function main(): Promise<void> {
       const launch = median(runs.map((r) => r.launch));
       const grid = median(runs.map((r) => r.grid));
       const ratio = median(runs.map((r) => r.grid / r.launch));
+      const seen = median(runs.map((r) => r.seen));
+      const seenRatio = median(runs.map((r) => r.seen / r.launch));
       const kb = median(runs.map((r) => r.bytes)) / 1024;
       const most = Math.max(...runs.map((r) => Math.max(0, ...r.downloads.values())));
       const pictures = median(runs.map((r) => r.downloads.size));
       console.log(
-        `${String(n).padStart(5)} roles: launch page ${launch.toFixed(0)} ms, grid with its pictures ${grid.toFixed(0)} ms, ratio ${ratio.toFixed(2)}; ` +
+        `${String(n).padStart(5)} roles: launch page ${launch.toFixed(0)} ms, pictures loaded ${grid.toFixed(0)} ms (ratio ${ratio.toFixed(2)}), ` +
+          `pictures seen ${seen.toFixed(0)} ms (ratio ${seenRatio.toFixed(2)}); ` +
           `${kb.toFixed(0)} KB received until then; ${pictures} pictures asked of the server, each at most ${most}x`,
       );
     }
