@@ -6,7 +6,8 @@
 // prefetch and the card's own picture share one download). Each run is a fresh browser context
 // (empty storage and HTTP cache); the two role counts alternate.
 // Usage: npm run bench -- discovery   (builds its own web export first; takes a minute or two)
-import { spawn, spawnSync, type ChildProcess } from 'child_process';
+import { spawnSync } from 'child_process';
+import type { Server } from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
@@ -55,7 +56,8 @@ const MARKER = `(() => {
     const cards = [...document.querySelectorAll(${JSON.stringify(GRID)})].filter(inView);
     if (cards.length === 0) return false;
     return cards.every((card) => {
-      const pics = [...card.querySelectorAll('img')].filter((img) => !img.src.startsWith('data:'));
+      // the card's own picture, not the small marks drawn over it
+      const pics = [...card.querySelectorAll('[data-testid="card-picture"] img')].filter((img) => !img.src.startsWith('data:'));
       return pics.length > 0 && pics.every((img) => img.complete && img.naturalWidth > 0 && (!seen || opacity(img) > 0.9));
     });
   };
@@ -80,10 +82,18 @@ interface Start {
   bytes: number;
   /** Requests the server answered per picture path, over the whole run. */
   downloads: Map<string, number>;
+  /** Requests of the page's icon, over the whole run. */
+  icons: number;
+  /** Whether the role names were asked for before the grid's pictures were seen. */
+  namesBeforeGrid: boolean;
 }
 
 /** GETs of pictures, per path, as the server sees them: a cache hit never reaches it. */
 const pictureGets = new Map<string, number>();
+/** GETs of the icon, as the static server sees them. */
+let iconGets = 0;
+/** When the role names were asked for (ms since the epoch), if they were. */
+let namesAskedAt: number | undefined;
 
 /** Bytes by arrival time, from the browser's own network events. */
 function watchNetwork(cdp: CDPSession) {
@@ -112,6 +122,9 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
     await cdp.send('Network.enable');
     const net = watchNetwork(cdp);
     pictureGets.clear();
+    iconGets = 0;
+    namesAskedAt = undefined;
+    const navigatedAt = Date.now();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => {
       const m = (window as unknown as { __paintMarks?: Record<string, number> }).__paintMarks;
@@ -119,7 +132,8 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
     }, undefined, { timeout: 60_000, polling: 50 });
     const marks = await page.evaluate(() => (window as unknown as { __paintMarks: { launch: number; grid: number; seen: number } }).__paintMarks);
     await page.waitForTimeout(AFTER_GRID_MS);
-    return { ...marks, bytes: net.bytesUntil(marks.grid), downloads: new Map(pictureGets) };
+    const namesBeforeGrid = namesAskedAt !== undefined && namesAskedAt - navigatedAt < marks.seen;
+    return { ...marks, bytes: net.bytesUntil(marks.grid), downloads: new Map(pictureGets), icons: iconGets, namesBeforeGrid };
   } finally {
     await context.close();
   }
@@ -130,6 +144,7 @@ async function main(): Promise<void> {
   server.on('request', (req) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
     if (req.method === 'GET' && p.endsWith('.png')) pictureGets.set(p, (pictureGets.get(p) ?? 0) + 1);
+    if (p.endsWith('/getAllRoleName')) namesAskedAt ??= Date.now();
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const api = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -137,9 +152,12 @@ async function main(): Promise<void> {
   console.log('building the web export ...');
   const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build-web.mjs'), outDir, api, '--test'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('web export failed');
-  const webPort = 20000 + Math.floor(Math.random() * 20000);
-  const web: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'scripts/static-server.mjs'), outDir, String(webPort)], { cwd: ROOT, stdio: 'ignore' });
-  const url = `http://127.0.0.1:${webPort}/`;
+  const { serveStatic } = (await import(path.join(ROOT, 'scripts/static-server.mjs'))) as { serveStatic: (dir: string, port: number) => Promise<Server> };
+  const web = await serveStatic(outDir, 0);
+  web.on('request', (req) => {
+    if ((req.url ?? '').startsWith('/favicon.ico')) iconGets++;
+  });
+  const url = `http://127.0.0.1:${(web.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   const setRoles = async (count: number) => {
     const res = await fetch(`${api}/__control/roleCount`, { method: 'POST', body: JSON.stringify({ count }) });
@@ -170,15 +188,18 @@ async function main(): Promise<void> {
       const kb = median(runs.map((r) => r.bytes)) / 1024;
       const most = Math.max(...runs.map((r) => Math.max(0, ...r.downloads.values())));
       const pictures = median(runs.map((r) => r.downloads.size));
+      const icons = Math.max(...runs.map((r) => r.icons));
+      const namesEarly = runs.filter((r) => r.namesBeforeGrid).length;
       console.log(
         `${String(n).padStart(5)} roles: launch page ${launch.toFixed(0)} ms, pictures loaded ${grid.toFixed(0)} ms (ratio ${ratio.toFixed(2)}), ` +
           `pictures seen ${seen.toFixed(0)} ms (ratio ${seenRatio.toFixed(2)}); ` +
-          `${kb.toFixed(0)} KB received until then; ${pictures} pictures asked of the server, each at most ${most}x`,
+          `${kb.toFixed(0)} KB received until then; ${pictures} pictures asked of the server, each at most ${most}x; ` +
+          `the icon asked for at most ${icons}x per start; the role names asked for before the pictures were seen in ${namesEarly} of ${runs.length} starts`,
       );
     }
   } finally {
     await browser.close();
-    web.kill();
+    web.close();
     await setRoles(0).catch(() => undefined);
     server.closeAllConnections();
     server.close();
