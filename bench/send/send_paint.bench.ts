@@ -15,7 +15,8 @@ import { median, startRig } from '../chat/rig';
 const ROUNDS = 6;
 const ROLE = 'Aria Vale';
 const CHUNK_DELAY_MS = 20;
-const CHUNK_SIZE = 8;
+/** The first chunk is the content tag and the first three characters of the text. */
+const CHUNK_SIZE = 12;
 const REPLY = '*She looks up from the book.* "You came back. Sit down, the tea is still warm, and tell me everything."';
 
 let control: <T = unknown>(name: string, body?: object) => Promise<T>;
