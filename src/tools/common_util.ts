@@ -105,8 +105,17 @@ export function closeKeyboard(): void {
   simpleTryCatch(() => Keyboard.dismiss());
 }
 
+/** Addresses handed to `cacheImage` in this run. */
+const fetchedAhead = new Set<string>();
+
 export function cacheImage(url: string): void {
+  fetchedAhead.add(url);
   void imageCache.prefetch(url).catch(() => undefined);
+}
+
+/** Whether the picture was asked for ahead with `cacheImage` (it may still be on its way). */
+export function imageFetchedAhead(url: string): boolean {
+  return fetchedAhead.has(url);
 }
 
 /** Width over height of a picture cached with `cacheImage`, where that is known before it is shown. */

@@ -18,6 +18,7 @@ import { openEventStream, StreamStatusError, type EventStreamSubscription, type 
 const RECONNECT_MS = 2_000;
 /** After the server has refused the token the pause starts at 2 s and doubles per refusal up to this. */
 const REFUSED_MAX_MS = 60_000;
+const OPEN_THINKING = '<thinking';
 /** A thinking reply is recognised only once its text can hold the opening tag. */
 const MIN_THINKING_LENGTH = 9;
 /** By this length a reply that is not a thinking block has shown it. */
@@ -177,31 +178,35 @@ export class SSEService {
       list.push(entry);
     }
     const c = entry.content;
-    if (!c.startsWith('<')) entry.isThinking = false;
-    if (c.length >= THINKING_DECIDED_LENGTH && !c.startsWith('<thinking')) entry.isThinking = false;
+    // a reply that cannot be opening a thinking block is content from this chunk on, so its first
+    // visible characters are drawn with the chunk that brings them
+    if (!c.startsWith('<') || !OPEN_THINKING.startsWith(c.slice(0, OPEN_THINKING.length))) entry.isThinking = false;
+    if (c.length >= THINKING_DECIDED_LENGTH && !c.startsWith(OPEN_THINKING)) entry.isThinking = false;
 
-    let thinkingText = '';
-    let isThinking = false;
     if (entry.isThinking && c.length >= MIN_THINKING_LENGTH) {
       const filter = new ThinkingFilter();
       filter.processStreams(c.trim());
       const result = filter.getResult();
-      // the chunk that closes the block still goes out as thinking text
+      deliver(chunk, (ctl) => ctl.Velna_socketMessage(chunk, result.thinkingText, true));
       if (result.isThinking !== true) entry.isThinking = false;
-      thinkingText = result.thinkingText;
-      isThinking = true;
+      // the final chunk is the whole reply to the chat, whatever its flag
+      if (chunk.status === 1) return SSEService.replyEnded(chunk, entry);
+      if (entry.isThinking) return;
+      // the block has just closed: whatever content this chunk holds goes out now, not with the next
     }
-    deliver(chunk, (ctl) => ctl.Velna_socketMessage(chunk, thinkingText, isThinking));
+    deliver(chunk, (ctl) => ctl.Velna_socketMessage(chunk, '', false));
+    if (chunk.status === 1) SSEService.replyEnded(chunk, entry);
+  }
 
-    if (chunk.status === 1) {
-      // the reply has ended: its role's next reply starts afresh, whether or not a chat was open for it
-      const at = list.indexOf(entry);
-      if (at >= 0) list.splice(at, 1);
-      // an open chat of the role marks it unread itself; with none open the reply is still unseen
-      const roleId = chunk.roleId;
-      if (roleId !== null && roleId !== undefined && !controllersOf(chunk).some((c) => c.state.roleId === roleId)) {
-        guarded(() => markRoleUnread(roleId));
-      }
+  private static replyEnded(chunk: SocketMessageModel, entry: PendingMessage): void {
+    const list = SSEService.pendingMessages;
+    // its role's next reply starts afresh, whether or not a chat was open for it
+    const at = list.indexOf(entry);
+    if (at >= 0) list.splice(at, 1);
+    // an open chat of the role marks it unread itself; with none open the reply is still unseen
+    const roleId = chunk.roleId;
+    if (roleId !== null && roleId !== undefined && !controllersOf(chunk).some((c) => c.state.roleId === roleId)) {
+      guarded(() => markRoleUnread(roleId));
     }
   }
 

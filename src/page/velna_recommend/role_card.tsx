@@ -7,19 +7,24 @@ import { Text } from '@/core/text';
 import { t } from '@/core/i18n';
 import { h, r, sp, w } from '@/core/units';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
-import { cachedImageRatio } from '@/tools/common_util';
+import { cachedImageRatio, imageFetchedAhead } from '@/tools/common_util';
 import { TapArea } from '@/tools/widget_extension';
 import { images } from '@/widget/images';
 import { colors, gradients } from '@/widget/theme';
 
 export const PLACEHOLDER_HEIGHT = 230;
+/** The fade-in of a picture that comes over the network while its card shows. */
+const FADE_MS = 200;
 
 /**
  * The card's picture at full width and its own aspect ratio; the placeholder until it has loaded.
  * A picture fetched ahead has its size already: the card takes it at once and is not resized.
+ * It is shown as soon as it is there, without the fade: the first screen's pictures are fetched
+ * ahead, and fading them in would only keep them from being seen.
  */
 function CardPicture({ url }: { url: string }): React.JSX.Element {
   const [ratio, setRatio] = useState<number | null>(() => cachedImageRatio(url));
+  const [fade] = useState(() => (imageFetchedAhead(url) ? 0 : FADE_MS));
   const [failed, setFailed] = useState(false);
   const showPicture = url !== '' && !failed;
   return (
@@ -34,7 +39,8 @@ function CardPicture({ url }: { url: string }): React.JSX.Element {
           source={{ uri: url }}
           cachePolicy="disk"
           contentFit="cover"
-          transition={200}
+          transition={fade}
+          testID="card-picture-image"
           style={StyleSheet.absoluteFill}
           onLoad={(e) => {
             const { width, height } = e.source;

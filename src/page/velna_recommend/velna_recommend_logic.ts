@@ -18,6 +18,9 @@ export function tabAnimationMs(from: number, to: number): number {
 
 export class VelnaRecommendLogic extends Controller {
   private readonly firstPages = new Map<number, EarlyReply<RecommendList[]>>();
+  private gridShown: () => void = () => undefined;
+  /** Settles once the first tab's first page is drawn. */
+  readonly firstGridShown = new Promise<void>((resolve) => (this.gridShown = resolve));
 
   constructor(readonly state: VelnaRecommendState = new VelnaRecommendState()) {
     super();
@@ -36,6 +39,13 @@ export class VelnaRecommendLogic extends Controller {
     const early = this.firstPages.get(typeId);
     this.firstPages.delete(typeId);
     return early;
+  }
+
+  /** The first tab's first page has come: it is drawn in the next frame. */
+  firstPageCame(): void {
+    const shown = this.gridShown;
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => shown());
+    else shown();
   }
 
   /** The types after the local Explore tab; from `early` where they were asked for before. */

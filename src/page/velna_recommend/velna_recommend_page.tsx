@@ -31,7 +31,7 @@ import { MediaPrecacher } from './precache';
 import { PagerControl, TypePager } from './type_pager';
 import { VelnaRankingPage } from './velna_ranking_page';
 import { startupPrompt, VelnaRecommendLogic } from './velna_recommend_logic';
-import { RANKING_TYPE_ID, VelnaRecommendState } from './velna_recommend_state';
+import { EXPLORE_TYPE_ID, RANKING_TYPE_ID, VelnaRecommendState } from './velna_recommend_state';
 
 export const GRID_SPACING = 2;
 const TAB_WIDTH = 92;
@@ -73,7 +73,10 @@ export function typeLoader(
 }
 
 function TypeGrid({ type, logic, precacher }: { type: RoleTypeListModel; logic: VelnaRecommendLogic; precacher: MediaPrecacher }): React.JSX.Element {
-  const [load] = useState(() => typeLoader(type.id ?? 0, precacher, undefined, logic.takeFirstPage(type.id ?? 0)));
+  const [load] = useState(() => {
+    const id = type.id ?? 0;
+    return typeLoader(id, precacher, id === EXPLORE_TYPE_ID ? () => logic.firstPageCame() : undefined, logic.takeFirstPage(id));
+  });
   return (
     <RefreshLoadWidgetTwo<RecommendList>
       testID={`type_grid_${type.id}`}
