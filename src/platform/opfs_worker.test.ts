@@ -146,7 +146,6 @@ function workerOver(root: WorkerDir): WorkerLink {
     terminate: () => undefined,
   };
   const FileSystemFileHandle = { prototype: { createSyncAccessHandle() {} } };
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the worker runs from this text in the browser too
   new Function('self', 'navigator', 'FileSystemFileHandle', fileWorkerSource())(self, { storage: { getDirectory: async () => root } }, FileSystemFileHandle);
   return link;
 }
