@@ -3,6 +3,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { control, typeInto } from './support/person';
+import { newestReply, userBubbles } from './support/chat';
+
+const ROLE = 'Aria Vale';
+
+async function send(page: Page, text: string): Promise<void> {
+  await typeInto(page, page.getByTestId('chat-input'), text, { clear: true });
+  await page.getByTestId('chat-send').click();
+  await expect(userBubbles(page).filter({ hasText: text })).toHaveCount(1);
+}
+
+/** The newest reply has ended: its translate button shows. */
+async function replyEnded(page: Page): Promise<void> {
+  await expect(newestReply(page).getByTestId('translate-button')).toBeVisible({ timeout: 20_000 });
+}
 
 /** A browser of our own on a kept profile, so that it can be killed as a crash kills it. */
 async function ownBrowser(profile: string): Promise<{ proc: ChildProcess; browser: Browser; page: Page }> {
@@ -87,4 +102,77 @@ test.describe('a sign-out and a crash', () => {
       }
     });
   }
+});
+
+test('a browser without a private file system says once that it keeps nothing, and a reload keeps the sign-in', async ({ page }) => {
+  await page.addInitScript(() => {
+    // as in a private window of a browser that offers none
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });
+  });
+  const userOf = async () => {
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/getUserInfo'));
+    return ((await (await reply).json()) as { data: { userId: string } }).data.userId;
+  };
+  const first = userOf();
+  await page.goto('/');
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  await expect(page.getByText('This browser cannot keep your chats')).toBeVisible();
+  await page.screenshot({ path: '.tmp/shots/launch/nothing-kept.png' });
+  const user = await first;
+
+  const second = userOf();
+  await page.reload();
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  await expect(page.getByTestId('velna_login_page')).toHaveCount(0);
+  expect(await second).toBe(user);
+  await page.waitForTimeout(1000);
+  await expect(page.getByText('This browser cannot keep your chats')).toHaveCount(0);
+});
+
+test.describe('a full device', () => {
+  test.beforeEach(async ({ request }) => {
+    await control(request, 'stream', { chunkDelayMs: 10, chunkSize: 40, mediaDelayMs: 1500, silent: false, holdReplies: false, mediaFailReason: null });
+  });
+
+  test('messages sent while storage is full are said not to be kept, and those sent once space is back survive a reload', async ({ page, baseURL }) => {
+    test.setTimeout(120_000);
+    const recovering: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Recovering corrupted box.')) recovering.push(m.text());
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+    await page.getByRole('button', { name: ROLE }).first().click();
+    await expect(page.getByTestId('chat-page')).toBeVisible();
+    await page.getByTestId('name-guide-close').click();
+    await expect(page.getByTestId('name-guide')).toHaveCount(0);
+
+    const origin = new URL(baseURL!).origin;
+    const cdp = await page.context().newCDPSession(page);
+    const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 64 });
+    await send(page, 'Sent while full, one');
+    await expect(page.getByText('The device is full. New messages cannot be kept on it.')).toBeVisible();
+    await replyEnded(page);
+    await send(page, 'Sent while full, two');
+    await replyEnded(page);
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.waitForTimeout(1100);
+    await send(page, 'Sent with room, three');
+    await replyEnded(page);
+    await send(page, 'Sent with room, four');
+    await replyEnded(page);
+    await page.waitForTimeout(500);
+
+    // the server's history does not answer: what shows comes from the device
+    await page.route('**/api/getChatRecords', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+    await page.getByRole('button', { name: ROLE }).first().click();
+    await expect(page.getByTestId('chat-page')).toBeVisible();
+    for (const text of ['Sent with room, three', 'Sent with room, four']) await expect(userBubbles(page).filter({ hasText: text })).toHaveCount(1);
+    await page.screenshot({ path: '.tmp/shots/launch/after-full-device.png' });
+    expect(recovering).toEqual([]);
+  });
 });
