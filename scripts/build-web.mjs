@@ -5,7 +5,7 @@ import { basename, resolve } from 'node:path';
 import { expoEnv } from './expo-env.mjs';
 
 const [outDir = 'dist-web', origin, ...flags] = process.argv.slice(2);
-const extra = {};
+const extra = { VARNEL_WEB_BUILD: '1' };
 if (origin) {
   extra.VARNEL_API_BASE = `${origin}/api`;
   extra.VARNEL_SSE_BASE = origin;

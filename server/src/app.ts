@@ -250,6 +250,9 @@ async function handle(req: IncomingMessage, res: ServerResponse, opts: Required<
       return res.statusCode;
     }
     if (e instanceof ApiError) {
+      // the rest of a body too large is never read: it would be taken for the next request on
+      // this connection, so the connection ends with the answer
+      if (e.code === 413) res.setHeader('Connection', 'close');
       envelope(res, e.code, null, e.message);
       return e.code;
     }

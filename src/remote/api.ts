@@ -9,7 +9,8 @@ export interface Settings {
   oneSignalAppId: string;
   storeId: string;
   singularKey: string;
-  singularSecret: string;
+  /** Set only in device builds: the browser has no attribution service. */
+  singularSecret?: string;
   signSalt: string;
 }
 

@@ -151,4 +151,8 @@ export const hi_IN: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'अपडेट लिंक नहीं खोला जा सका'],
   ['This page cannot be shown in the app.', 'यह पेज ऐप में नहीं दिखाया जा सकता।'],
   ['Open in browser', 'ब्राउज़र में खोलें'],
+  ['Loading failed', 'लोड नहीं हो सका'],
+  ['Retry', 'फिर से कोशिश करें'],
+  ['The device is full. New messages cannot be kept on it.', 'डिवाइस का स्टोरेज भर गया है। नए संदेश सहेजे नहीं जा सकते।'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'यह ब्राउज़र आपकी चैट सहेज नहीं सकता: पेज रीलोड या बंद करने पर वे खो जाएंगी।'],
 ];

@@ -151,4 +151,8 @@ export const ja_JP: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', '更新リンクを開けませんでした'],
   ['This page cannot be shown in the app.', 'このページはアプリ内では表示できません。'],
   ['Open in browser', 'ブラウザで開く'],
+  ['Loading failed', '読み込みに失敗しました'],
+  ['Retry', '再試行'],
+  ['The device is full. New messages cannot be kept on it.', '端末のストレージがいっぱいです。新しいメッセージを保存できません。'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'このブラウザではチャットを保存できません。ページを再読み込みするか閉じると失われます。'],
 ];

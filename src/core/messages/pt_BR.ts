@@ -151,4 +151,8 @@ export const pt_BR: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Não foi possível abrir o link de atualização'],
   ['This page cannot be shown in the app.', 'Esta página não pode ser exibida no app.'],
   ['Open in browser', 'Abrir no navegador'],
+  ['Loading failed', 'Falha ao carregar'],
+  ['Retry', 'Tentar novamente'],
+  ['The device is full. New messages cannot be kept on it.', 'O armazenamento do dispositivo está cheio. Novas mensagens não podem ser salvas.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Este navegador não consegue guardar suas conversas: elas se perdem ao recarregar ou fechar a página.'],
 ];

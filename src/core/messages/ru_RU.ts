@@ -151,4 +151,8 @@ export const ru_RU: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Не удалось открыть ссылку на обновление'],
   ['This page cannot be shown in the app.', 'Эту страницу нельзя показать в приложении.'],
   ['Open in browser', 'Открыть в браузере'],
+  ['Loading failed', 'Не удалось загрузить'],
+  ['Retry', 'Повторить'],
+  ['The device is full. New messages cannot be kept on it.', 'Память устройства заполнена. Новые сообщения не сохраняются.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Этот браузер не может сохранять ваши чаты: они пропадут при перезагрузке или закрытии страницы.'],
 ];

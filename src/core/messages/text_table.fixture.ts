@@ -172,6 +172,10 @@ export const KEYS: readonly string[] = [
   'The update link could not be opened',
   'This page cannot be shown in the app.',
   'Open in browser',
+  'Loading failed',
+  'Retry',
+  'The device is full. New messages cannot be kept on it.',
+  'This browser cannot keep your chats: they are lost when the page is reloaded or closed.',
 ];
 
 /** Looked up, but held by no locale: they show as written everywhere. */
@@ -238,7 +242,7 @@ const without = (...out: ReadonlyArray<readonly string[]>) => {
 
 /** The keys each locale holds, in key order, and how many entries its list has ("Hot" stands twice outside en_US). */
 export function extentOf(locale: string): { keys: string[]; entries: number } {
-  if (locale === 'en_US') return { keys: without(NO_ENTRY, NOT_IN_EN_US), entries: 123 };
-  if (locale === 'fil_PH') return { keys: without(NO_ENTRY, EN_US_ONLY, NOT_IN_FIL_PH), entries: 145 };
-  return { keys: without(NO_ENTRY, EN_US_ONLY), entries: 151 };
+  if (locale === 'en_US') return { keys: without(NO_ENTRY, NOT_IN_EN_US), entries: 127 };
+  if (locale === 'fil_PH') return { keys: without(NO_ENTRY, EN_US_ONLY, NOT_IN_FIL_PH), entries: 149 };
+  return { keys: without(NO_ENTRY, EN_US_ONLY), entries: 155 };
 }

@@ -125,11 +125,14 @@ describe('guest sign-in', () => {
     expect(mockUi).not.toContain('offAll /');
   });
 
-  it('a refused registration closes the overlay and shows the server message', async () => {
-    script('saveDevice', [{ fail: [500, 'Server busy'] }]);
+  it.each([
+    ['its message', 'Server busy', 'Server busy'],
+    ['a plain failure for a message in markup', '<html><body><h1>502 Bad Gateway</h1></body></html>', 'Please check the network'],
+  ])('a refused registration closes the overlay and shows %s', async (_, msg, shown) => {
+    script('saveDevice', [{ fail: [500, msg] }]);
     new VelnaLoginLogic().Velna_guestTap();
     await settle();
-    expect(mockUi.slice(-2)).toEqual(['clear', 'toast Server busy']);
+    expect(mockUi.slice(-2)).toEqual(['clear', `toast ${shown}`]);
   });
 });
 

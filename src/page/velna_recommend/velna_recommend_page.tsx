@@ -30,7 +30,7 @@ import { EmptyView, RoleCard, SkeletonCard } from './role_card';
 import { MediaPrecacher } from './precache';
 import { PagerControl, TypePager } from './type_pager';
 import { VelnaRankingPage } from './velna_ranking_page';
-import { startupPrompt, VelnaRecommendLogic } from './velna_recommend_logic';
+import { drawableRoles, startupPrompt, VelnaRecommendLogic } from './velna_recommend_logic';
 import { EXPLORE_TYPE_ID, RANKING_TYPE_ID, VelnaRecommendState } from './velna_recommend_state';
 
 export const GRID_SPACING = 2;
@@ -57,8 +57,10 @@ export function typeLoader(
     const handler = {
       complete: dc.complete,
       fail: dc.fail,
-      noData: dc.noData,
-      success: (roles: RecommendList[], envelope: ResultModel<RecommendList[]>) => {
+      // a first page without data is a failed answer, not an empty type
+      noData: page === 1 ? () => dc.fail?.(0, '') : dc.noData,
+      success: (all: RecommendList[], envelope: ResultModel<RecommendList[]>) => {
+        const roles = drawableRoles(all);
         if (page === 1) {
           onFirstPage?.(roles);
           void precacher.schedule(roles);
@@ -126,6 +128,12 @@ function TabRow({ logic, onTap }: { logic: VelnaRecommendLogic; onTap: (k: numbe
           </TapArea>
         );
       })}
+      {s.typesFailed ? (
+        <TapArea onTap={() => void logic.getRoleTypeList()} style={styles.typesRetry} testID="types-retry" accessibilityLabel={`${t('Loading failed')} ${t('Retry')}`}>
+          <Text style={styles.typesFailedText}>{t('Loading failed')}</Text>
+          <Text style={styles.typesRetryText}>{t('Retry')}</Text>
+        </TapArea>
+      ) : null}
     </ScrollView>
   );
 }
@@ -253,4 +261,7 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: colors.gold },
   tabText: { color: colors.discoveryTabText, fontSize: sp(14), fontWeight: '600' },
   tabTextSelected: { color: colors.discoveryTabSelectedText },
+  typesRetry: { height: h(30), flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(10) },
+  typesFailedText: { color: colors.discoveryTabText, fontSize: sp(13) },
+  typesRetryText: { color: colors.gold, fontSize: sp(13), fontWeight: '600', marginLeft: w(8) },
 });
