@@ -814,9 +814,11 @@ describe('races between a send\'s answer and its reply', () => {
     const key = recordKey(reply);
     if (late) {
       await streamDone(logic);
-      // the answer is still held: the reply waits under its local id
-      expect(reply.id).toBe(localId);
-      expect(reply.message_state).toBe(2);
+      // the answer is still held, yet the reply shows whole as its events came, and the input is free
+      await until('the reply to end before the answer', () => reply.status === 1);
+      expect(reply.message_state).toBe(1);
+      expect(reply.content).toContain('Say it all at once');
+      expect(logic.state.canSend).toBe(true);
     }
     await sending;
     await replyEnded(logic);
@@ -841,7 +843,7 @@ describe('races between a send\'s answer and its reply', () => {
     const going = logic.Velna_GoOnButtonTap(logic.state);
     const reply = logic.state.messageList[0];
     await streamDone(logic);
-    expect(logic.state.canSend).toBe(false);
+    await until('the go-on reply to end before its answer', () => reply.status === 1 && logic.state.canSend);
     await going;
     await replyEnded(logic);
     expect(logic.state.messageList[0]).toBe(reply);
