@@ -877,7 +877,8 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     if (event.status === 1) {
       // a chat opened from the lists has no controller under its role id
       const own = controllers.maybeFind(VelnaDetailLogic, String(roleId));
-      if (own) simpleTryCatch(() => own.refreshGetDbHelper(own));
+      // a message whose send has not been answered is not stored yet: the store would drop it
+      if (own && own.awaitingId.size === 0) simpleTryCatch(() => own.refreshGetDbHelper(own));
       await this.markUnread(event.roleId ?? 0);
     }
   }
