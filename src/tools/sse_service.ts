@@ -126,6 +126,7 @@ export class SSEService {
     SSEService.cancelReconnect();
     SSEService.closeSubscription();
     SSEService.refusals = 0;
+    SSEService.broken = false;
   }
 
   /** Whether a subscription is live (diagnostics and tests). */
