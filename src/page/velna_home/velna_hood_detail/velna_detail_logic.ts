@@ -102,7 +102,11 @@ interface SentMessage {
   user: ChatRecordModel;
   reply: ChatRecordModel;
   checked: boolean;
+  /** Epoch ms. */
+  answeredAt: number;
 }
+/** How long after a send's answer a reply no record shows may be that of a copy. */
+const STRAY_REPLY_WINDOW_MS = 10_000;
 
 type MediaKind = 'image' | 'video';
 interface MediaBefore {
@@ -584,7 +588,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     void DbHelper.addMessage(this.roleId, user).catch(logError('storing a sent message'));
     // a reply that has ended on the stream already needs no watchdog
     if (reply.id !== null && reply.status !== 1) this.watchReply(reply.id);
-    this.lastSend = { text, known, user, reply, checked: false };
+    this.lastSend = { text, known, user, reply, checked: false, answeredAt: Date.now() };
     void this.replayEarly(reply);
   }
 
@@ -662,6 +666,8 @@ export class VelnaDetailLogic extends Controller implements ChatController {
   private noticeStrayReply(msgId: number): void {
     const last = this.lastSend;
     if (!last || last.checked || last.reply.id === msgId || !this.stillShown(last.reply)) return;
+    // a copy's reply comes right after the answer; a later one is some other reply
+    if (Date.now() - last.answeredAt > STRAY_REPLY_WINDOW_MS) return;
     last.checked = true;
     void this.settleCopies(last.text, last.user, last.reply, last.known);
   }
