@@ -104,8 +104,7 @@ test.describe('a send reaches the server once', () => {
 });
 
 test.describe('a reply shows as soon as it has come', () => {
-  test('a reply whose send is answered 25 s late shows whole at once, and the next message goes out', async ({ page, request }) => {
-    test.setTimeout(90_000);
+  test('a reply whose send is answered 25 s late shows whole at once, is kept, and the next message goes out', async ({ page, request }) => {
     await openChat(page);
     const userId = await userIdOf(request);
     const answer = 'Here before the answer.';
@@ -121,13 +120,14 @@ test.describe('a reply shows as soon as it has come', () => {
     expect(Date.now() - sentAt).toBeLessThan(20_000);
     await expect(newestReply(page).getByTestId('translate-button')).toBeVisible();
 
-    // once the late answer is in (or given up on), the store and the server hold each message once
-    await page.waitForTimeout(Math.max(0, sentAt + 26_000 - Date.now()));
+    // a reload before the late answer has come: the device kept the message and its reply
     await reloadFromDevice(page);
+    expect(Date.now() - sentAt).toBeLessThan(25_000);
     await expect(replies(page).filter({ hasText: answer })).toHaveCount(1);
     await expect(userBubbles(page).filter({ hasText: 'Slow answer, quick reply.' })).toHaveCount(1);
     await reloadFromServer(page);
     await expect(replies(page).filter({ hasText: answer })).toHaveCount(1);
+    await expect(userBubbles(page).filter({ hasText: 'Slow answer, quick reply.' })).toHaveCount(1);
     await expect(userBubbles(page).filter({ hasText: 'And the next one.' })).toHaveCount(1);
   });
 

@@ -168,6 +168,8 @@ export class VelnaDetailLogic extends Controller implements ChatController {
   private readonly awaitingId = new Set<ChatRecordModel>();
   /** Events of ids not shown, kept while a reply waits for its id. */
   private readonly earlyEvents = new Map<number, EarlyEvent[]>();
+  /** The user's message of each reply of a send. */
+  private readonly messageOf = new WeakMap<ChatRecordModel, ChatRecordModel>();
   /** Replies that took their id from their first event, before their send's answer came. */
   private readonly idFromStream = new WeakSet<ChatRecordModel>();
   /** Replies ended by a reset or a delete: events of theirs still on the way are dropped. */
@@ -518,6 +520,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     this.update([UPDATE_BOTTOM]);
     this.scrollToNewest();
     this.awaitingId.add(reply);
+    this.messageOf.set(reply, user);
 
     if (again) {
       // an earlier try may still be on its way, or have reached the server with its answer lost:
@@ -939,6 +942,24 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     this.update([bubbleId(record.id)]);
     await stored;
     void this.getLastMessage(record.id);
+    if (this.awaitingId.has(record)) void this.storeUnansweredMessage(record);
+  }
+
+  /**
+   * A reply that ended before its send's answer: the newest page names its message, which is stored
+   * now, so a reload before the answer comes keeps it on the device.
+   */
+  private async storeUnansweredMessage(reply: ChatRecordModel): Promise<void> {
+    const user = this.messageOf.get(reply);
+    if (!user) return;
+    const page = await this.newestPage();
+    // answered meanwhile, or taken off the list
+    if (page === null || !this.awaitingId.has(reply) || !this.stillShown(user)) return;
+    const at = page.findIndex((r) => r.id === reply.id);
+    const before = at >= 0 ? page[at + 1] : undefined;
+    if (before?.role !== 'user' || before.content !== user.content) return;
+    this.takeServerId(user, before.id, before.createdAt);
+    void DbHelper.addMessage(this.roleId, user).catch(logError('storing a sent message'));
   }
 
   /** Puts the role on the unread list when its reply ended out of sight. */
