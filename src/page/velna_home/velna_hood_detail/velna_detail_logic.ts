@@ -604,18 +604,25 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     const page = await this.newestPage();
     if (page === null || !this.stillShown(reply)) return;
     const copies: number[] = [];
+    let kept = false;
     for (let i = 0; i < page.length; i++) {
       const r = page[i];
       if (r.role !== 'user' || r.content !== text || known.has(r.id) || r.id === null) continue;
       const next = page[i - 1];
       const itsReply = next?.role === 'assistant' && !known.has(next.id) ? next : undefined;
       if (itsReply && itsReply.id === reply.id) {
+        kept = true;
         this.takeServerId(user, r.id, r.createdAt);
         void DbHelper.addMessage(this.roleId, user).catch(logError('storing a sent message'));
         continue;
       }
       copies.push(r.id);
       if (itsReply?.id !== null && itsReply?.id !== undefined) copies.push(itsReply.id);
+    }
+    if (!kept) {
+      // the reply shown is not this message's after all: the list shows what the server holds
+      void this.getData(this.roleId);
+      return;
     }
     if (copies.length === 0) return;
     Log.i(`chat: ${copies.length} records of a message posted twice are deleted`);
