@@ -6,7 +6,20 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { control, typeInto } from './support/person';
 import { newestReply, openRole, reloadFromDevice, reloadFromServer, replies, replyShows, userBubbles } from './support/chat';
 
-const longPress = (page: Page, testId: string) => newestReply(page).getByTestId(testId).click({ delay: 900 });
+/** Presses and holds on the newest reply once it stays put (a picture landing above moves it). */
+async function longPress(page: Page, testId: string): Promise<void> {
+  const target = newestReply(page).getByTestId(testId);
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const y = (await target.boundingBox())?.y ?? Number.NaN;
+      const still = y === last;
+      last = y;
+      return still;
+    }, { intervals: [400] })
+    .toBe(true);
+  await target.click({ delay: 900 });
+}
 
 /** A new user opens the role's chat and closes the name guide. */
 async function openChat(page: Page): Promise<void> {
