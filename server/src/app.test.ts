@@ -214,6 +214,11 @@ describe('test controls and logs', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect((await post('/getUserInfo', u.token, {})).data.nickname).toBe('Later');
     expect((await answer).code).toBe(200);
+    // as a client that posts a cut request again: the route runs twice, the second run is answered
+    await control('fault', { path: '/setUserInfo', kind: 'postedTwice' });
+    expect((await post('/setUserInfo', u.token, { nickname: 'Twice' })).code).toBe(200);
+    const log = (await control('log', { path: '/setUserInfo' })) as { requests: { body: { nickname?: string } }[] };
+    expect(log.requests.filter((r) => r.body.nickname === 'Twice')).toHaveLength(2);
   });
 
   it('never logs a token or a password', async () => {

@@ -86,6 +86,28 @@ describe('sending again', () => {
     expect(o.calls).toEqual(['complete', failure]);
   });
 
+  it('a send past its time-out is reported as one, but not cut: its end is known when the server answers', async () => {
+    let answer: (r: Response) => void = () => {};
+    let aborted = false;
+    attempts = [];
+    HttpRequest.fetchImpl = (_url, init) => {
+      attempts.push(Date.now());
+      init.signal?.addEventListener('abort', () => (aborted = true));
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const o = outcome();
+    let ended = false;
+    await HttpAction.submitChat(101, 'hi', o.dc, { whenSettled: (settled) => void settled.then(() => (ended = true)) });
+    expect(o.calls).toEqual(['complete', 'fail 0 Request timed out']);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ended).toBe(false);
+    answer(ok());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ended).toBe(true);
+    expect(aborted).toBe(false);
+    expect(attempts).toHaveLength(1);
+  });
+
   it('the server-time GET is never sent again', async () => {
     script(refused, ok);
     const o = outcome();

@@ -38,6 +38,8 @@ export interface ChatController extends Controller {
   Velna_resetTap?(): void;
   /** The connection came back while the input was locked (the reconnect check). */
   reconnected?(): void | Promise<void>;
+  /** The reply stream is open again after it broke: replies that ended meanwhile are asked for. */
+  streamResumed?(): void | Promise<void>;
   /** Re-reads the go-on setting (the chat settings panel). */
   Velna_GoOnButtonRefresh?(): void;
   /** Opens the picture viewer over the chat's pictures, at the record's one. */
@@ -64,6 +66,14 @@ export function chatShown(chat: ChatController): () => void {
     const at = shownChats.lastIndexOf(chat);
     if (at >= 0) shownChats.splice(at, 1);
   };
+}
+
+/** Every chat controller that may be waiting for a reply: the chats on the stack and "otherDetail". */
+export function liveChats(): ChatController[] {
+  const all = new Set(shownChats);
+  const other = controllers.maybeFind(CHAT_CONTROLLER, OTHER_DETAIL_TAG);
+  if (other) all.add(other);
+  return [...all];
 }
 
 /**

@@ -129,6 +129,23 @@ describe('stream connection', () => {
     expect(net.conns).toHaveLength(2);
   });
 
+  it('a stream open again after it broke tells the open chats once, so they ask for replies that ended meanwhile; the first open does not', async () => {
+    class ResumingChat extends FakeChat {
+      streamResumed = jest.fn();
+    }
+    const chat = controllers.put(new ResumingChat(), { tag: OTHER_DETAIL_TAG });
+    SocketTool.init();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(chat.streamResumed).not.toHaveBeenCalled();
+    net.conns[0].fail();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(net.live()).toHaveLength(1);
+    expect(chat.streamResumed).toHaveBeenCalledTimes(1);
+    net.conns[1].end();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(chat.streamResumed).toHaveBeenCalledTimes(2);
+  });
+
   it('closeSocket during a pending reconnect connects nothing, and closes a live stream without a reconnect', async () => {
     SocketTool.init();
     await jest.advanceTimersByTimeAsync(0);

@@ -4,7 +4,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { controllers } from '@/core/registry';
 import { Api } from '@/remote/api';
 import { SocketMessageModel } from '@/model/velna_home/socket_message_model';
-import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, type ChatController } from './chat_port';
+import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, liveChats, type ChatController } from './chat_port';
 import { urlIsVideo } from './common_util';
 import { getLoginInfo, onLoginInfoSaved } from './data_save';
 import { Log } from './log';
@@ -50,6 +50,8 @@ export class SSEService {
   private static reconnectTimer: Timer | null = null;
   /** Refusals of the token in a row; any other outcome of a connection resets it. */
   private static refusals = 0;
+  /** The stream broke since it was last open: events may have been missed. */
+  private static broken = false;
 
   private constructor() {}
 
@@ -74,12 +76,20 @@ export class SSEService {
           if (e.json === undefined) SSEService.messageHandle(e.data);
           else if (e.json !== null) SSEService.messageValue(e.json.value);
         },
+        onOpen: () => {
+          if (!SSEService.broken) return;
+          SSEService.broken = false;
+          // a reply that ended while the stream was away sends no more events: the chats ask for it
+          for (const c of liveChats()) guarded(() => c.streamResumed?.());
+        },
         onError: (err) => {
           Log.i(`sse工具 连接错误: ${scrub(err, token)}`);
+          SSEService.broken = true;
           if (SSEService.subscription === sub) SSEService.subscription = null;
           SSEService._reconnect(err instanceof StreamStatusError && err.tokenRefused);
         },
         onDone: () => {
+          SSEService.broken = true;
           if (SSEService.subscription === sub) SSEService.subscription = null;
           SSEService._reconnect();
         },
@@ -89,6 +99,7 @@ export class SSEService {
     } catch (e) {
       // a stream that cannot even be set up is retried like one that failed
       Log.i(`sse工具 连接错误: ${scrub(e, token)}`);
+      SSEService.broken = true;
       SSEService._reconnect();
     }
   }
@@ -116,6 +127,7 @@ export class SSEService {
     SSEService.cancelReconnect();
     SSEService.closeSubscription();
     SSEService.refusals = 0;
+    SSEService.broken = false;
   }
 
   /** Whether a subscription is live (diagnostics and tests). */

@@ -20,6 +20,8 @@ import { Global } from '@/tools/global';
 import { apptool } from '@/tools/apptool';
 import { SocketTool } from '@/tools/socket_tool';
 import { SocketTimeoutManager } from '@/tools/socket_timeout_handler';
+import { SSEService } from '@/tools/sse_service';
+import { HttpRequest } from '@/remote/http_request';
 import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { OTHER_DETAIL_TAG, chatShown, getChatDetailLogic } from '@/tools/chat_port';
 import { handleThinkingTag } from '@/tools/sse/reply_tags';
@@ -814,9 +816,11 @@ describe('races between a send\'s answer and its reply', () => {
     const key = recordKey(reply);
     if (late) {
       await streamDone(logic);
-      // the answer is still held: the reply waits under its local id
-      expect(reply.id).toBe(localId);
-      expect(reply.message_state).toBe(2);
+      // the answer is still held, yet the reply shows whole as its events came, and the input is free
+      await until('the reply to end before the answer', () => reply.status === 1);
+      expect(reply.message_state).toBe(1);
+      expect(reply.content).toContain('Say it all at once');
+      expect(logic.state.canSend).toBe(true);
     }
     await sending;
     await replyEnded(logic);
@@ -841,7 +845,7 @@ describe('races between a send\'s answer and its reply', () => {
     const going = logic.Velna_GoOnButtonTap(logic.state);
     const reply = logic.state.messageList[0];
     await streamDone(logic);
-    expect(logic.state.canSend).toBe(false);
+    await until('the go-on reply to end before its answer', () => reply.status === 1 && logic.state.canSend);
     await going;
     await replyEnded(logic);
     expect(logic.state.messageList[0]).toBe(reply);
@@ -923,6 +927,68 @@ describe('races between a send\'s answer and its reply', () => {
     } else {
       expect(SocketTimeoutManager.instance.isWatching(`msgId_${reply.id}`)).toBe(true);
     }
+  });
+
+  it.each(['reset', 'delete'])('a %s while a reply streams ends that reply: the input unlocks at once and the next send goes out', async (action) => {
+    const logic = await freshChat();
+    await control('stream', { holdReplies: true });
+    await logic.sendMessage(logic.state, 'Talk to me');
+    const reply = logic.state.messageList[0];
+    await until('a first chunk', () => reply.content !== '');
+    expect(logic.state.canSend).toBe(false);
+    if (action === 'reset') await logic.confirmReset();
+    else await logic.confirmDelete(reply);
+    expect(logic.state.canSend).toBe(true);
+    expect(SocketTimeoutManager.instance.isWatching(`msgId_${reply.id}`)).toBe(false);
+    expect(SSEService.pendingMessages.some((m) => m.roleId === logic.roleId)).toBe(false);
+    expect(logic.state.messageList).not.toContain(reply);
+    await control('stream', { holdReplies: false });
+    await logic.sendMessage(logic.state, 'Talk to me again');
+    await replyEnded(logic);
+    const page = await newestPage(logic.roleId);
+    expect(page.filter((r) => r.content === 'Talk to me again')).toHaveLength(1);
+    expect(page.some((r) => r.id === reply.id)).toBe(false);
+    expect(DbHelper.getMessage(logic.roleId).some((r) => r.id === reply.id)).toBe(false);
+  });
+
+  it('a resend while the first request of the message is still on its way waits for it, then finds it taken: one copy', async () => {
+    const logic = await freshChat();
+    HttpRequest.timeoutMs = 150;
+    try {
+      await control('fault', { path: '/submitChatNew', kind: 'delay', delayMs: 600 });
+      await logic.sendMessage(logic.state, 'Only once');
+      const failed = logic.state.messageList[0];
+      expect(failed).toMatchObject({ role: 'user', message_state: 3 });
+      expect(toasts()).toContain('Send failed');
+      await logic.sendMessage(logic.state, 'Only once', { index: 0, message: failed });
+      await replyEnded(logic);
+    } finally {
+      HttpRequest.timeoutMs = 20_000;
+    }
+    expect(await requests('/api/submitChatNew')).toHaveLength(1);
+    const page = await newestPage(logic.roleId);
+    expect(page.filter((r) => r.content === 'Only once')).toHaveLength(1);
+    expect(logic.state.messageList.filter((r) => r.content === 'Only once')).toHaveLength(1);
+    expect(DbHelper.getAllSendFailMessage(logic.roleId)).toHaveLength(0);
+    const user = logic.state.messageList.find((r) => r.content === 'Only once')!;
+    expect(DbHelper.getMessage(logic.roleId).find((r) => r.id === user.id)?.content).toBe('Only once');
+  });
+
+  it('a send posted twice by the client itself, answered for the copy, keeps the reply shown and deletes the copy on the server', async () => {
+    const logic = await freshChat();
+    await control('stream', { chunkDelayMs: 0, chunkSize: 100_000 });
+    await control('fault', { path: '/submitChatNew', kind: 'postedTwice', delayMs: 200 });
+    await logic.sendMessage(logic.state, 'Just once');
+    await replyEnded(logic);
+    const [reply, user] = logic.state.messageList;
+    const page = await until('the copy deleted', async () => {
+      const p = await newestPage(logic.roleId);
+      return p.filter((r) => r.content === 'Just once').length === 1 && p;
+    });
+    expect(page.filter((r) => r.role === 'assistant')).toHaveLength(2);
+    expect(page[0].id).toBe(reply.id);
+    expect(page[1]).toMatchObject({ id: user.id, content: 'Just once' });
+    expect(DbHelper.getMessage(logic.roleId).find((r) => r.id === user.id)?.content).toBe('Just once');
   });
 
   it('a refused reset leaves the device as it was; a refused delete says so and keeps the message', async () => {

@@ -104,15 +104,19 @@ describe('user-name guide', () => {
     expect(screen.getByText('Successfully saved')).toBeTruthy();
   });
 
-  it('a failed save leaves the guide open without a message', async () => {
+  test.each([
+    ['the server refuses the name', 400, 'Nickname length is 2-20 characters', 'Nickname length is 2-20 characters'],
+    ['the request fails', 0, 'Network error, please try again', 'Save failed'],
+  ])('when %s the guide stays open and says why', async (_n, code, msg, shown) => {
     setUserInfo.mockImplementation(async (_a: unknown, dc: { fail?: (c: number, m: string) => unknown }) => {
-      dc.fail?.(500, 'nope');
+      dc.fail?.(code, msg);
     });
     await renderGuide();
-    await typeName('Sam');
+    await typeName('  ');
     await save();
     expect(closed).toEqual([]);
     expect(screen.queryByText('Successfully saved')).toBeNull();
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it('the keyboard submit of an empty name does nothing; the field takes at most 20 characters', async () => {
