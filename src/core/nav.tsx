@@ -309,6 +309,19 @@ export function useEscapeCloses(): void {
   }, []);
 }
 
+/** Escape closes the page that calls this while it is on top (full-screen viewers), like the back key. */
+export function useEscapeClosesPage(): void {
+  const key = useContext(RouteKeyContext);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || !key) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && focused()?.key === key) Nav.back();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [key]);
+}
+
 export function useRouteKey(): string | undefined {
   return useContext(RouteKeyContext);
 }
