@@ -14,6 +14,7 @@ import { homeMarginBottomHeight, loadHeadImage } from '@/widget/common_views';
 import { images } from '@/widget/images';
 import { RefreshLoadWidget, type RefreshController } from '@/widget/refresh_load_widget';
 import { colors } from '@/widget/theme';
+import { SIDEWAYS_SWIPE } from '@/widget/touch_action';
 import { EmptyView } from '@/page/velna_recommend/role_card';
 import { VelnaMessageNotOpenItem } from '@/page/velna_mine/velna_message_not_open_item';
 import { HOME_MAIN } from '@/page/velna_home_main/home_keys';
@@ -77,7 +78,7 @@ function SwipeRow({ rowKey, paneWidth, openRow, actions, children }: { rowKey: s
   return (
     <View ref={host} style={styles.swipe} testID="conversation_item" {...watch}>
       <View style={[styles.actions, { width: paneWidth }]}>{actions(() => ctl.close())}</View>
-      <Animated.View style={{ transform: [{ translateX: x }] }} {...ctl.responder.panHandlers}>
+      <Animated.View style={[SIDEWAYS_SWIPE, { transform: [{ translateX: x }] }]} {...ctl.responder.panHandlers}>
         {children}
       </Animated.View>
     </View>
