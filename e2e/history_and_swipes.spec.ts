@@ -101,7 +101,9 @@ const leftOf = async (target: Locator) => (await target.boundingBox())!.x;
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
 });
+// the server is shared with the journeys after these
 test.afterEach(async ({ request }) => {
+  await control(request, 'roleCount', { count: 0 });
   await control(request, 'clearFaults');
 });
 
@@ -425,35 +427,62 @@ test.describe('with the mouse', () => {
   });
 });
 
-test.describe('German at 320 px wide', () => {
+test.describe('the longest languages at 320 px wide', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  test('the push banner and the dialogs show their whole texts', async ({ page }) => {
-    await page.addInitScript(() => {
-      if (localStorage.getItem('language') === null) localStorage.setItem('language', JSON.stringify('德语'));
+  for (const [language, token] of [
+    ['German', '德语'],
+    ['Russian', '俄语'],
+    ['French', '法语'],
+    ['Filipino', '菲律宾语'],
+  ] as const) {
+    test(`${language}: the push banner, its button and the dialogs show their whole texts`, async ({ page }) => {
+      await page.addInitScript((stored) => {
+        if (localStorage.getItem('language') === null) localStorage.setItem('language', JSON.stringify(stored));
+      }, token);
+      await openHome(page);
+      const tag = language.toLowerCase();
+      /** A text that does not fit is cut: what it holds is wider or taller than its box. */
+      const whole = async (within: Locator) => {
+        for (const text of await within.locator('div[dir="auto"]').all()) {
+          const fits = await text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1);
+          expect(fits, `"${await text.innerText()}" is cut`).toBe(true);
+        }
+      };
+
+      await page.getByTestId('home_tab_1').click();
+      const banner = page.getByTestId('notification-banner');
+      await expect(banner).toBeVisible();
+      await whole(banner);
+      if (language === 'German') await banner.screenshot({ path: `${shots}/de-320-banner.png` });
+      await page.screenshot({ path: `${shots}/${tag}-320-conversations.png` });
+      // without the permission, Enable leads to the dialog that sends the person to the settings
+      await page.getByTestId('notification-enable').click();
+      const permission = page.getByTestId('confirm-dialog');
+      await expect(permission).toBeVisible();
+      await page.waitForTimeout(500);
+      await whole(permission);
+      await page.screenshot({ path: `${shots}/${tag}-320-permission.png` });
+      await page.getByTestId('confirm-cancel').click();
+      await expect(permission).toHaveCount(0);
+
+      await page.getByTestId('home_tab_3').click();
+      await page.getByTestId('mine-setting').click();
+      await expect(page.getByTestId('velna_setting_page')).toBeVisible();
+      for (const [row, dialog] of [
+        ['setting-log-out', 'bottom-tip-dialog'],
+        ['setting-delete-account', 'bottom-tip-dialog'],
+      ] as const) {
+        await gap(page);
+        await page.getByTestId(row).click();
+        const shown = page.getByTestId(dialog);
+        await expect(shown).toBeVisible();
+        await page.waitForTimeout(500);
+        await whole(shown);
+        await page.screenshot({ path: `${shots}/${tag}-320-${row.slice(8)}.png` });
+        await page.keyboard.press('Escape');
+        await expect(shown).toHaveCount(0);
+      }
     });
-    await openHome(page);
-    /** A text that does not fit is cut: its box is narrower than what it holds, or taller rows are clipped. */
-    const fits = (target: Locator) => target.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1);
-
-    await page.getByTestId('home_tab_1').click();
-    const banner = page.getByTestId('notification-banner');
-    await expect(banner).toBeVisible();
-    for (const text of await banner.locator('div[dir="auto"]').all()) expect(await fits(text), await text.innerText()).toBe(true);
-    await banner.screenshot({ path: `${shots}/de-320-banner.png` });
-    await page.screenshot({ path: `${shots}/de-320-conversations.png` });
-
-    // the log-out sheet and the delete-account card of the settings page
-    await page.getByTestId('home_tab_3').click();
-    await page.getByTestId('mine-setting').click();
-    await expect(page.getByTestId('velna_setting_page')).toBeVisible();
-    await page.getByTestId('setting-log-out').click();
-    const sheet = page.getByTestId('bottom-tip-dialog');
-    await expect(sheet).toBeVisible();
-    await page.waitForTimeout(500);
-    for (const text of await sheet.locator('div[dir="auto"]').all()) expect(await fits(text), await text.innerText()).toBe(true);
-    await page.screenshot({ path: `${shots}/de-320-log-out.png` });
-    await page.keyboard.press('Escape');
-    await expect(sheet).toHaveCount(0);
-  });
+  }
 });
