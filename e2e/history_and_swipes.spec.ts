@@ -295,6 +295,7 @@ test.describe('pins and deletes whose answers are cut end as the server holds th
     ['a pin cut before the server took it', '/dialogueTop', 'drop'],
     ['a pin taken whose answer was cut', '/dialogueTop', 'dropAnswer'],
     ['a delete taken whose answer was cut', '/dialogueDelete', 'dropAnswer'],
+    ['a delete cut before the server took it', '/dialogueDelete', 'drop'],
   ] as const) {
     test(name, async ({ page, request }) => {
       const a = await openHome(page);

@@ -1,9 +1,9 @@
 import { createHistoryGuard } from './history_guard';
 
 /** A browser history: a list of entries, and popstate after each traversal, capture listeners first. */
-function fakeWindow() {
-  const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
-  let index = 0;
+function fakeWindow(start: { entries: { state: unknown; url: string }[]; index: number } = { entries: [{ state: null, url: '/' }], index: 0 }) {
+  const entries = start.entries.map((e) => ({ ...e }));
+  let index = start.index;
   const listeners: { fn: (e: PopStateEvent) => void; capture: boolean }[] = [];
   const history = {
     get state() {
@@ -36,11 +36,11 @@ function fakeWindow() {
     history: history as unknown as History,
     addEventListener: (_: string, fn: (e: PopStateEvent) => void, capture?: boolean) => listeners.push({ fn, capture: !!capture }),
   };
-  return { win, traverse, url: () => entries[index].url, length: () => entries.length };
+  return { win, traverse, url: () => entries[index].url, length: () => entries.length, entries: () => ({ entries, index }) };
 }
 
-function setUp() {
-  const f = fakeWindow();
+function setUp(start?: Parameters<typeof fakeWindow>[0]) {
+  const f = fakeWindow(start);
   let n = 0;
   const guard = createHistoryGuard(f.win as unknown as Window, () => `s${n++}`);
   // what the navigation does: write entries with its own id, and hear the steps the guard lets through
@@ -114,6 +114,23 @@ describe('history of closed pages', () => {
     expect(f.length()).toBe(2);
     back();
     expect(heard).toEqual(['/']);
+  });
+
+  test('Forward onto a page of an earlier load of the app is refused too', () => {
+    const before = setUp();
+    before.replace('/');
+    before.push('/chat_detail?e=1');
+    before.f.win.history.go(-1);
+    before.replace('/');
+    // the page is loaded again on its first entry: a new guard, the old entries still ahead
+    const { f, heard, push, replace, forward, back } = setUp(before.f.entries());
+    replace('/velna_launch');
+    forward();
+    expect(f.url()).toBe('/velna_launch');
+    expect(heard).toEqual([]);
+    push('/');
+    back();
+    expect(heard).toEqual(['/velna_launch']);
   });
 
   test("the navigation's own step forward (a close it refused) gets through", () => {

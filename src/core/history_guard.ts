@@ -78,7 +78,8 @@ export function createHistoryGuard(win: Pick<Window, 'history' | 'addEventListen
       if (own) ownSteps -= 1;
       if (tag.varnelPos !== undefined && tag.varnelSession !== undefined) {
         if (!resetting && retired.has(tag.varnelSession)) return refuse(e, tag.varnelPos);
-        if (!own && tag.varnelSession === session && tag.varnelPos > pos) return refuse(e, tag.varnelPos);
+        // also an entry left by an earlier load of the page: its stack is gone with that load
+        if (!own && tag.varnelPos > pos) return refuse(e, tag.varnelPos);
       }
       if (tag.varnelPos !== undefined) pos = tag.varnelPos;
       entryId = tag.id;
