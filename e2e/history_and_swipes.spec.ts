@@ -315,12 +315,16 @@ test.describe('pins and deletes whose answers are cut end as the server holds th
       await control(request, 'fault', { path, kind });
       await control(request, 'clearLog');
       await item.getByTestId(path === '/dialogueTop' ? 'row_pin_action' : 'row_delete_action').click();
-      // the app reads the list back once the answer is lost
-      await expect.poll(async () => (await control<{ requests: unknown[] }>(request, 'log', { path: '/getDialogueList' })).requests.length, { timeout: 30_000 }).toBeGreaterThan(0);
-      await page.waitForTimeout(800);
+      // the server heard it (perhaps twice, the browser sending it again underneath); then the app settles
+      const logged = async (p: string) => (await control<{ requests: unknown[] }>(request, 'log', { path: p })).requests.length;
+      await expect.poll(() => logged(path), { timeout: 30_000 }).toBeGreaterThan(0);
+      await page.waitForTimeout(1500);
+      // a pin is read back whatever its answer said; a delete only when its answer was lost
+      if (path === '/dialogueTop' || kind === 'dropAnswer') expect(await logged('/getDialogueList')).toBeGreaterThan(0);
 
       const held = await serverChats(request, a);
-      expect(held).toHaveLength(path === '/dialogueDelete' ? 2 : 3);
+      // a delete the server took is gone there; one cut before it may have been sent again underneath
+      if (kind === 'dropAnswer') expect(held).toHaveLength(path === '/dialogueDelete' ? 2 : 3);
       await expect.poll(() => screenChats(page)).toEqual(held.map((r) => ({ name: r.name, pinned: (r.topAt ?? 0) > 0 })));
       await expect(page.getByText('The conversation does not exist')).toHaveCount(0);
       await page.screenshot({ path: `${shots}/${kind}-${path.slice(1)}.png` });
@@ -416,8 +420,9 @@ test.describe('with the mouse', () => {
     const name = await page.getByTestId('mine-nickname').boundingBox();
     const icon = await page.getByTestId('mine-copy-id').boundingBox();
     const copy = page.getByText('Success copy');
-    // just below the name, beside the icon
-    await page.mouse.click(icon!.x - 3, name!.y + name!.height + 2);
+    // just below the name, and just beside the icon at its height
+    expect(icon!.y).toBeGreaterThanOrEqual(name!.y + name!.height);
+    await page.mouse.click(icon!.x - 3, icon!.y + icon!.height / 2);
     await expect(page.getByTestId('velna_profile_page')).toBeVisible();
     await expect(copy).toHaveCount(0);
     await gap(page);
