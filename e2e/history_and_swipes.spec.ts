@@ -418,7 +418,7 @@ test.describe('with the mouse', () => {
     await page.getByTestId('home_tab_3').click();
     await expect(page.getByTestId('velna_mine_page')).toBeVisible();
     const name = await page.getByTestId('mine-nickname').boundingBox();
-    const icon = await page.getByTestId('mine-copy-id').boundingBox();
+    const icon = await page.getByTestId('mine-copy-icon').boundingBox();
     const copy = page.getByText('Success copy');
     // just below the name, and just beside the icon at its height
     expect(icon!.y).toBeGreaterThanOrEqual(name!.y + name!.height);

@@ -48,7 +48,7 @@ function UserCard({ user }: { user: UserInfoModel }): React.JSX.Element {
           <Text style={styles.id} numberOfLines={1}>{`ID:${userId}`}</Text>
           {userId !== '' ? (
             <TapArea onTap={() => common.copyText(userId, () => common.toast(t('Success copy')))} style={styles.copy} testID="mine-copy-id" accessibilityLabel="Copy ID">
-              <Image source={images.velna_hood_mine_id_copy_icon} style={styles.copyIcon} />
+              <Image source={images.velna_hood_mine_id_copy_icon} style={styles.copyIcon} testID="mine-copy-icon" />
             </TapArea>
           ) : null}
         </View>
