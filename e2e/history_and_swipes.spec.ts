@@ -412,6 +412,29 @@ test.describe('with the mouse', () => {
     await reload;
   });
 
+  test('an open row closes on a click on itself half a second after the swipe, and on the tab bar', async ({ page, request }) => {
+    const a = await openHome(page);
+    await seedConversations(request, a, 3);
+    await openChats(page);
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/getDialogueList'));
+    await mouseDrag(page, page.getByTestId('chats_list'), 260);
+    await reloaded;
+    const item = rows(page).first();
+    await still(card(item));
+    const x0 = await leftOf(card(item));
+    await mouseDrag(page, card(item), 0, -180);
+    await expect.poll(() => leftOf(card(item))).toBeLessThan(x0 - 100);
+    await page.waitForTimeout(500);
+    await card(item).click();
+    await expect.poll(() => leftOf(card(item))).toBe(x0);
+    await expect(page.getByTestId('chat-page')).toHaveCount(0);
+
+    await mouseDrag(page, card(item), 0, -180);
+    await expect.poll(() => leftOf(card(item))).toBeLessThan(x0 - 100);
+    await page.getByTestId('home_tab_1').click();
+    await expect.poll(() => leftOf(card(item))).toBe(x0);
+  });
+
   test('on the mine tab a tap below the name opens the editor; only the copy icon copies', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openHome(page);
