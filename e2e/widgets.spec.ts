@@ -236,6 +236,14 @@ test.describe('picture viewer', () => {
 
     await page.getByTestId('big-pic-close').click();
     await expect(page.getByTestId('gallery_page')).toBeVisible();
+
+    // Escape closes the viewer as the back key does
+    await page.waitForTimeout(1100);
+    await galleryButton(page, 'Pictures').click();
+    await expect(label(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(label(page)).toHaveCount(0);
+    await expect(page.getByTestId('gallery_page')).toBeVisible();
   });
 
   test('a failed save closes the loading overlay and says it failed', async ({ page }) => {

@@ -8,7 +8,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedReaction, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { h, w } from '@/core/units';
-import { Nav } from '@/core/nav';
+import { Nav, useEscapeClosesPage } from '@/core/nav';
 import { TapArea } from '@/tools/widget_extension';
 import { saveToGallery } from '@/tools/saveTool';
 import { loadCachedNetworkImage } from '@/widget/common_views';
@@ -34,6 +34,7 @@ function PicturePage({ url, width, height, onNaturalSize }: { url: string; width
 }
 
 export function BigPicView({ index = 0, urls }: BigPicViewProps): React.JSX.Element {
+  useEscapeClosesPage();
   const insets = useSafeAreaInsets();
   const count = urls.length;
   const start = Math.min(Math.max(0, index), Math.max(0, count - 1));

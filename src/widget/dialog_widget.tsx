@@ -140,7 +140,7 @@ function RoundButton(p: {
         p.flex ? styles.grow : null,
       ]}
     >
-      <SimpleText text={p.text} color={p.textColor} fontSize={sp(15)} customFontWeight="600" />
+      <SimpleText text={p.text} color={p.textColor} fontSize={sp(15)} customFontWeight="600" align="center" />
     </TapArea>
   );
 }

@@ -25,6 +25,7 @@ import { images } from '@/widget/images';
 import { LoadingWidget } from '@/widget/loading_widget';
 import { RefreshLoadWidgetTwo, type PageDC } from '@/widget/refresh_load_widget';
 import { colors } from '@/widget/theme';
+import { useMouseDragScroll } from '@/widget/mouse_drag_scroll';
 import { VelnaSearchPage } from '@/page/velna_home/velna_search/velna_search_page';
 import { EmptyView, RoleCard, SkeletonCard } from './role_card';
 import { MediaPrecacher } from './precache';
@@ -100,6 +101,7 @@ function TypeGrid({ type, logic, precacher }: { type: RoleTypeListModel; logic: 
 function TabRow({ logic, onTap }: { logic: VelnaRecommendLogic; onTap: (k: number) => void }): React.JSX.Element {
   useUpdate(logic, 'tab');
   const list = useRef<ScrollView>(null);
+  useMouseDragScroll(list);
   const s = logic.state;
   const index = s.currentIndex;
   const placed = useRef(false);

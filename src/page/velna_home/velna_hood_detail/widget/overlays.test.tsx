@@ -173,9 +173,9 @@ describe('header role strip', () => {
   test.each([
     ['refused: back as it was, with the server\'s message', refused, null, false, ['Follow failed']],
     ['lost, the server follows: the server\'s state', lost, true, true, []],
-    ['lost, the server does not: back as it was', lost, false, false, []],
+    ['lost, the server does not: back as it was, and says it failed', lost, false, false, ['Please check the network']],
     ['lost and unreadable back: as it was, and says so', lost, null, false, ['Please check the network']],
-    ['taken, but re-sent underneath so the server switched back: the server\'s state', taken, false, false, []],
+    ['taken, but re-sent underneath so the server switched back: the server\'s state, and says it failed', taken, false, false, ['Please check the network']],
     ['taken, and the read-back fails: taken', taken, null, true, []],
   ] as const)('a follow %s', async (_how, answer, held, shown, said) => {
     favoriteRole.mockImplementation(async (_id: number, dc: FollowDc) => answer(dc));
