@@ -1,6 +1,7 @@
 // A long chat's history as a reader meets it: older pages while scrolling up with the wheel, a page
 // that comes back after a send, and typing while a reply streams in.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, topOf, typeInto, wheel } from './support/person';
 import { replies } from './support/chat';
 import { ROLES } from '../server/src/seed';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('a fresh browser opens on the launch page', async ({ page }) => {
   // hold every server call so the launch page stays on screen

@@ -1,5 +1,5 @@
 // Pictures of every screen, at phone size and in a desktop window, to look at against the design.
-import { test } from '@playwright/test';
+import { test } from './support/test';
 import { tour } from './support/tour';
 
 const windows = [
