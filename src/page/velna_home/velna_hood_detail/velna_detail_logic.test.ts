@@ -705,6 +705,8 @@ describe('pictures and videos', () => {
     await until('the picture', () => reply.imageState === 30);
     expect(reply.image).toMatch(new RegExp(`^http://.*/assets/gen/${reply.id}\\.png$`));
     expect((await requests('/api/submitRecordImag')).map((r) => r.body.recordIds)).toEqual([[reply.id, user.id]]);
+    // kept on the device: a reload without the network shows it
+    await until('the stored picture', () => DbHelper.getMessage(logic.roleId).find((r) => r.id === reply.id && r.imageState === 30 && r.image === reply.image));
 
     // a video: the thumbnail becomes the picture; a failed later video leaves it on screen
     logic.Velna_createVideo(logic.state, String(reply.id));
@@ -725,7 +727,9 @@ describe('pictures and videos', () => {
     await control('stream', { mediaFailReason: 'No picture today' });
     logic.Velna_StartDrawButtonTap(logic.state, String(reply.id));
     await until('the failure', () => reply.imageState === 2);
-    expect(toasts()).toContain('No picture today');
+    // the failure comes for the reply and for the message before it: said once
+    await new Promise((r) => setTimeout(r, 200));
+    expect(toasts()).toEqual(['No picture today']);
 
     overlay.clearAll();
     await control('fault', { path: '/submitRecordImag', kind: 'code', code: 400, msg: 'Generating, please wait' });

@@ -1226,6 +1226,9 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       record.videoState = 30;
     }
     this.update([bubbleId(recordId)]);
+    // the picture is the person's now: a reload without the network still shows it
+    const stored = record.role === 'assistant' ? record.status === 1 : record.message_state === 1;
+    if (stored) void DbHelper.addMessage(this.roleId, record).catch(logError('storing a finished picture'));
   }
 
   Velna_DrawFail(recordId: number, reason: string): void {
@@ -1241,7 +1244,8 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     } else {
       record.imageState = 2;
     }
-    toast(reason);
+    // the event comes for every record of the request (the reply and the message before it): the one that asked says so
+    if (before !== undefined || record.role === 'assistant') toast(reason);
     this.update([bubbleId(recordId)]);
   }
 
