@@ -762,13 +762,16 @@ describe('pictures and videos', () => {
   it('opens the picture viewer at the record\'s picture, over every picture of the chat', async () => {
     const jump = jest.spyOn(commonUtil, 'jumpPage').mockResolvedValue(undefined);
     const logic = new VelnaDetailLogic(new VelnaDetailState());
-    const rec = (id: number, image: string | null) => Object.assign(new ChatRecordModel(), { id, image });
-    logic.state.messageList = [rec(3, 'http://x/3.png'), rec(2, null), rec(1, 'http://x/1.png')];
+    const rec = (id: number, image: string | null, role = 'assistant') => Object.assign(new ChatRecordModel(), { id, image, role });
+    // the message a picture was made with holds a picture too, which its bubble does not show
+    logic.state.messageList = [rec(4, 'http://x/4.png'), rec(3, 'http://x/3u.png', 'user'), rec(2, null), rec(1, 'http://x/1.png')];
     logic.Velna_ShowBigPic(logic.state, 1);
     logic.Velna_ShowBigPic(logic.state, 2);
+    logic.Velna_ShowBigPic(logic.state, 3);
     expect(jump.mock.calls.map((c) => c[1])).toEqual([
-      { index: 1, urls: ['http://x/3.png', 'http://x/1.png'] },
-      { index: 0, urls: ['http://x/3.png', 'http://x/1.png'] },
+      { index: 1, urls: ['http://x/4.png', 'http://x/1.png'] },
+      { index: 0, urls: ['http://x/4.png', 'http://x/1.png'] },
+      { index: 0, urls: ['http://x/4.png', 'http://x/1.png'] },
     ]);
   });
 });

@@ -1254,7 +1254,8 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     const urls: string[] = [];
     let start = 0;
     for (const r of this.state.messageList) {
-      if (!r.image) continue;
+      // the pictures the chat shows: a picture made for a reply also comes for the message before it, whose bubble shows none
+      if (!r.image || r.role !== 'assistant') continue;
       if (r.id === recordId) start = urls.length;
       urls.push(r.image);
     }
