@@ -51,6 +51,8 @@ export const UPDATE_ROLE = 'roleWidget';
 export const UPDATE_SCENE_SWITCH = 'roleDetailSwitch';
 /** The message list alone, for rows added above what is shown. */
 export const UPDATE_OLDER_PAGE = 'olderPage';
+/** The list's oldest end: the intro, an older page on its way, or one that failed. */
+export const UPDATE_HISTORY_END = 'historyEnd';
 export const UPDATE_HEADER = 'header';
 /** The id that redraws one bubble. */
 export const bubbleId = (recordId: number | null | undefined): string => `${UPDATE_MESSAGE}${recordId ?? 0}`;
@@ -243,11 +245,16 @@ export class VelnaDetailLogic extends Controller implements ChatController {
         applied = this.applyPage(id, page, lastTimestamp, opts, askedWith);
       },
     });
+    if (lastTimestamp === 0) state.firstPageAnswered = true;
     if (applied !== null) {
       await applied;
     } else if (opts.loadMore) {
-      // the next scroll to the oldest end asks again
+      // said where the history ends; the next scroll there (or a tap on it) asks again
       state.isLoading = false;
+      if (lastTimestamp !== 0) state.olderPageFailed = true;
+      this.update([UPDATE_HISTORY_END]);
+    } else if (lastTimestamp === 0) {
+      this.update([UPDATE_HISTORY_END]);
     }
   }
 
@@ -268,6 +275,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }
     state.hasMore = received.length >= PAGE_SIZE;
     state.isLoading = false;
+    state.olderPageFailed = false;
     for (const r of page) {
       const { thinking, content } = handleThinkingTag(r.content ?? '');
       r.thinkingContent = thinking;
@@ -283,7 +291,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }
     // an older page adds rows above the reader and changes none that are shown: the list takes
     // them without redrawing its bubbles
-    this.update([lastTimestamp !== 0 ? UPDATE_OLDER_PAGE : UPDATE_MESSAGE]);
+    this.update([lastTimestamp !== 0 ? UPDATE_OLDER_PAGE : UPDATE_MESSAGE, UPDATE_HISTORY_END]);
     // shown first, stored in one write; a page the store does not take is asked for again next time
     // (isLoading is not cleared again after it: an older page may have been asked for meanwhile)
     await DbHelper.saveMessage(roleId, taken).catch(logError('storing a history page'));
@@ -303,7 +311,21 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     const s = this.state;
     if (!s.hasMore || s.isLoading) return;
     s.isLoading = true;
+    if (s.olderPageFailed) {
+      s.olderPageFailed = false;
+      this.update([UPDATE_HISTORY_END]);
+    }
     void this.getData(this.roleId, { loadMore: true });
+  }
+
+  /**
+   * The chat's first message is loaded, so the intro belongs above the oldest one shown: the oldest
+   * page has come, or the newest could not be had and what the device keeps is less than a page.
+   */
+  historyStartShown(): boolean {
+    const s = this.state;
+    if (!s.hasMore) return true;
+    return s.firstPageAnswered && s.messageList.length < PAGE_SIZE;
   }
 
   /** Puts one of the first two album photos on the oldest message. */
