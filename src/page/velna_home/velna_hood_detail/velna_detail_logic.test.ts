@@ -300,6 +300,36 @@ describe('history pages', () => {
     expect(logic.state.hasMore).toBe(false);
     expect((await requests('/api/getChatRecords')).length).toBe(3);
   });
+
+  it('a failed older page is kept apart from the start of the chat, and the next ask brings it', async () => {
+    const logic = await openChat();
+    // a newest page that cannot be had: the greeting (less than a page) is the start
+    await control('fault', { path: '/getChatRecords', kind: 'http500' });
+    await logic.getChatRecords(logic.roleId, logic.state);
+    expect(logic.state.messageList).toHaveLength(1);
+    expect(logic.historyStartShown()).toBe(true);
+
+    await control('seedChat', { userId, roleId: logic.roleId, count: 150 });
+    logic.state.firstPageAnswered = false;
+    // before the first page answers nothing is known of the chat's start
+    const first = logic.getChatRecords(logic.roleId, logic.state);
+    expect(logic.historyStartShown()).toBe(false);
+    await first;
+    expect(logic.historyStartShown()).toBe(false);
+    await control('fault', { path: '/getChatRecords', kind: 'http500' });
+    logic.loadOlderPage();
+    await until('the failure', () => logic.state.olderPageFailed);
+    expect(logic.state).toMatchObject({ isLoading: false, hasMore: true });
+    expect(logic.state.messageList).toHaveLength(100);
+    expect(logic.historyStartShown()).toBe(false);
+    logic.loadOlderPage();
+    expect(logic.state.olderPageFailed).toBe(false);
+    await until('the older page', () => logic.state.messageList.length === 150 && !logic.state.isLoading);
+    expect(logic.historyStartShown()).toBe(true);
+    const asked = (await requests('/api/getChatRecords')).map((r) => r.body.lastTimestamp).filter((t) => t > 0);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toBe(asked[0]);
+  });
 });
 
 describe('chat settings and the name guide', () => {

@@ -591,9 +591,9 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   // the browser's wheel is the reader's too (the scroll view passes it on; the list's props do not name it)
   const wheelProps = useMemo(
     () => ({
-      onWheel: (e: { deltaY?: number }) => {
+      onWheel: (e?: { deltaY?: number }) => {
         adapter.readerScrolls();
-        if ((e.deltaY ?? 0) < 0) askAgainAtOldest();
+        if ((e?.deltaY ?? 0) < 0) askAgainAtOldest();
       },
     }),
     [adapter, askAgainAtOldest],
