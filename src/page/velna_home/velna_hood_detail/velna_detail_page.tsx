@@ -663,9 +663,11 @@ function HistoryHead({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element 
   const place = { marginTop: state.introTopMargin };
   if (state.olderPageFailed) {
     return (
-      <TapArea testID="history-failed" accessibilityLabel={t(HISTORY_FAILED_TEXT)} onTap={() => logic.loadOlderPage()} style={[styles.historyEnd, place]}>
-        <Text style={styles.historyFailed}>{t(HISTORY_FAILED_TEXT)}</Text>
-      </TapArea>
+      <View style={[styles.historyEnd, place]}>
+        <TapArea testID="history-failed" accessibilityLabel={t(HISTORY_FAILED_TEXT)} onTap={() => logic.loadOlderPage()} style={[styles.chip, { backgroundColor: aiFill(state) }]}>
+          <Text style={styles.historyFailed}>{t(HISTORY_FAILED_TEXT)}</Text>
+        </TapArea>
+      </View>
     );
   }
   return (
@@ -725,7 +727,7 @@ const styles = StyleSheet.create({
   sceneIcon: { width: w(14), height: w(14) },
   intro: { paddingHorizontal: w(14), paddingBottom: w(8), gap: w(10), alignItems: 'center' },
   historyEnd: { height: w(56), alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(14) },
-  historyFailed: { color: colors.textDim, fontSize: sp(13), textDecorationLine: 'underline' },
+  historyFailed: { color: colors.text, fontSize: sp(13) },
   chip: { borderRadius: r(12), paddingHorizontal: w(12), paddingVertical: w(5) },
   chipText: { color: colors.textDim, fontSize: sp(11) },
   introCard: { alignSelf: 'stretch', borderRadius: r(14), padding: w(12), gap: w(6) },
