@@ -2,7 +2,7 @@
 // that comes back after a send, and typing while a reply streams in.
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { control, onScreen, topOf, typeInto, wheel } from './support/person';
+import { control, onScreen, topOf, touchDrag, typeInto, wheel } from './support/person';
 import { replies } from './support/chat';
 import { ROLES } from '../server/src/seed';
 
@@ -138,6 +138,36 @@ test('an older page that fails says so where the history ends, and the next whee
   for (let i = 0; i < 60 && !(await onScreen(oldest)); i++) await wheel(page, list, -1600);
   await expect(oldest).toBeInViewport();
   await control(request, 'clearFaults');
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('an older page that fails is asked for again by the next drag at the top', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const userId = await start(page);
+    await control(request, 'seedChat', { userId, roleId, count: 260 });
+    await openChat(page);
+    await expect(userBubble(page, 'Message 260 from me.')).toBeInViewport();
+    await control(request, 'clearLog');
+    await control(request, 'fault', { path: '/getChatRecords', kind: 'http500' });
+    const list = page.getByTestId('chat-list');
+    // a finger drawn down the screen brings the older messages down into view
+    for (let i = 0; i < 80 && (await olderPageRequests(request)).length === 0; i++) await touchDrag(page, list, 300);
+    const failed = page.getByTestId('history-failed');
+    await expect(failed).toBeInViewport();
+    await expect(page.getByTestId('chat-intro')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await olderPageRequests(request)).toHaveLength(1);
+    await touchDrag(page, list, 200);
+    await expect.poll(async () => (await olderPageRequests(request)).length).toBeGreaterThanOrEqual(2);
+    await expect(failed).toHaveCount(0);
+    expect((await olderPageRequests(request))[1]).toBe((await olderPageRequests(request))[0]);
+    // the page came: the messages above follow under the finger
+    const above = userBubble(page, 'Message 150 from me.');
+    for (let i = 0; i < 20 && !(await onScreen(above)); i++) await touchDrag(page, list, 300);
+    await expect(above).toBeInViewport();
+  });
 });
 
 /**

@@ -600,9 +600,13 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   );
   const onDrag = useCallback(() => {
     adapter.readerScrolls();
-    askAgainAtOldest();
     closeKeyboard();
-  }, [adapter, askAgainAtOldest]);
+  }, [adapter]);
+  // once a gesture: a drag held at the oldest end would otherwise ask again at every move
+  const onDragStart = useCallback(() => {
+    onDrag();
+    askAgainAtOldest();
+  }, [onDrag, askAgainAtOldest]);
   const onStartReached = useCallback(() => {
     // the list's first layout starts at the top before it is put at the newest end
     if (adapter.pinned) return;
@@ -639,7 +643,8 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
         keyboardShouldPersistTaps="handled"
         // the list follows a streaming reply by itself: only the reader's own drag puts the keyboard away
         keyboardDismissMode="none"
-        onScrollBeginDrag={onDrag}
+        onScrollBeginDrag={onDragStart}
+        onTouchStart={isWeb ? askAgainAtOldest : undefined}
         onTouchMove={isWeb ? onDrag : undefined}
         overrideProps={wheelProps}
         showsVerticalScrollIndicator={false}
