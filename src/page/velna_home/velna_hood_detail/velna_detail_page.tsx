@@ -127,7 +127,6 @@ class ChatListAdapter implements ScrollableList {
 
   attachList(list: FlashListRef<ListItem> | null): void {
     this.ref = list;
-    this.holdWheelOn(isWeb ? this.scrollNode() : null);
   }
 
   private scrollNode(): HTMLElement | null {
@@ -139,25 +138,28 @@ class ChatListAdapter implements ScrollableList {
    * Rows landing above the reader move the list's offset, and the list then draws from the offset it
    * set for a moment (about 0.1 s) whatever the browser scrolls meanwhile: a fast wheel in that time
    * would scroll into rows not drawn yet. The wheel waits that moment out; the list keeps its place.
+   * (Only for that moment: a wheel listener that may cancel keeps sideways wheels from the pager.)
    */
-  private wheelHeldUntil = 0;
-  private wheelNode: HTMLElement | null = null;
-  private readonly onNativeWheel = (e: WheelEvent): void => {
-    if (performance.now() < this.wheelHeldUntil) e.preventDefault();
+  private wheelHeld: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+  private readonly holdWheel = (e: WheelEvent): void => {
+    if (Math.abs(e.deltaY) >= Math.abs(e.deltaX)) e.preventDefault();
   };
-
-  private holdWheelOn(node: HTMLElement | null): void {
-    if (node === this.wheelNode) return;
-    this.wheelNode?.removeEventListener('wheel', this.onNativeWheel);
-    this.wheelNode = node;
-    node?.addEventListener('wheel', this.onNativeWheel, { passive: false });
-  }
 
   /** Rows are about to land above the reader. */
   rowsLandingAbove(): void {
     if (!isWeb) return;
-    this.holdWheelOn(this.scrollNode());
-    this.wheelHeldUntil = performance.now() + WHEEL_HOLD_MS;
+    const node = this.scrollNode();
+    if (!node) return;
+    if (this.wheelHeld) {
+      clearTimeout(this.wheelHeld.timer);
+      this.wheelHeld.node.removeEventListener('wheel', this.holdWheel);
+    }
+    node.addEventListener('wheel', this.holdWheel, { passive: false });
+    const timer = setTimeout(() => {
+      node.removeEventListener('wheel', this.holdWheel);
+      this.wheelHeld = null;
+    }, WHEEL_HOLD_MS);
+    this.wheelHeld = { node, timer };
   }
 
   viewH = 0;
