@@ -2,7 +2,8 @@
 // answer, a dropped stream, a reset or delete while a reply streams, an unsent message after a
 // reload, and the name guide over the message field. The stand-in server makes each race happen
 // every time; each journey checks the screen, what the device keeps and what the server holds.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, typeInto } from './support/person';
 import { newestReply, openRole, reloadFromDevice, reloadFromServer, replies, replyShows, userBubbles } from './support/chat';
 

@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { expect, test, watchPageErrors } from './support/test';
 import { control, typeInto } from './support/person';
 import { newestReply, userBubbles } from './support/chat';
 
@@ -49,6 +50,7 @@ async function ownBrowser(profile: string): Promise<{ proc: ChildProcess; browse
   });
   const browser = await chromium.connectOverCDP(ws);
   const context = browser.contexts()[0];
+  watchPageErrors(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return { proc, browser, page };
 }

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, onScreen, topOf, typeInto, wheel } from './support/person';
 
 // outside test-results, which each run empties

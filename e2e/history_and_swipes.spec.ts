@@ -1,6 +1,7 @@
 // The browser's Back and Forward across every page that closes, finger swipes on rows and pagers, pins
 // and deletes whose answers are cut, and mouse drags on the tab row and on card pictures.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, mouseDrag, topOf, touchDrag } from './support/person';
 
 test.use({ viewport: { width: 390, height: 844 } });

@@ -1,5 +1,6 @@
 // A streamed reply as a reader watches it: its first words are on screen as soon as they arrive.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, typeInto } from './support/person';
 import { newestReply, userBubbles } from './support/chat';
 

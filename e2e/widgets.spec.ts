@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 // Buttons accept one tap a second; reopening the same dialog waits that long.
 const TAP_GAP_MS = 1100;

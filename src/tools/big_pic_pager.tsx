@@ -1,6 +1,4 @@
 // Full-screen picture pager: swipe between pictures, pinch or double-tap to zoom, save the one on screen.
-// In the browser it is loaded when first opened (big_pic_view.web.tsx), with the animation library it
-// alone uses.
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image as RNImage, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Image } from 'expo-image';

@@ -302,6 +302,36 @@ describe('history pages', () => {
     expect(logic.state.hasMore).toBe(false);
     expect((await requests('/api/getChatRecords')).length).toBe(3);
   });
+
+  it('a failed older page is kept apart from the start of the chat, and the next ask brings it', async () => {
+    const logic = await openChat();
+    // a newest page that cannot be had: the greeting (less than a page) is the start
+    await control('fault', { path: '/getChatRecords', kind: 'http500' });
+    await logic.getChatRecords(logic.roleId, logic.state);
+    expect(logic.state.messageList).toHaveLength(1);
+    expect(logic.historyStartShown()).toBe(true);
+
+    await control('seedChat', { userId, roleId: logic.roleId, count: 150 });
+    logic.state.firstPageAnswered = false;
+    // before the first page answers nothing is known of the chat's start
+    const first = logic.getChatRecords(logic.roleId, logic.state);
+    expect(logic.historyStartShown()).toBe(false);
+    await first;
+    expect(logic.historyStartShown()).toBe(false);
+    await control('fault', { path: '/getChatRecords', kind: 'http500' });
+    logic.loadOlderPage();
+    await until('the failure', () => logic.state.olderPageFailed);
+    expect(logic.state).toMatchObject({ isLoading: false, hasMore: true });
+    expect(logic.state.messageList).toHaveLength(100);
+    expect(logic.historyStartShown()).toBe(false);
+    logic.loadOlderPage();
+    expect(logic.state.olderPageFailed).toBe(false);
+    await until('the older page', () => logic.state.messageList.length === 150 && !logic.state.isLoading);
+    expect(logic.historyStartShown()).toBe(true);
+    const asked = (await requests('/api/getChatRecords')).map((r) => r.body.lastTimestamp).filter((t) => t > 0);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toBe(asked[0]);
+  });
 });
 
 describe('chat settings and the name guide', () => {
@@ -707,6 +737,8 @@ describe('pictures and videos', () => {
     await until('the picture', () => reply.imageState === 30);
     expect(reply.image).toMatch(new RegExp(`^http://.*/assets/gen/${reply.id}\\.png$`));
     expect((await requests('/api/submitRecordImag')).map((r) => r.body.recordIds)).toEqual([[reply.id, user.id]]);
+    // kept on the device: a reload without the network shows it
+    await until('the stored picture', () => DbHelper.getMessage(logic.roleId).find((r) => r.id === reply.id && r.imageState === 30 && r.image === reply.image));
 
     // a video: the thumbnail becomes the picture; a failed later video leaves it on screen
     logic.Velna_createVideo(logic.state, String(reply.id));
@@ -727,7 +759,9 @@ describe('pictures and videos', () => {
     await control('stream', { mediaFailReason: 'No picture today' });
     logic.Velna_StartDrawButtonTap(logic.state, String(reply.id));
     await until('the failure', () => reply.imageState === 2);
-    expect(toasts()).toContain('No picture today');
+    // the failure comes for the reply and for the message before it: said once
+    await new Promise((r) => setTimeout(r, 200));
+    expect(toasts()).toEqual(['No picture today']);
 
     overlay.clearAll();
     await control('fault', { path: '/submitRecordImag', kind: 'code', code: 400, msg: 'Generating, please wait' });
@@ -760,13 +794,16 @@ describe('pictures and videos', () => {
   it('opens the picture viewer at the record\'s picture, over every picture of the chat', async () => {
     const jump = jest.spyOn(commonUtil, 'jumpPage').mockResolvedValue(undefined);
     const logic = new VelnaDetailLogic(new VelnaDetailState());
-    const rec = (id: number, image: string | null) => Object.assign(new ChatRecordModel(), { id, image });
-    logic.state.messageList = [rec(3, 'http://x/3.png'), rec(2, null), rec(1, 'http://x/1.png')];
+    const rec = (id: number, image: string | null, role = 'assistant') => Object.assign(new ChatRecordModel(), { id, image, role });
+    // the message a picture was made with holds a picture too, which its bubble does not show
+    logic.state.messageList = [rec(4, 'http://x/4.png'), rec(3, 'http://x/3u.png', 'user'), rec(2, null), rec(1, 'http://x/1.png')];
     logic.Velna_ShowBigPic(logic.state, 1);
     logic.Velna_ShowBigPic(logic.state, 2);
+    logic.Velna_ShowBigPic(logic.state, 3);
     expect(jump.mock.calls.map((c) => c[1])).toEqual([
-      { index: 1, urls: ['http://x/3.png', 'http://x/1.png'] },
-      { index: 0, urls: ['http://x/3.png', 'http://x/1.png'] },
+      { index: 1, urls: ['http://x/4.png', 'http://x/1.png'] },
+      { index: 0, urls: ['http://x/4.png', 'http://x/1.png'] },
+      { index: 0, urls: ['http://x/4.png', 'http://x/1.png'] },
     ]);
   });
 });

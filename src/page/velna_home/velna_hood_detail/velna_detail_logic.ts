@@ -53,6 +53,8 @@ export const UPDATE_ROLE = 'roleWidget';
 export const UPDATE_SCENE_SWITCH = 'roleDetailSwitch';
 /** The message list alone, for rows added above what is shown. */
 export const UPDATE_OLDER_PAGE = 'olderPage';
+/** The list's oldest end: the intro, an older page on its way, or one that failed. */
+export const UPDATE_HISTORY_END = 'historyEnd';
 export const UPDATE_HEADER = 'header';
 /** The id that redraws one bubble. */
 export const bubbleId = (recordId: number | null | undefined): string => `${UPDATE_MESSAGE}${recordId ?? 0}`;
@@ -267,11 +269,16 @@ export class VelnaDetailLogic extends Controller implements ChatController {
         applied = this.applyPage(id, page, lastTimestamp, opts, askedWith);
       },
     });
+    if (lastTimestamp === 0) state.firstPageAnswered = true;
     if (applied !== null) {
       await applied;
     } else if (opts.loadMore) {
-      // the next scroll to the oldest end asks again
+      // said where the history ends; the next scroll there (or a tap on it) asks again
       state.isLoading = false;
+      if (lastTimestamp !== 0) state.olderPageFailed = true;
+      this.update([UPDATE_HISTORY_END]);
+    } else if (lastTimestamp === 0) {
+      this.update([UPDATE_HISTORY_END]);
     }
   }
 
@@ -292,6 +299,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }
     state.hasMore = received.length >= PAGE_SIZE;
     state.isLoading = false;
+    state.olderPageFailed = false;
     for (const r of page) {
       const { thinking, content } = handleThinkingTag(r.content ?? '');
       r.thinkingContent = thinking;
@@ -307,7 +315,7 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     }
     // an older page adds rows above the reader and changes none that are shown: the list takes
     // them without redrawing its bubbles
-    this.update([lastTimestamp !== 0 ? UPDATE_OLDER_PAGE : UPDATE_MESSAGE]);
+    this.update([lastTimestamp !== 0 ? UPDATE_OLDER_PAGE : UPDATE_MESSAGE, UPDATE_HISTORY_END]);
     // shown first, stored in one write; a page the store does not take is asked for again next time
     // (isLoading is not cleared again after it: an older page may have been asked for meanwhile)
     await DbHelper.saveMessage(roleId, taken).catch(logError('storing a history page'));
@@ -327,7 +335,21 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     const s = this.state;
     if (!s.hasMore || s.isLoading) return;
     s.isLoading = true;
+    if (s.olderPageFailed) {
+      s.olderPageFailed = false;
+      this.update([UPDATE_HISTORY_END]);
+    }
     void this.getData(this.roleId, { loadMore: true });
+  }
+
+  /**
+   * The chat's first message is loaded, so the intro belongs above the oldest one shown: the oldest
+   * page has come, or the newest could not be had and what the device keeps is less than a page.
+   */
+  historyStartShown(): boolean {
+    const s = this.state;
+    if (!s.hasMore) return true;
+    return s.firstPageAnswered && s.messageList.length < PAGE_SIZE;
   }
 
   /** Puts one of the first two album photos on the oldest message. */
@@ -1430,6 +1452,9 @@ export class VelnaDetailLogic extends Controller implements ChatController {
       record.videoState = 30;
     }
     this.update([bubbleId(recordId)]);
+    // the picture is the person's now: a reload without the network still shows it
+    const stored = record.role === 'assistant' ? record.status === 1 : record.message_state === 1;
+    if (stored) void DbHelper.addMessage(this.roleId, record).catch(logError('storing a finished picture'));
   }
 
   Velna_DrawFail(recordId: number, reason: string): void {
@@ -1445,7 +1470,8 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     } else {
       record.imageState = 2;
     }
-    toast(reason);
+    // the event comes for every record of the request (the reply and the message before it): the one that asked says so
+    if (before !== undefined || record.role === 'assistant') toast(reason);
     this.update([bubbleId(recordId)]);
   }
 
@@ -1454,7 +1480,8 @@ export class VelnaDetailLogic extends Controller implements ChatController {
     const urls: string[] = [];
     let start = 0;
     for (const r of this.state.messageList) {
-      if (!r.image) continue;
+      // the pictures the chat shows: a picture made for a reply also comes for the message before it, whose bubble shows none
+      if (!r.image || r.role !== 'assistant') continue;
       if (r.id === recordId) start = urls.length;
       urls.push(r.image);
     }

@@ -1,6 +1,6 @@
 // The chat screen of one role: background, header with the role, the message list, the input bar.
 // Its logic lives in `VelnaDetailLogic`; each part here redraws only on its own update id.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { LinearGradient } from '@/widget/linear_gradient';
@@ -23,9 +23,10 @@ import { CommonNavBar } from '@/widget/common_nav_bar';
 import { loadCachedGifNetworkImage, loadCachedNetworkImage } from '@/widget/common_views';
 import { bottomDialog } from '@/widget/dialog_widget';
 import { images } from '@/widget/images';
+import { LoadingWidget } from '@/widget/loading_widget';
 import { colors, gradients } from '@/widget/theme';
 import { AutoScrollController, type ScrollableList } from './auto_scroll_controller';
-import { UPDATE_BOTTOM, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, VelnaDetailLogic } from './velna_detail_logic';
+import { UPDATE_BOTTOM, UPDATE_HISTORY_END, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, VelnaDetailLogic } from './velna_detail_logic';
 import { recordKey } from './local_ids';
 import { VelnaDetailState } from './velna_detail_state';
 import { openReportPage } from './velna_report/velna_report_page';
@@ -52,6 +53,8 @@ export interface VelnaDetailPageProps {
 /** An older page is asked for within this distance of the oldest end. */
 const LOAD_MORE_DISTANCE = 100;
 const HEADER_HEIGHT = h(52);
+/** How long the wheel waits while rows land above the reader (the list's own settling time and a frame). */
+const WHEEL_HOLD_MS = 140;
 /** Within this distance of the newest end the list follows growing content. */
 const STICK_TO_NEWEST = 60;
 const SESSION_EVENTS: [number, string][] = [
@@ -124,6 +127,39 @@ class ChatListAdapter implements ScrollableList {
 
   attachList(list: FlashListRef<ListItem> | null): void {
     this.ref = list;
+  }
+
+  private scrollNode(): HTMLElement | null {
+    const scroller = this.ref?.getNativeScrollRef() as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
+    return scroller?.getScrollableNode?.() ?? null;
+  }
+
+  /**
+   * Rows landing above the reader move the list's offset, and the list then draws from the offset it
+   * set for a moment (about 0.1 s) whatever the browser scrolls meanwhile: a fast wheel in that time
+   * would scroll into rows not drawn yet. The wheel waits that moment out; the list keeps its place.
+   * (Only for that moment: a wheel listener that may cancel keeps sideways wheels from the pager.)
+   */
+  private wheelHeld: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+  private readonly holdWheel = (e: WheelEvent): void => {
+    if (Math.abs(e.deltaY) >= Math.abs(e.deltaX)) e.preventDefault();
+  };
+
+  /** Rows are about to land above the reader. */
+  rowsLandingAbove(): void {
+    if (!isWeb) return;
+    const node = this.scrollNode();
+    if (!node) return;
+    if (this.wheelHeld) {
+      clearTimeout(this.wheelHeld.timer);
+      this.wheelHeld.node.removeEventListener('wheel', this.holdWheel);
+    }
+    node.addEventListener('wheel', this.holdWheel, { passive: false });
+    const timer = setTimeout(() => {
+      node.removeEventListener('wheel', this.holdWheel);
+      this.wheelHeld = null;
+    }, WHEEL_HOLD_MS);
+    this.wheelHeld = { node, timer };
   }
 
   viewH = 0;
@@ -514,6 +550,13 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [list, listVersion, rowsVersion]);
   const n = list.length;
+  // an older page landed in this commit: the list moves its offset as it does
+  const landed = useRef(rowsVersion);
+  useLayoutEffect(() => {
+    if (landed.current === rowsVersion) return;
+    landed.current = rowsVersion;
+    adapter.rowsLandingAbove();
+  }, [adapter, rowsVersion]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: ListItem; index: number }) => {
@@ -531,7 +574,8 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   // after its frame: by then it is painted and the list has reported the place it kept
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (adapter.stillAtOldest()) logic.loadOlderPage();
+      // a page that failed waits for the reader to ask again
+      if (!logic.state.olderPageFailed && adapter.stillAtOldest()) logic.loadOlderPage();
     });
     return () => cancelAnimationFrame(frame);
   }, [logic, adapter, listVersion, rowsVersion]);
@@ -542,12 +586,29 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   };
   const onContentSizeChange = (_w: number, contentH: number) => adapter.resized(contentH, state.autoScrollController, state.listVisible);
   const setListRef = useCallback((list: FlashListRef<ListItem> | null) => adapter.attachList(list), [adapter]);
+  // at the oldest end after a failed page, the reader's next wheel or drag there asks again
+  const askAgainAtOldest = useCallback(() => {
+    if (logic.state.olderPageFailed && adapter.y <= LOAD_MORE_DISTANCE) logic.loadOlderPage();
+  }, [logic, adapter]);
   // the browser's wheel is the reader's too (the scroll view passes it on; the list's props do not name it)
-  const wheelProps = useMemo(() => ({ onWheel: adapter.readerScrolls }), [adapter]);
+  const wheelProps = useMemo(
+    () => ({
+      onWheel: (e?: { deltaY?: number }) => {
+        adapter.readerScrolls();
+        if ((e?.deltaY ?? 0) < 0) askAgainAtOldest();
+      },
+    }),
+    [adapter, askAgainAtOldest],
+  );
   const onDrag = useCallback(() => {
     adapter.readerScrolls();
     closeKeyboard();
   }, [adapter]);
+  // once a gesture: a drag held at the oldest end would otherwise ask again at every move
+  const onDragStart = useCallback(() => {
+    onDrag();
+    askAgainAtOldest();
+  }, [onDrag, askAgainAtOldest]);
   const onStartReached = useCallback(() => {
     // the list's first layout starts at the top before it is put at the newest end
     if (adapter.pinned) return;
@@ -574,7 +635,7 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
         keyExtractor={keyOf}
         getItemType={typeOf}
         extraData={listVersion}
-        ListHeaderComponent={<IntroBlock logic={logic} />}
+        ListHeaderComponent={<HistoryHead logic={logic} />}
         onStartReached={onStartReached}
         onStartReachedThreshold={areaH > 0 ? LOAD_MORE_DISTANCE / areaH : 0.15}
         maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
@@ -584,7 +645,8 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
         keyboardShouldPersistTaps="handled"
         // the list follows a streaming reply by itself: only the reader's own drag puts the keyboard away
         keyboardDismissMode="none"
-        onScrollBeginDrag={onDrag}
+        onScrollBeginDrag={onDragStart}
+        onTouchStart={isWeb ? askAgainAtOldest : undefined}
         onTouchMove={isWeb ? onDrag : undefined}
         overrideProps={wheelProps}
         showsVerticalScrollIndicator={false}
@@ -596,6 +658,33 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
 
 const keyOf = (item: ListItem): string => recordKey(item);
 const typeOf = (item: ListItem): string => (item.role === 'assistant' ? 'ai' : 'user');
+
+/**
+ * Above the oldest message shown: the intro once the chat's first message is loaded; until then the
+ * older page on its way, or the one that failed with a tap to ask again.
+ */
+function HistoryHead({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
+  useUpdate(logic, UPDATE_HISTORY_END);
+  const state = logic.state;
+  if (logic.historyStartShown()) return <IntroBlock logic={logic} />;
+  const place = { marginTop: state.introTopMargin };
+  if (state.olderPageFailed) {
+    return (
+      <View style={[styles.historyEnd, place]}>
+        <TapArea testID="history-failed" accessibilityLabel={t(HISTORY_FAILED_TEXT)} onTap={() => logic.loadOlderPage()} style={[styles.chip, { backgroundColor: aiFill(state) }]}>
+          <Text style={styles.historyFailed}>{t(HISTORY_FAILED_TEXT)}</Text>
+        </TapArea>
+      </View>
+    );
+  }
+  return (
+    <View testID="history-loading" style={[styles.historyEnd, place]}>
+      <LoadingWidget size={w(28)} />
+    </View>
+  );
+}
+
+const HISTORY_FAILED_TEXT = 'Failed to load. Please try again.';
 
 function IntroBlock({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
   const state = logic.state;
@@ -644,6 +733,8 @@ const styles = StyleSheet.create({
   sceneText: { color: colors.text, fontSize: sp(13), fontWeight: '600' },
   sceneIcon: { width: w(14), height: w(14) },
   intro: { paddingHorizontal: w(14), paddingBottom: w(8), gap: w(10), alignItems: 'center' },
+  historyEnd: { height: w(56), alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(14) },
+  historyFailed: { color: colors.text, fontSize: sp(13) },
   chip: { borderRadius: r(12), paddingHorizontal: w(12), paddingVertical: w(5) },
   chipText: { color: colors.textDim, fontSize: sp(11) },
   introCard: { alignSelf: 'stretch', borderRadius: r(14), padding: w(12), gap: w(6) },

@@ -44,8 +44,9 @@ export function albumTileTap(role: RecommendList, list: RoleAlbumModel[], index:
 }
 
 function chatHoldsPicture(chat: ProfileChat, recordId: number): boolean {
-  const list = (chat.state as { messageList?: { id?: number | null; image?: string | null }[] }).messageList ?? [];
-  return list.some((m) => m.id === recordId && !!m.image);
+  const list = (chat.state as { messageList?: { id?: number | null; image?: string | null; role?: string | null }[] }).messageList ?? [];
+  // the chat's viewer shows the pictures of its replies only
+  return list.some((m) => m.id === recordId && !!m.image && m.role === 'assistant');
 }
 
 /**

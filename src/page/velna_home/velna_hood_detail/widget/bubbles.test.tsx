@@ -229,6 +229,8 @@ describe('media area looks', () => {
     ['picture done but no address: still a frame', { imageState: 30, image: null }, { kind: 'thumb', videoBar: true }],
     ['finished picture, video being made', { imageState: 30, image: 'u', videoState: 20 }, { kind: 'loader', isPicture: false }],
     ['finished video', { imageState: 30, image: 't', video: 'v', videoState: 30 }, { kind: 'thumbPlay' }],
+    ['finished video read back without a picture state', { imageState: null, image: 't', video: 'v', videoState: 30 }, { kind: 'thumbPlay' }],
+    ['finished video without a thumbnail: the create bars', { imageState: 0, image: '', video: 'v', videoState: 30 }, { kind: 'createBars' }],
     ['reply still streaming', { status: 0 }, { kind: 'nothing' }],
   ])('%s', (_n, fields, look) => {
     expect(newest(fields)).toEqual(look);
