@@ -4,6 +4,7 @@ const transformIgnorePatterns = [
 
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
 };
 
 const nativeMocks = {

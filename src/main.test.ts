@@ -8,7 +8,7 @@ import { SocketTool } from '@/tools/socket_tool';
 import { main, initRootState } from './main';
 import { didChangeAppLifecycleState } from './app_lifecycle';
 import { OTHER_DETAIL_TAG } from '@/tools/chat_port';
-import { FakeChat } from '@/tools/chat_port_fake';
+import { FakeChat } from '@test/tools/chat_port_fake';
 import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
 
 jest.mock('@/platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));

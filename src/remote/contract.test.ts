@@ -31,7 +31,7 @@ import { Api } from './api';
 import { HttpAction, PARSE_FAIL_MSG, curDate, type DC } from './http_action';
 import { HttpRequest } from './http_request';
 import { translationText } from './translation';
-import { memoryPrefs } from './test_kit';
+import { memoryPrefs } from '@test/remote/test_kit';
 
 let server: Server;
 let origin: string;

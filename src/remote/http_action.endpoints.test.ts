@@ -13,7 +13,7 @@ import { generateMD5 } from '@/tools/common_util';
 import { Api } from './api';
 import { HttpAction, curDate, deviceQueries } from './http_action';
 import { HttpRequest } from './http_request';
-import { memoryPrefs, signIn } from './test_kit';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
 
 interface Sent {
   url: string;

@@ -12,7 +12,7 @@ import { Types, type DataType } from '@/model/factories';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { HttpAction, PARSE_FAIL_MSG, type DC } from './http_action';
 import { HttpFailure } from './http_request';
-import { memoryPrefs, signIn } from './test_kit';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
 
 type Step = string;
 

@@ -10,7 +10,7 @@ import { Global } from '@/tools/global';
 import { Api } from './api';
 import { HttpAction } from './http_action';
 import { HttpRequest, classifyFetchError } from './http_request';
-import { memoryPrefs, signIn } from './test_kit';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
 
 const realFetch = HttpRequest.fetchImpl;
 const ok = () => new Response(JSON.stringify({ code: 200, data: null, msg: 'ok' }), { status: 200 });

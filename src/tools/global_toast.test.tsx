@@ -5,7 +5,7 @@ import { clearAllToasts, overlay } from '@/core/overlay';
 import { analytics } from '@/platform/analytics';
 import { HttpAction } from '@/remote/http_action';
 import { openChatPage } from './chat_port';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { renderWithNav, stack } from '@test/widget/nav_harness';
 import { MessageUtils } from './message_utils';
 import { GlobalToast } from './global_toast';
 import { getLoginInfo } from './data_save';

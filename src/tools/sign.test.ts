@@ -6,7 +6,7 @@ jest.mock('@/tools/db_helper', () => ({
 import { md5 } from 'js-md5';
 import { Api } from '@/remote/api';
 import { HttpRequest } from '@/remote/http_request';
-import { memoryPrefs, signIn } from '@/remote/test_kit';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
 import { signString } from './sign';
 import { translationText } from '@/remote/translation';
 import { apptool } from './apptool';

@@ -1,6 +1,6 @@
 import { controllers } from '@/core/registry';
 import { OTHER_DETAIL_TAG } from './chat_port';
-import { FakeChat } from './chat_port_fake';
+import { FakeChat } from '@test/tools/chat_port_fake';
 import { Api } from '@/remote/api';
 import { getLoginInfo, onLoginInfoSaved } from './data_save';
 import { Log } from './log';

@@ -9,7 +9,7 @@ import { analytics } from '@/platform/analytics';
 import { storeReview } from '@/platform/store_review';
 import { urlLauncher } from '@/platform/url_launcher';
 import { registerBindEmail } from '@/tools/account_port';
-import { renderWithNav, pressBack, stack } from './testing/nav_harness';
+import { renderWithNav, pressBack, stack } from '@test/widget/nav_harness';
 import {
   appraiseDialog,
   bottomDialog,

@@ -7,12 +7,12 @@ import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logi
 import { VelnaHomeLogic } from '@/page/velna_home/velna_home_logic';
 import { VelnaMessageListLogic } from '@/page/velna_message_list/velna_message_list_logic';
 import { VelnaMessageListState } from '@/page/velna_message_list/velna_message_list_state';
-import { startTestServer, until, type TestServer } from './test_server';
+import { startTestServer, until, type TestServer } from '@test/page/velna_home_main/test_server';
 import { VelnaHomeMainLogic } from './velna_home_main_logic';
 import { VelnaHomeMainState } from './velna_home_main_state';
 
-jest.mock('@/tools/socket_tool', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
-jest.mock('@/tools/db_helper', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/socket_tool', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/db_helper', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
 
 let srv: TestServer;
 beforeAll(async () => {

@@ -14,7 +14,7 @@ import { network, type Reachability } from '@/platform/network';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { UserInfoModel } from '@/model/mine/user_info_model';
 import { OTHER_DETAIL_TAG } from '@/tools/chat_port';
-import { FakeChat } from '@/tools/chat_port_fake';
+import { FakeChat } from '@test/tools/chat_port_fake';
 import { VelnaLaunchLogic } from './velna_launch_logic';
 import { VelnaLaunchState } from './velna_launch_state';
 

@@ -8,7 +8,7 @@ import { UserInfoModel } from '@/model/mine/user_info_model';
 import { apptool } from '@/tools/apptool';
 import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, type ChatController } from '@/tools/chat_port';
 import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_preferences_tool';
-import { memoryPrefs, signIn } from '@/remote/test_kit';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
 import { analytics } from '@/platform/analytics';
 import { localNotificationsStandIn } from '@/platform/local_notifications.web';
 import { LifecycleNotificationManager } from '@/tools/lifecycle_notification_manager/lifecycle_notification_manager';

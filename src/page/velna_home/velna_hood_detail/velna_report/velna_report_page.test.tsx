@@ -6,7 +6,7 @@ import { overlay } from '@/core/overlay';
 import { registerTranslations, setLocale } from '@/core/i18n';
 import { MyMessages } from '@/core/messages';
 import { analytics } from '@/platform/analytics';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { renderWithNav, stack } from '@test/widget/nav_harness';
 import { openReportPage } from './velna_report_page';
 import { REPORT_REASON_KEYS } from './velna_report_logic';
 

@@ -3,7 +3,7 @@ import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { saveLoginInfo } from '@/tools/data_save';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import type { KeyValueStorage } from '@/platform/storage';
-import type { DC } from './http_action';
+import type { DC } from '@/remote/http_action';
 
 export async function memoryPrefs(initial: Record<string, unknown> = {}): Promise<Map<string, string>> {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
