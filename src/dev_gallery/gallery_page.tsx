@@ -10,7 +10,7 @@ import { openLocalStore } from '@/page/velna_launch/launch_store';
 import { HttpAction } from '@/remote/http_action';
 import { Api } from '@/remote/api';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
-import { BigPicView } from '@/tools/big_pic_view';
+import { BigPicView } from '@/widget/big_pic_view';
 import {
   appraiseDialog,
   bottomDialog,

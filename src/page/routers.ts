@@ -2,7 +2,7 @@
 // own adds it here; the route names live in tools/Routers so services can open them by name.
 import type { PageSpec } from '@/core/nav';
 import { EMAIL_LOGIN_ROUTE, GALLERY_ROUTE, LANGUAGE_ROUTE, TEST_BUILD, WEB_VIEW_ROUTE } from '@/tools/Routers';
-import { WebViewtRoute } from '@/tools/webview_page';
+import { WebViewtRoute } from '@/page/webview/webview_page';
 import { VelnaHomeMainPage } from './velna_home_main/velna_home_main_page';
 import { VelnaHomeMainBinding } from './velna_home_main/velna_home_main_binding';
 import { VelnaLaunchPage } from './velna_launch/velna_launch_page';

@@ -3,7 +3,7 @@ import { t } from '@/core/i18n';
 import { HttpAction } from '@/remote/http_action';
 import { getLoginInfo } from './data_save';
 import { FirebaseTool } from './firebase_tool';
-import { GlobalToast } from './global_toast';
+import { GlobalToast } from '@/widget/global_toast';
 import { openChatPage } from './chat_port';
 
 export class MessageUtils {
