@@ -19,6 +19,11 @@ const layerZones = [
     message: 'Services and widgets reach screens through the registry or a registered route, never an import.',
   },
   {
+    target: below('remote', 'tools'),
+    from: below('widget'),
+    message: 'Services know nothing of views: a view they must reach registers itself in a port (tools/*_port.ts).',
+  },
+  {
     target: './src/tobel',
     from: './src',
     except: ['./tobel'],

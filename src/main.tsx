@@ -24,6 +24,7 @@ import { loadSecrets } from '@/tools/data_save';
 import { Global } from '@/tools/global';
 import { GALLERY_ROUTE, INITIAL_ROUTE, TEST_BUILD } from '@/tools/Routers';
 import { Routers } from '@/page/routers';
+import '@/widget/global_toast'; // registers the top banners the services show
 import { Api } from '@/remote/api';
 import { startAwayMessages, setupNotificationListeners } from '@/tools/startup_services';
 import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';

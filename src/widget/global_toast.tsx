@@ -13,6 +13,7 @@ import { VideoPlayerView } from './video_player_view';
 import { BigPicView } from './big_pic_view';
 import { WidgetExtension } from '@/tools/widget_extension';
 import { FirebaseTool } from '@/tools/firebase_tool';
+import { registerBanners } from '@/tools/banner_port';
 
 export const BANNER_MS = 5000;
 const SLIDE_MS = 1000;
@@ -149,6 +150,8 @@ export const GlobalToast = {
     );
   },
 };
+
+registerBanners(GlobalToast);
 
 const styles = StyleSheet.create({
   slot: { paddingTop: 44, paddingHorizontal: 12 },
