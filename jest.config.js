@@ -32,7 +32,12 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      moduleNameMapper: { ...moduleNameMapper, '^@react-native-async-storage/async-storage$': nativeMocks['^@react-native-async-storage/async-storage$'] },
+      moduleNameMapper: {
+        ...moduleNameMapper,
+        // the browser stand-ins with the recorders and hooks of the test build
+        '^@/platform/(analytics|attribution|push|store_review|local_notifications)$': '<rootDir>/test/web/$1.web.ts',
+        '^@react-native-async-storage/async-storage$': nativeMocks['^@react-native-async-storage/async-storage$'],
+      },
       transformIgnorePatterns,
     },
     {

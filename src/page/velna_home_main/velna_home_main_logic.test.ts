@@ -1,6 +1,6 @@
 // The home controller: tab switching, the double-tap reload of tab 0 and the role names, against the stand-in server.
 import { controllers } from '@/core/registry';
-import { recordedEvents } from '@/platform/analytics.web';
+import { recordedEvents } from '@test/web/analytics.web';
 import { Global } from '@/tools/global';
 import { DbHelper } from '@/tools/db_helper';
 import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';

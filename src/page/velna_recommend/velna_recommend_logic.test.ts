@@ -1,6 +1,6 @@
 // The recommend page's logic: tabs, page changes and their events, prompts, counts, precaching, and the
 // ranking's paged list against the stand-in server.
-import { recordedEvents } from '@/platform/analytics.web';
+import { recordedEvents } from '@test/web/analytics.web';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { RoleTypeListModel } from '@/model/recommend/role_type_list_model';
 import { registerChatOpener } from '@/tools/chat_port';

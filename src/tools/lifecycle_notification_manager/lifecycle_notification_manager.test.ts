@@ -1,4 +1,4 @@
-import { localNotificationsStandIn } from '@/platform/local_notifications.web';
+import { localNotificationsStandIn } from '@test/web/local_notifications.web';
 import { getTimeZoneName } from '@/platform/time_zone';
 import { AWAY_ID_PREFIX, CHANNEL_ID, CHANNEL_NAME, LifecycleNotificationManager } from './lifecycle_notification_manager';
 import { RandomList } from './list_extension';

@@ -1,7 +1,7 @@
 // The intro sheet's similar-roles loader against the stand-in server, and opening a similar role.
 import { Nav } from '@/core/nav';
 import { RecommendList } from '@/model/velna_home/recommend_list';
-import { recordedEvents } from '@/platform/analytics.web';
+import { recordedEvents } from '@test/web/analytics.web';
 import { registerChatOpener } from '@/tools/chat_port';
 import { PagedList } from '@/widget/paged_list';
 import { startTestServer, until, type TestServer } from '@test/page/velna_home_main/test_server';

@@ -10,7 +10,7 @@ import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, type ChatController } from '@/tools/
 import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { memoryPrefs, signIn } from '@test/remote/test_kit';
 import { analytics } from '@/platform/analytics';
-import { localNotificationsStandIn } from '@/platform/local_notifications.web';
+import { localNotificationsStandIn } from '@test/web/local_notifications.web';
 import { LifecycleNotificationManager } from '@/tools/lifecycle_notification_manager/lifecycle_notification_manager';
 import { scheduleAwayRoles } from '@/tools/lifecycle_notification_manager/away_roles';
 import type { VelnaProfileLogic } from '@/page/velna_mine/velna_profile/velna_profile_logic';

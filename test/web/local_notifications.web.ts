@@ -1,8 +1,8 @@
 // Web stand-in for local notifications: keeps what is scheduled and shown so tests can look at it;
 // `window.__localNotifications` exposes it to the browser tests.
-import type { LocalNotificationRequest, LocalNotificationSetup } from './local_notifications';
+import type { LocalNotificationRequest, LocalNotificationSetup } from '@/platform/local_notifications';
 
-export type { AndroidNotificationDetails, LocalNotificationRequest, LocalNotificationSetup } from './local_notifications';
+export type { AndroidNotificationDetails, LocalNotificationRequest, LocalNotificationSetup } from '@/platform/local_notifications';
 
 const scheduled = new Map<string, LocalNotificationRequest>();
 const shown = new Map<string, { id: string; title: string; body: string; payload: string | null }>();
