@@ -5,7 +5,7 @@ const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
 
 const below = (...dirs) => dirs.map((d) => `./src/${d}`);
-const screens = ['./src/page', './src/common.ts', './src/main.tsx', './src/app_lifecycle.ts', './src/dev_gallery'];
+const screens = ['./src/page', './src/common.ts', './src/main.tsx', './src/app_lifecycle.ts'];
 
 const layerZones = [
   {

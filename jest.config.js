@@ -33,9 +33,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       moduleNameMapper: {
-        ...moduleNameMapper,
-        // the browser stand-ins with the recorders and hooks of the test build
+        // the browser stand-ins with the recorders and hooks of the test build (first: the first match wins)
         '^@/platform/(analytics|attribution|push|store_review|local_notifications)$': '<rootDir>/test/web/$1.web.ts',
+        ...moduleNameMapper,
         '^@react-native-async-storage/async-storage$': nativeMocks['^@react-native-async-storage/async-storage$'],
       },
       transformIgnorePatterns,

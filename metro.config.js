@@ -1,6 +1,7 @@
 // Builds with their own settings (test ports, test build) get their own transform cache,
 // since the app configuration is inlined at transform time.
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
@@ -18,5 +19,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'empty' };
   }
   return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+};
+// A build for the browser tests (VARNEL_TEST_BUILD=1, `build-web.mjs --test`) swaps in the modules of
+// test/web/: the browser stand-ins with their recorders and page hooks, and the test pages. The app
+// build never sees them.
+const testSwaps = /^@\/(platform\/(analytics|attribution|push|store_review|local_notifications)|page\/test_build)$/;
+const swapForTests = (moduleName) => {
+  const m = testSwaps.exec(moduleName);
+  if (!m) return null;
+  const file = m[2] ? `${m[2]}.web.ts` : 'test_build.ts';
+  return { type: 'sourceFile', filePath: path.join(__dirname, 'test', 'web', file) };
+};
+const testBuild = process.env.VARNEL_TEST_BUILD === '1';
+const resolveApp = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const swapped = testBuild && platform === 'web' ? swapForTests(moduleName) : null;
+  return swapped ?? resolveApp(context, moduleName, platform);
 };
 module.exports = config;

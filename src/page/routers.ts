@@ -1,7 +1,7 @@
 // The named routes and the binding each one runs when it opens. A screen with a route of its
 // own adds it here; the route names live in tools/Routers so services can open them by name.
 import type { PageSpec } from '@/core/nav';
-import { EMAIL_LOGIN_ROUTE, GALLERY_ROUTE, LANGUAGE_ROUTE, TEST_BUILD, WEB_VIEW_ROUTE } from '@/tools/Routers';
+import { EMAIL_LOGIN_ROUTE, LANGUAGE_ROUTE, WEB_VIEW_ROUTE } from '@/tools/Routers';
 import { WebViewtRoute } from '@/page/webview/webview_page';
 import { VelnaHomeMainPage } from './velna_home_main/velna_home_main_page';
 import { VelnaHomeMainBinding } from './velna_home_main/velna_home_main_binding';
@@ -15,7 +15,7 @@ import { VelnaProfilePage } from './velna_mine/velna_profile/velna_profile_page'
 import { VelnaProfileBinding } from './velna_mine/velna_profile/velna_profile_binding';
 import { VelnaEmailLoginPage } from './velna_login/velna_email_login_page';
 import { VelnaLanguagePage } from './velna_mine/velna_language/velna_language_page';
-import { GalleryPage } from '@test/web/gallery_page';
+import { testPages } from './test_build';
 // registers the chat opener that services and other screens reach through tools/chat_port
 import './velna_home/velna_hood_detail/open_chat';
 
@@ -30,7 +30,7 @@ export const Routers = {
       { name: EMAIL_LOGIN_ROUTE, page: VelnaEmailLoginPage },
       { name: LANGUAGE_ROUTE, page: VelnaLanguagePage },
       { name: WEB_VIEW_ROUTE, page: WebViewtRoute },
-      ...(TEST_BUILD ? [{ name: GALLERY_ROUTE, page: GalleryPage }] : []),
+      ...testPages,
     ];
   },
 };

@@ -1,22 +1,25 @@
-// Web build: events go to the console and a list the tests can read.
-export type EventParams = Record<string, string | number | boolean>;
+// The test build's analytics: the browser's console stand-in, and a list of what it was given.
+import type { EventParams } from '@/platform/analytics';
+import { analytics as plain } from '../../src/platform/analytics.web';
 
-export const recordedEvents: Array<{ name: string; params?: EventParams }> = [];
+export type { EventParams } from '@/platform/analytics';
+
+export const recordedEvents: { name: string; params?: EventParams }[] = [];
 export const recordedFatals: unknown[] = [];
 export const recordedErrors: unknown[] = [];
 
-export const analytics = {
-  async start(): Promise<void> {},
+export const analytics: typeof plain = {
+  start: () => plain.start(),
   async logEvent(name: string, params?: EventParams): Promise<void> {
     recordedEvents.push({ name, params });
-    if (typeof window !== 'undefined') console.info('analytics:', name, params ?? {});
+    await plain.logEvent(name, params);
   },
   recordError(error: unknown): void {
     recordedErrors.push(error);
-    console.warn('analytics: error report', error);
+    plain.recordError(error);
   },
   async recordFatal(error: unknown): Promise<void> {
     recordedFatals.push(error);
-    console.error('analytics: crash report', error);
+    await plain.recordFatal(error);
   },
 };

@@ -1,8 +1,11 @@
-// Browser: no attribution service; starts are recorded for the tests.
-export const attributionStarts: Array<{ key: string }> = [];
+// The test build's attribution: starts are recorded for the tests.
+import { attribution as plain } from '../../src/platform/attribution.web';
 
-export const attribution = {
-  start(key: string, _secret: string): void {
+export const attributionStarts: { key: string }[] = [];
+
+export const attribution: typeof plain = {
+  start(key: string, secret: string): void {
     attributionStarts.push({ key });
+    plain.start(key, secret);
   },
 };

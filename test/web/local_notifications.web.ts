@@ -1,6 +1,7 @@
-// Web stand-in for local notifications: keeps what is scheduled and shown so tests can look at it;
-// `window.__localNotifications` exposes it to the browser tests.
+// The test build's local notifications: the browser's, plus what is scheduled and shown for the tests
+// to look at and tap; `window.__localNotifications` exposes it to the browser tests.
 import type { LocalNotificationRequest, LocalNotificationSetup } from '@/platform/local_notifications';
+import { localNotifications as plain } from '../../src/platform/local_notifications.web';
 
 export type { AndroidNotificationDetails, LocalNotificationRequest, LocalNotificationSetup } from '@/platform/local_notifications';
 
@@ -8,22 +9,23 @@ const scheduled = new Map<string, LocalNotificationRequest>();
 const shown = new Map<string, { id: string; title: string; body: string; payload: string | null }>();
 let setupDone: LocalNotificationSetup | null = null;
 
-export const localNotifications = {
+export const localNotifications: typeof plain = {
+  ...plain,
   async initialize(setup: LocalNotificationSetup): Promise<void> {
     setupDone = setup;
-  },
-  async requestPermission(): Promise<boolean> {
-    return true;
+    await plain.initialize(setup);
   },
   async schedule(req: LocalNotificationRequest): Promise<void> {
-    if (req.at <= Date.now()) throw new Error('notification time must lie in the future');
+    await plain.schedule(req);
     scheduled.set(req.id, req);
   },
   async cancelWithPrefix(prefix: string): Promise<void> {
+    await plain.cancelWithPrefix(prefix);
     for (const id of [...scheduled.keys()]) if (id.startsWith(prefix)) scheduled.delete(id);
     for (const id of [...shown.keys()]) if (id.startsWith(prefix)) shown.delete(id);
   },
-  async pending(): Promise<Array<{ id: string; at: number | null }>> {
+  // what the tests see, reset included
+  async pending(): Promise<{ id: string; at: number | null }[]> {
     return [...scheduled.values()].map((r) => ({ id: r.id, at: r.at }));
   },
 };

@@ -1,11 +1,8 @@
-// Web stand-in for the push service: records calls; `window.__push.deliver/click` plays a notification.
-export interface PushNotification {
-  notificationId: string;
-  title?: string;
-  body?: string;
-  largeIcon?: string;
-  additionalData?: Record<string, unknown>;
-}
+// The test build's push stand-in: records calls; `window.__push.deliver/click` plays a notification.
+import type { PushNotification } from '@/platform/push';
+import type { push as plain } from '../../src/platform/push.web';
+
+export type { PushNotification } from '@/platform/push';
 
 type Cb = (n: PushNotification) => void;
 const clickCbs = new Set<Cb>();
@@ -16,7 +13,7 @@ export const pushCalls: string[] = [];
 /** Notifications the stand-in put in the "tray". */
 export const pushTray: PushNotification[] = [];
 
-export const push = {
+export const push: typeof plain = {
   setLogLevelVerbose(): void {
     pushCalls.push('logLevel');
   },

@@ -1,10 +1,11 @@
-// The browser has no store app: the listing opens in a new tab, and the call is kept for the tests.
+// The test build's store review: the browser's, and the calls kept for the tests.
+import { storeReview as plain } from '../../src/platform/store_review.web';
+
 export const storeReviewCalls: string[] = [];
 
-export const storeReview = {
+export const storeReview: typeof plain = {
   async openWriteReview(storeId: string): Promise<void> {
     storeReviewCalls.push(storeId);
-    if (typeof window === 'undefined') return;
-    window.open(`https://play.google.com/store/apps/details?id=${encodeURIComponent(storeId)}`, '_blank', 'noopener');
+    await plain.openWriteReview(storeId);
   },
 };

@@ -1,0 +1,4 @@
+// Browser: no attribution service.
+export const attribution = {
+  start(_key: string, _secret: string): void {},
+};
