@@ -29,7 +29,7 @@ export function signIn(token: string | null, userId = '10000002'): SaveDeviceMod
 export type Call = [string, ...unknown[]];
 
 /** A DC whose every callback (of those named) appends to `calls`. */
-export function recorder<T>(names: Array<keyof DC<T>> = ['complete', 'success', 'fail', 'noData', 'onCode']): { calls: Call[]; dc: DC<T> } {
+export function recorder<T>(names: (keyof DC<T>)[] = ['complete', 'success', 'fail', 'noData', 'onCode']): { calls: Call[]; dc: DC<T> } {
   const calls: Call[] = [];
   const dc: DC<T> = {};
   for (const n of names) {

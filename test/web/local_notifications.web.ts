@@ -34,7 +34,7 @@ export const localNotificationsStandIn = {
   scheduled(): LocalNotificationRequest[] {
     return [...scheduled.values()].sort((a, b) => a.at - b.at);
   },
-  shown(): Array<{ id: string; title: string; body: string; payload: string | null }> {
+  shown(): { id: string; title: string; body: string; payload: string | null }[] {
     return [...shown.values()];
   },
   /** Puts a notification in the tray, as a push or a fired local notification would be. */

@@ -57,7 +57,7 @@ describe('LifecycleNotificationManager', () => {
   it('init sets the channel, the zone and the tap handler once; a throwing onTap is caught', async () => {
     const m = new LifecycleNotificationManager();
     expect(() => m.channelId).toThrow();
-    const taps: Array<string | null> = [];
+    const taps: (string | null)[] = [];
     await m.init((p) => {
       taps.push(p);
       throw new Error('bad');
