@@ -73,7 +73,11 @@ function fakeFetch() {
 
 let net: ReturnType<typeof fakeFetch>;
 
-beforeEach(() => {
+// a reply's last chunk updates the unread list in the preferences: each test starts with empty ones
+beforeEach(async () => {
+  const prefs = new Map<string, string>();
+  SharedPreferencesTool.storage = { loadAll: async () => [...prefs.entries()], set: async (k, v) => void prefs.set(k, v), remove: async (k) => void prefs.delete(k) };
+  await SharedPreferencesTool.init();
   jest.useFakeTimers();
   net = fakeFetch();
   SSEService.fetch = net.fetch;
@@ -383,11 +387,6 @@ describe('reply chunks', () => {
 
 describe('unread list when a reply ends', () => {
   const unread = () => new SharedPreferencesTool().getListString(SharedPreferencesString.unreadMessageRole());
-  beforeEach(async () => {
-    const prefs = new Map<string, string>();
-    SharedPreferencesTool.storage = { loadAll: async () => [...prefs.entries()], set: async (k, v) => void prefs.set(k, v), remove: async (k) => void prefs.delete(k) };
-    await SharedPreferencesTool.init();
-  });
   function openChat(tag: string, roleId: number) {
     const c = controllers.put(new FakeChat(), { tag });
     c.state.roleId = roleId;
