@@ -51,7 +51,7 @@ describe('report page', () => {
   });
 
   it('opened again in another language shows the reasons in it', async () => {
-    setLocale('de_DE');
+    await act(async () => setLocale('de_DE'));
     await act(async () => openReportPage());
     const first = screen.getByTestId('report-reason-0').props.accessibilityLabel;
     expect(first).toBe('Politisch heikel');
