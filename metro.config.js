@@ -9,7 +9,7 @@ if (process.env.METRO_CACHE_DIR) {
   config.cacheStores = [new FileStore({ root: process.env.METRO_CACHE_DIR })];
 }
 // In the browser the animation library serves only the picture viewer, which loads it with its own
-// code when first opened (src/tools/big_pic_view.web.tsx). The gesture library looks it up at start,
+// code when first opened (src/widget/big_pic_view.web.tsx). The gesture library looks it up at start,
 // in a try so as to do without it; in the browser it then calls the gesture callbacks on the page's
 // one thread, where they would run anyway. So there it gets an empty module, and the library stays
 // out of the bundle a start loads.
