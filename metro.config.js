@@ -23,17 +23,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // A build for the browser tests (VARNEL_TEST_BUILD=1, `build-web.mjs --test`) swaps in the modules of
 // test/web/: the browser stand-ins with their recorders and page hooks, and the test pages. The app
 // build never sees them.
-const testSwaps = /^@\/(platform\/(analytics|attribution|push|store_review|local_notifications)|page\/test_build)$/;
-const swapForTests = (moduleName) => {
-  const m = testSwaps.exec(moduleName);
-  if (!m) return null;
-  const file = m[2] ? `${m[2]}.web.ts` : 'test_build.ts';
-  return { type: 'sourceFile', filePath: path.join(__dirname, 'test', 'web', file) };
-};
+const testDir = path.join(__dirname, 'test', 'web');
+const testSwaps = new Map(
+  ['analytics', 'attribution', 'push', 'store_review', 'local_notifications']
+    .map((m) => [path.join(__dirname, 'src', 'platform', `${m}.web.ts`), path.join(testDir, `${m}.web.ts`)])
+    .concat([[path.join(__dirname, 'src', 'page', 'test_build.ts'), path.join(testDir, 'test_build.ts')]]),
+);
 const testBuild = process.env.VARNEL_TEST_BUILD === '1';
 const resolveApp = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const swapped = testBuild && platform === 'web' ? swapForTests(moduleName) : null;
-  return swapped ?? resolveApp(context, moduleName, platform);
+  const found = resolveApp(context, moduleName, platform);
+  if (!testBuild || platform !== 'web' || found.type !== 'sourceFile') return found;
+  const swap = testSwaps.get(found.filePath);
+  // the test modules build on the app's own
+  if (!swap || context.originModulePath.startsWith(testDir + path.sep)) return found;
+  return { type: 'sourceFile', filePath: swap };
 };
 module.exports = config;

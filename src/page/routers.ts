@@ -15,7 +15,7 @@ import { VelnaProfilePage } from './velna_mine/velna_profile/velna_profile_page'
 import { VelnaProfileBinding } from './velna_mine/velna_profile/velna_profile_binding';
 import { VelnaEmailLoginPage } from './velna_login/velna_email_login_page';
 import { VelnaLanguagePage } from './velna_mine/velna_language/velna_language_page';
-import { testPages } from './test_build';
+import { testPages } from '@/page/test_build';
 // registers the chat opener that services and other screens reach through tools/chat_port
 import './velna_home/velna_hood_detail/open_chat';
 
