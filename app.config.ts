@@ -63,7 +63,7 @@ const config: ExpoConfig = {
     ...firebasePlugins,
     ['./plugins/with-android-queries.js', { schemes: probedSchemes }],
   ],
-  extra: { settings, testBuild: process.env.VARNEL_TEST_BUILD === '1' },
+  extra: { settings },
 };
 
 export default config;

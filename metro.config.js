@@ -1,6 +1,7 @@
 // Builds with their own settings (test ports, test build) get their own transform cache,
 // since the app configuration is inlined at transform time.
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
@@ -16,5 +17,24 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'empty' };
   }
   return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+};
+// A build for the browser tests (VARNEL_TEST_BUILD=1, `build-web.mjs --test`) swaps in the modules of
+// test/web/: the browser stand-ins with their recorders and page hooks, and the test pages. The app
+// build never sees them.
+const testDir = path.join(__dirname, 'test', 'web');
+const testSwaps = new Map(
+  ['analytics', 'attribution', 'push', 'store_review', 'local_notifications']
+    .map((m) => [path.join(__dirname, 'src', 'platform', `${m}.web.ts`), path.join(testDir, `${m}.web.ts`)])
+    .concat([[path.join(__dirname, 'src', 'page', 'test_build.ts'), path.join(testDir, 'test_build.ts')]]),
+);
+const testBuild = process.env.VARNEL_TEST_BUILD === '1';
+const resolveApp = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const found = resolveApp(context, moduleName, platform);
+  if (!testBuild || platform !== 'web' || found.type !== 'sourceFile') return found;
+  const swap = testSwaps.get(found.filePath);
+  // the test modules build on the app's own
+  if (!swap || context.originModulePath.startsWith(testDir + path.sep)) return found;
+  return { type: 'sourceFile', filePath: swap };
 };
 module.exports = config;

@@ -272,7 +272,7 @@ test('switch the language three times and every open screen follows', async ({ p
   await expect(page.getByTestId('language-英语').getByTestId('language-selected')).toBeVisible();
   await shot(page, 'language-page');
 
-  const rounds: Array<[string, string, string, string]> = [
+  const rounds: [string, string, string, string][] = [
     ['德语', 'DE', 'Cache leeren', 'Gefolgt'],
     ['日语', 'JP', 'キャッシュを削除', 'フォロー中'],
     ['英语', 'US', 'Clear Cache', 'Following'],

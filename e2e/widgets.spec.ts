@@ -268,7 +268,7 @@ test.describe('picture viewer on a touch screen', () => {
     await galleryButton(page, 'Pictures').click();
     await expect(page.getByTestId('big-pic-gallery')).toHaveAttribute('aria-label', 'Picture 1 of 3');
     const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
     const pinchOut = async () => {
       await touch('touchStart', [

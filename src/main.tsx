@@ -24,8 +24,10 @@ import { prepareTobelFiles } from '@/platform/tobel_files';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { loadSecrets } from '@/tools/data_save';
 import { Global } from '@/tools/global';
-import { GALLERY_ROUTE, INITIAL_ROUTE, TEST_BUILD } from '@/tools/Routers';
+import { INITIAL_ROUTE } from '@/tools/Routers';
+import { testFirstRoute } from '@/page/test_build';
 import { Routers } from '@/page/routers';
+import '@/widget/global_toast'; // registers the top banners the services show
 import { Api } from '@/remote/api';
 import { startAwayMessages, setupNotificationListeners } from '@/tools/startup_services';
 import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
@@ -102,10 +104,10 @@ export function initRootState(): () => void {
 
 let rootReady = false;
 
-/** Test builds can open straight on the gallery page ("?start=gallery"). */
+/** Test builds can open straight on a page of their own. */
 function firstRoute(): string {
   const search = isWeb && typeof location !== 'undefined' ? location.search : '';
-  return TEST_BUILD && search.includes('start=gallery') ? GALLERY_ROUTE : INITIAL_ROUTE;
+  return testFirstRoute(search) ?? INITIAL_ROUTE;
 }
 
 function prepareRootOnce(): void {

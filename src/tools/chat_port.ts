@@ -13,7 +13,6 @@ export type ChatOpenedFrom = 'CHAT' | 'RECOMMEND' | 'MESSAGE_LIST' | 'HOME';
 
 /** The opened-from tags by name; a tag's text form is "PaySourcePage." followed by its name. */
 export const PaySourcePage = { CHAT: 'CHAT', RECOMMEND: 'RECOMMEND', MESSAGE_LIST: 'MESSAGE_LIST', HOME: 'HOME' } as const satisfies Record<ChatOpenedFrom, ChatOpenedFrom>;
-export const paySourceText = (source: ChatOpenedFrom): string => `PaySourcePage.${source}`;
 
 export interface ChatRecordLike {
   status?: number | null;

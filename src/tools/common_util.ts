@@ -48,10 +48,6 @@ export function jumpPage<P extends object>(
   });
 }
 
-export function safeBack(): void {
-  Nav.back();
-}
-
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.avi', '.mkv', '.wmv', '.flv', '.webm', '.m4v'];
 
 export function urlIsVideo(url: string): boolean {
@@ -133,8 +129,6 @@ export async function getCachedImageFile1(url: string): Promise<string | null> {
     return null;
   }
 }
-
-export function preloadImages(_urls: string[]): void {}
 
 export function selectOnePhoto(): Promise<string | null> {
   return pickOnePhoto();

@@ -5,7 +5,7 @@ import { getLoginInfo, loadSecrets, saveLoginInfo, signOut } from './data_save';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import type { KeyValueStorage } from '@/platform/storage';
 
-jest.mock('@/tools/db_helper', () => jest.requireActual('@/tools/testing/no_store'));
+jest.mock('@/tools/db_helper', () => jest.requireActual('@test/tools/no_store'));
 
 type Write = { to: 'identity'; loginInfo: string | undefined } | { to: 'prefs'; key: string; value: string };
 const mockDisk: Write[] = [];

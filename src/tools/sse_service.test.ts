@@ -1,6 +1,6 @@
 import { controllers } from '@/core/registry';
 import { OTHER_DETAIL_TAG } from './chat_port';
-import { FakeChat } from './chat_port_fake';
+import { FakeChat } from '@test/tools/chat_port_fake';
 import { Api } from '@/remote/api';
 import { getLoginInfo, onLoginInfoSaved } from './data_save';
 import { Log } from './log';
@@ -73,7 +73,11 @@ function fakeFetch() {
 
 let net: ReturnType<typeof fakeFetch>;
 
-beforeEach(() => {
+// a reply's last chunk updates the unread list in the preferences: each test starts with empty ones
+beforeEach(async () => {
+  const prefs = new Map<string, string>();
+  SharedPreferencesTool.storage = { loadAll: async () => [...prefs.entries()], set: async (k, v) => void prefs.set(k, v), remove: async (k) => void prefs.delete(k) };
+  await SharedPreferencesTool.init();
   jest.useFakeTimers();
   net = fakeFetch();
   SSEService.fetch = net.fetch;
@@ -405,11 +409,6 @@ describe('reply chunks', () => {
 
 describe('unread list when a reply ends', () => {
   const unread = () => new SharedPreferencesTool().getListString(SharedPreferencesString.unreadMessageRole());
-  beforeEach(async () => {
-    const prefs = new Map<string, string>();
-    SharedPreferencesTool.storage = { loadAll: async () => [...prefs.entries()], set: async (k, v) => void prefs.set(k, v), remove: async (k) => void prefs.delete(k) };
-    await SharedPreferencesTool.init();
-  });
   function openChat(tag: string, roleId: number) {
     const c = controllers.put(new FakeChat(), { tag });
     c.state.roleId = roleId;

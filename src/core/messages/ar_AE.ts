@@ -1,5 +1,5 @@
 // Arabic texts.
-export const ar_AE: ReadonlyArray<readonly [string, string]> = [
+export const ar_AE: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'يُرجى إدخال من 3 إلى 25 حرفًا. يُسمح فقط بالحروف والرموز التعبيرية والأرقام والشرطة السفلية والواصلة والفاصلة العليا والفاصلة والمسافة.'],
   ['Search', 'بحث'],
   ['History', 'السجل'],

@@ -1,5 +1,5 @@
 // Czech texts.
-export const cs_CZ: ReadonlyArray<readonly [string, string]> = [
+export const cs_CZ: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Zadejte 3 až 25 znaků. Povolena jsou pouze písmena, emoji, číslice, podtržítko, spojovník, apostrof, čárka a mezera.'],
   ['Search', 'Hledat'],
   ['History', 'Historie'],

@@ -1,5 +1,5 @@
 // German texts.
-export const de_DE: ReadonlyArray<readonly [string, string]> = [
+export const de_DE: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Bitte geben Sie 3–25 Zeichen ein. Nur Buchstaben, Emojis, Zahlen, Unterstriche, Bindestriche, Apostrophe, Kommas und Leerzeichen.'],
   ['Search', 'Suchen'],
   ['History', 'Verlauf'],

@@ -1,5 +1,5 @@
 // English texts.
-export const en_US: ReadonlyArray<readonly [string, string]> = [
+export const en_US: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.'],
   ['Start chatting', 'Start chatting'],
   ['Search', 'Search'],

@@ -1,5 +1,5 @@
 // Spanish texts.
-export const es_ES: ReadonlyArray<readonly [string, string]> = [
+export const es_ES: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Introduce entre 3 y 25 caracteres. Solo letras, emojis, números, guiones bajos, guiones, apóstrofos, comas y espacios.'],
   ['Search', 'Buscar'],
   ['History', 'Historial'],

@@ -1,5 +1,5 @@
 // Filipino texts.
-export const fil_PH: ReadonlyArray<readonly [string, string]> = [
+export const fil_PH: readonly (readonly [string, string])[] = [
   ['Search', 'Maghanap'],
   ['History', 'Kasaysayan'],
   ['Save Success', 'Matagumpay na na-save'],

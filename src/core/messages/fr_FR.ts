@@ -1,5 +1,5 @@
 // French texts.
-export const fr_FR: ReadonlyArray<readonly [string, string]> = [
+export const fr_FR: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Veuillez saisir 3 à 25 caractères. Lettres, emoji, chiffres, trait de soulignement, trait d\'union, apostrophe, virgule et espace uniquement.'],
   ['Search', 'Rechercher'],
   ['History', 'Historique'],

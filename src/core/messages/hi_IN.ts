@@ -1,5 +1,5 @@
 // Hindi texts.
-export const hi_IN: ReadonlyArray<readonly [string, string]> = [
+export const hi_IN: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'कृपया 3-25 वर्ण दर्ज करें। केवल अक्षर, इमोजी, संख्याएँ, अंडरस्कोर, हाइफ़न, एपॉस्ट्रॉफ़ी, कॉमा और स्पेस मान्य हैं।'],
   ['Search', 'खोजें'],
   ['History', 'इतिहास'],

@@ -1,5 +1,5 @@
 // Indonesian texts.
-export const id_ID: ReadonlyArray<readonly [string, string]> = [
+export const id_ID: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Masukkan 3-25 karakter. Hanya huruf, emoji, angka, garis bawah, tanda hubung, apostrof, koma, dan spasi.'],
   ['Search', 'Cari'],
   ['History', 'Riwayat'],

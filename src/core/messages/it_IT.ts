@@ -1,5 +1,5 @@
 // Italian texts.
-export const it_IT: ReadonlyArray<readonly [string, string]> = [
+export const it_IT: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Inserisci da 3 a 25 caratteri. Solo lettere, emoji, numeri, trattino basso, trattino, apostrofo, virgola e spazio.'],
   ['Search', 'Cerca'],
   ['History', 'Cronologia'],

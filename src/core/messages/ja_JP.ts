@@ -1,5 +1,5 @@
 // Japanese texts.
-export const ja_JP: ReadonlyArray<readonly [string, string]> = [
+export const ja_JP: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', '3〜25文字で入力してください。使用できるのは文字、絵文字、数字、アンダースコア、ハイフン、アポストロフィ、カンマ、スペースのみです。'],
   ['Search', '検索'],
   ['History', '履歴'],

@@ -1,5 +1,5 @@
 // Korean texts.
-export const ko_KR: ReadonlyArray<readonly [string, string]> = [
+export const ko_KR: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', '3~25자로 입력해 주세요. 문자, 이모지, 숫자, 밑줄, 하이픈, 아포스트로피, 쉼표, 공백만 사용할 수 있습니다.'],
   ['Search', '검색'],
   ['History', '기록'],

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { MESSAGE_LISTS, MyMessages } from '@/core/messages';
-import { EN_US_ONLY, KEYS, LOCALES, NOT_IN_EN_US, NOT_IN_FIL_PH, NO_ENTRY, extentOf } from './text_table.fixture';
+import { EN_US_ONLY, KEYS, LOCALES, NOT_IN_EN_US, NOT_IN_FIL_PH, NO_ENTRY, extentOf } from '@test/core/messages/text_table.fixture';
 
 const lists = new Map(MESSAGE_LISTS);
 const table = new MyMessages().keys;

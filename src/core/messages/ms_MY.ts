@@ -1,5 +1,5 @@
 // Malay texts.
-export const ms_MY: ReadonlyArray<readonly [string, string]> = [
+export const ms_MY: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Sila masukkan 3-25 aksara. Huruf, emoji, nombor, garis bawah, tanda sempang, apostrofi, koma dan ruang sahaja.'],
   ['Search', 'Cari'],
   ['History', 'Sejarah'],

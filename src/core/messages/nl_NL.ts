@@ -1,5 +1,5 @@
 // Dutch texts.
-export const nl_NL: ReadonlyArray<readonly [string, string]> = [
+export const nl_NL: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Voer 3-25 tekens in. Alleen letters, emoji, cijfers, underscore, koppelteken, apostrof, komma en spatie.'],
   ['Search', 'Zoeken'],
   ['History', 'Geschiedenis'],

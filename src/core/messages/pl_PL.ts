@@ -1,5 +1,5 @@
 // Polish texts.
-export const pl_PL: ReadonlyArray<readonly [string, string]> = [
+export const pl_PL: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Wpisz od 3 do 25 znaków. Dozwolone są tylko litery, emoji, cyfry, podkreślnik, łącznik, apostrof, przecinek i spacja.'],
   ['Search', 'Szukaj'],
   ['History', 'Historia'],

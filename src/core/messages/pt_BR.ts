@@ -1,5 +1,5 @@
 // Portuguese texts.
-export const pt_BR: ReadonlyArray<readonly [string, string]> = [
+export const pt_BR: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Digite de 3 a 25 caracteres. Apenas letras, emojis, números, sublinhado, hífen, apóstrofo, vírgula e espaço.'],
   ['Search', 'Pesquisar'],
   ['History', 'Histórico'],

@@ -1,5 +1,5 @@
 // Russian texts.
-export const ru_RU: ReadonlyArray<readonly [string, string]> = [
+export const ru_RU: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Введите от 3 до 25 символов. Допускаются только буквы, эмодзи, цифры, подчёркивание, дефис, апостроф, запятая и пробел.'],
   ['Search', 'Поиск'],
   ['History', 'История'],

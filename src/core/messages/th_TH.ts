@@ -1,5 +1,5 @@
 // Thai texts.
-export const th_TH: ReadonlyArray<readonly [string, string]> = [
+export const th_TH: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'กรุณาป้อน 3-25 ตัวอักษร ใช้ได้เฉพาะตัวอักษร อีโมจิ ตัวเลข ขีดล่าง ขีดกลาง อะพอสทรอฟี จุลภาค และช่องว่างเท่านั้น'],
   ['Search', 'ค้นหา'],
   ['History', 'ประวัติ'],

@@ -1,5 +1,5 @@
 // Turkish texts.
-export const tr_TR: ReadonlyArray<readonly [string, string]> = [
+export const tr_TR: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Lütfen 3-25 karakter girin. Yalnızca harf, emoji, rakam, alt çizgi, kısa çizgi, kesme işareti, virgül ve boşluk kullanılabilir.'],
   ['Search', 'Ara'],
   ['History', 'Geçmiş'],

@@ -1,5 +1,5 @@
 // Vietnamese texts.
-export const vi_VN: ReadonlyArray<readonly [string, string]> = [
+export const vi_VN: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Vui lòng nhập 3-25 ký tự. Chỉ gồm chữ cái, emoji, số, dấu gạch dưới, dấu gạch nối, dấu nháy đơn, dấu phẩy và khoảng trắng.'],
   ['Search', 'Tìm kiếm'],
   ['History', 'Lịch sử'],

@@ -1,5 +1,5 @@
 // Chinese texts.
-export const zh_CN: ReadonlyArray<readonly [string, string]> = [
+export const zh_CN: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', '请输入 3-25 个字符，仅限字母、表情符号、数字、下划线、连字符、撇号、逗号和空格。'],
   ['Search', '搜索'],
   ['History', '历史记录'],

@@ -1,6 +1,6 @@
 // The home controller: tab switching, the double-tap reload of tab 0 and the role names, against the stand-in server.
 import { controllers } from '@/core/registry';
-import { recordedEvents } from '@/platform/analytics.web';
+import { recordedEvents } from '@test/web/analytics.web';
 import { Global } from '@/tools/global';
 import { DbHelper } from '@/tools/db_helper';
 import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
@@ -10,12 +10,12 @@ import { VelnaMessageListState } from '@/page/velna_message_list/velna_message_l
 import { VelnaRecommendLogic } from '@/page/velna_recommend/velna_recommend_logic';
 import { VelnaSearchLogic } from '@/page/velna_home/velna_search/velna_search_logic';
 import { VelnaSearchState } from '@/page/velna_home/velna_search/velna_search_state';
-import { startTestServer, until, type TestServer } from './test_server';
+import { startTestServer, until, type TestServer } from '@test/page/velna_home_main/test_server';
 import { NAMES_AFTER_GRID_MS, VelnaHomeMainLogic } from './velna_home_main_logic';
 import { VelnaHomeMainState } from './velna_home_main_state';
 
-jest.mock('@/tools/socket_tool', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
-jest.mock('@/tools/db_helper', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/socket_tool', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/db_helper', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
 
 let srv: TestServer;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 import { HttpAction, type DC } from '@/remote/http_action';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { UserInfoModel } from '@/model/mine/user_info_model';
-import { memoryPrefs } from '@/remote/test_kit';
+import { memoryPrefs } from '@test/remote/test_kit';
 import { getLoginInfo, LOGIN_HOLDER, onLoginInfoDeleted, saveLoginInfo } from '@/tools/data_save';
 import { Controller, Rx } from '@/core/controller';
 import { controllers } from '@/core/registry';

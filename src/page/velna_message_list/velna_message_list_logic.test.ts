@@ -7,7 +7,7 @@ import { RecommendList } from '@/model/velna_home/recommend_list';
 import { Global } from '@/tools/global';
 import { registerChatOpener, type OpenChatArgs } from '@/tools/chat_port';
 import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_preferences_tool';
-import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
+import { startTestServer, until, type TestServer } from '@test/page/velna_home_main/test_server';
 import { orderAfterUnpin, timeString, VelnaMessageListLogic } from './velna_message_list_logic';
 import { CHATS_TAB, VelnaMessageListState } from './velna_message_list_state';
 

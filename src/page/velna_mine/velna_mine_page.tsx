@@ -16,7 +16,7 @@ import { getLoginInfo } from '@/tools/data_save';
 import { PROFILE_ROUTE } from '@/tools/Routers';
 import { TapArea } from '@/tools/widget_extension';
 import { useReviewMode } from '@/tools/review_mode';
-import { isWebAddress } from '@/tools/webview_page';
+import { isWebAddress } from '@/page/webview/webview_page';
 import { images } from '@/widget/images';
 import { colors } from '@/widget/theme';
 import type { UserInfoModel } from '@/model/mine/user_info_model';

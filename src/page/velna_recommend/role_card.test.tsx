@@ -40,3 +40,15 @@ describe('role card picture', () => {
     ]);
   });
 });
+
+describe('role card footer', () => {
+  it('shows the name, the description and each tag as "# " + tag; no description, no line', async () => {
+    const role = RecommendList.fromJson({ id: 7, name: 'Mira', descriptionNew: 'A quiet painter', tags: ['calm', 'art'] });
+    await render(<RoleCard role={role} index={0} onTap={() => undefined} />);
+    expect(['Mira', 'A quiet painter', '# calm', '# art'].map((t) => screen.queryByText(t) !== null)).toEqual([true, true, true, true]);
+
+    await render(<RoleCard role={RecommendList.fromJson({ id: 8, name: 'Noor', tags: [] })} index={0} onTap={() => undefined} />);
+    expect(screen.getByText('Noor')).toBeTruthy();
+    expect(screen.queryByText(/^#/)).toBeNull();
+  });
+});

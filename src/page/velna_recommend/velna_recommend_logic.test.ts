@@ -1,11 +1,11 @@
 // The recommend page's logic: tabs, page changes and their events, prompts, counts, precaching, and the
 // ranking's paged list against the stand-in server.
-import { recordedEvents } from '@/platform/analytics.web';
+import { recordedEvents } from '@test/web/analytics.web';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { RoleTypeListModel } from '@/model/recommend/role_type_list_model';
 import { registerChatOpener } from '@/tools/chat_port';
 import { PagedList } from '@/widget/paged_list';
-import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
+import { startTestServer, until, type TestServer } from '@test/page/velna_home_main/test_server';
 import { AHEAD_PICTURES, askFirstScreenAhead } from './first_screen_ahead';
 import { MediaPrecacher } from './precache';
 import { cardPictureUrl } from './role_card';
@@ -14,8 +14,8 @@ import { typeLoader } from './velna_recommend_page';
 import { formatHotNum, startupPrompt, tabAnimationMs, VelnaRecommendLogic, type PromptFacts } from './velna_recommend_logic';
 import { VelnaRecommendState } from './velna_recommend_state';
 
-jest.mock('@/tools/socket_tool', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
-jest.mock('@/tools/db_helper', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/socket_tool', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/db_helper', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
 
 
 let srv: TestServer;

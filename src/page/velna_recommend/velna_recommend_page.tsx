@@ -20,7 +20,7 @@ import { Global } from '@/tools/global';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { TapArea } from '@/tools/widget_extension';
 import { homeMarginBottomHeight } from '@/widget/common_views';
-import { appraiseDialog, updateDialog } from '@/widget/dialog_widget';
+import { appraiseDialog, updateDialog } from './app_dialogs';
 import { images } from '@/widget/images';
 import { LoadingWidget } from '@/widget/loading_widget';
 import { RefreshLoadWidgetTwo, type PageDC } from '@/widget/refresh_load_widget';

@@ -27,7 +27,7 @@ import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_p
 import { markRoleUnread } from '@/tools/unread_roles';
 import { handleThinkingTag, removeLeadingWhitespaceAndNewlines } from '@/tools/sse/reply_tags';
 import { getNowMillisecondsSinceEpoch, jumpPage, simpleTryCatch } from '@/tools/common_util';
-import { BigPicView } from '@/tools/big_pic_view';
+import { BigPicView } from '@/widget/big_pic_view';
 import { dialog, qorelBottomTipDialog } from '@/widget/dialog_widget';
 import { VideoPlayerView } from '@/widget/video_player_view';
 import { colors } from '@/widget/theme';

@@ -4,7 +4,7 @@ import React from 'react';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
 import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { jumpPage, urlIsVideo } from '@/tools/common_util';
-import { BigPicView } from '@/tools/big_pic_view';
+import { BigPicView } from '@/widget/big_pic_view';
 import { VideoPlayerView } from '@/widget/video_player_view';
 import { HISTORY_TAB, isUnlocked } from './album_rules';
 import { chatOfRole, type ProfileChat } from './chat_link';

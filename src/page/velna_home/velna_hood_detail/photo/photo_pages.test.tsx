@@ -11,7 +11,7 @@ import { RecommendList } from '@/model/velna_home/recommend_list';
 import { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { CHAT_CONTROLLER, OTHER_DETAIL_TAG } from '@/tools/chat_port';
 import { jumpPage } from '@/tools/common_util';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { renderWithNav, stack } from '@test/widget/nav_harness';
 import { OpenPhotoPage } from './open_photo_page';
 import { UnlockPhotoPage } from './unlock_photo_page';
 import { openHistoryEntry } from './album_tap';

@@ -8,8 +8,8 @@ import { AiReplyBubble } from './ai_reply_bubble';
 import { MyReplyBubble } from './my_reply_bubble';
 import { mediaLook } from './chat_detail_create_pic_video_view';
 import { bubbleId } from './chat_view';
-import { renderWithNav } from '@/widget/testing/nav_harness';
-import { FakeChat, record, withChat } from './testing/fake_chat';
+import { renderWithNav } from '@test/widget/nav_harness';
+import { FakeChat, record, withChat } from '@test/page/velna_home/velna_hood_detail/widget/fake_chat';
 
 jest.mock('@/tools/data_save', () => ({ ...jest.requireActual('@/tools/data_save'), intoExamine: jest.fn(() => false) }));
 jest.mock('@/platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true), getText: jest.fn(async () => '') } }));

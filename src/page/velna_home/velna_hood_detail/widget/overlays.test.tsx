@@ -7,7 +7,7 @@ import { clearAllToasts, overlay, OverlayHost } from '@/core/overlay';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { HttpAction } from '@/remote/http_action';
 import { DbHelper } from '@/tools/db_helper';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { renderWithNav, stack } from '@test/widget/nav_harness';
 import { GreetDialogView, greetStartIndex } from './greet_dialog_view';
 import { UserNameGuideView } from './user_name_guide_view';
 import { VelnaHeadChatRolesWidget } from './velna_head_chat_roles_widget';

@@ -1,7 +1,7 @@
 // A chat controller double for tests of the services that talk to open chats.
 import { Controller } from '@/core/controller';
 import type { SocketMessageModel } from '@/model/velna_home/socket_message_model';
-import { CHAT_CONTROLLER, type ChatController, type ChatRecordLike } from './chat_port';
+import { CHAT_CONTROLLER, type ChatController, type ChatRecordLike } from '@/tools/chat_port';
 
 export class FakeChat extends Controller implements ChatController {
   static readonly registryKey = CHAT_CONTROLLER;

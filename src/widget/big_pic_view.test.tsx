@@ -72,7 +72,7 @@ describe('BigPicView', () => {
         ]);
       });
       await act(async () => new Promise((r) => setTimeout(r, 100)));
-      const transform = (getAnimatedStyle(screen.getByTestId('big-pic-current') as never) as unknown as { transform: Array<Record<string, number>> }).transform;
+      const transform = (getAnimatedStyle(screen.getByTestId('big-pic-current') as never) as unknown as { transform: Record<string, number>[] }).transform;
       const scale = transform.find((t) => 'scale' in t)!.scale;
       expect(scale).toBeCloseTo(3);
       await save();

@@ -4,17 +4,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { clearAllToasts, overlay } from '@/core/overlay';
 import { analytics } from '@/platform/analytics';
 import { HttpAction } from '@/remote/http_action';
-import { openChatPage } from './chat_port';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
-import { MessageUtils } from './message_utils';
+import { openChatPage } from '@/tools/chat_port';
+import { renderWithNav, stack } from '@test/widget/nav_harness';
+import { MessageUtils } from '@/tools/message_utils';
 import { GlobalToast } from './global_toast';
-import { getLoginInfo } from './data_save';
-import { images } from '@/widget/images';
+import { getLoginInfo } from '@/tools/data_save';
+import { images } from './images';
 
 jest.mock('@/platform/analytics', () => ({ analytics: { recordFatal: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
 jest.mock('@/remote/http_action', () => ({ HttpAction: { getRoleDetail: jest.fn() } }));
-jest.mock('./data_save', () => ({ getLoginInfo: jest.fn(() => ({ userId: '42' })), onLoginInfoDeleted: jest.fn() }));
-jest.mock('./chat_port', () => ({ ...jest.requireActual('./chat_port'), openChatPage: jest.fn() }));
+jest.mock('@/tools/data_save', () => ({ getLoginInfo: jest.fn(() => ({ userId: '42' })), onLoginInfoDeleted: jest.fn() }));
+jest.mock('@/tools/chat_port', () => ({ ...jest.requireActual('@/tools/chat_port'), openChatPage: jest.fn() }));
 
 const role = { id: 5, name: 'Mia', avatar: 'http://x/mia.png' };
 const events = () => (analytics.logEvent as jest.Mock).mock.calls.map((c) => c[0]);

@@ -3,7 +3,7 @@ import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { saveLoginInfo } from '@/tools/data_save';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import type { KeyValueStorage } from '@/platform/storage';
-import type { DC } from './http_action';
+import type { DC } from '@/remote/http_action';
 
 export async function memoryPrefs(initial: Record<string, unknown> = {}): Promise<Map<string, string>> {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
@@ -29,7 +29,7 @@ export function signIn(token: string | null, userId = '10000002'): SaveDeviceMod
 export type Call = [string, ...unknown[]];
 
 /** A DC whose every callback (of those named) appends to `calls`. */
-export function recorder<T>(names: Array<keyof DC<T>> = ['complete', 'success', 'fail', 'noData', 'onCode']): { calls: Call[]; dc: DC<T> } {
+export function recorder<T>(names: (keyof DC<T>)[] = ['complete', 'success', 'fail', 'noData', 'onCode']): { calls: Call[]; dc: DC<T> } {
   const calls: Call[] = [];
   const dc: DC<T> = {};
   for (const n of names) {

@@ -235,7 +235,7 @@ export const NOT_IN_FIL_PH: readonly string[] = [
   'Rate us',
 ];
 
-const without = (...out: ReadonlyArray<readonly string[]>) => {
+const without = (...out: readonly (readonly string[])[]) => {
   const drop = new Set(out.flat());
   return KEYS.filter((k) => !drop.has(k));
 };

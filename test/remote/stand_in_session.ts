@@ -3,9 +3,9 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp } from '../../server/src/app';
 import { saveLoginInfo } from '@/tools/data_save';
-import { Api } from './api';
-import { HttpAction } from './http_action';
-import { memoryPrefs } from './test_kit';
+import { Api } from '@/remote/api';
+import { HttpAction } from '@/remote/http_action';
+import { memoryPrefs } from '@test/remote/test_kit';
 
 /**
  * A fresh stand-in server (test controls on) on a free port, the app pointed at it, and a guest

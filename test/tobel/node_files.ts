@@ -1,7 +1,7 @@
 // Node's file system, for tests and benchmarks. Calls are synchronous under the promise: one app
 // process, one thread, and no thread-pool round trip per frame.
 import * as fs from 'fs';
-import type { FileHandle, FilePort, OpenMode } from './ports';
+import type { FileHandle, FilePort, OpenMode } from '@/tobel/ports';
 
 class NodeHandle implements FileHandle {
   constructor(private fd: number) {}

@@ -10,16 +10,9 @@ import { openLocalStore } from '@/page/velna_launch/launch_store';
 import { HttpAction } from '@/remote/http_action';
 import { Api } from '@/remote/api';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
-import { BigPicView } from '@/tools/big_pic_view';
-import {
-  appraiseDialog,
-  bottomDialog,
-  confirmDialogTwo,
-  dialog,
-  qorelBottomTipDialog,
-  simpleDialog,
-  updateDialog,
-} from '@/widget/dialog_widget';
+import { BigPicView } from '@/widget/big_pic_view';
+import { bottomDialog, confirmDialogTwo, dialog, qorelBottomTipDialog, simpleDialog } from '@/widget/dialog_widget';
+import { appraiseDialog, updateDialog } from '@/page/velna_recommend/app_dialogs';
 import { RefreshLoadWidgetTwo } from '@/widget/refresh_load_widget';
 import { loadCachedNetworkImage, PAGE_COLOR, PageBar } from '@/widget/common_views';
 import { VideoPlayerView } from '@/widget/video_player_view';

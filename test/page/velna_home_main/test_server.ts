@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createApp } from '../../../server/src/app';
 import { Api } from '@/remote/api';
 import { HttpAction } from '@/remote/http_action';
-import { memoryPrefs } from '@/remote/test_kit';
+import { memoryPrefs } from '@test/remote/test_kit';
 import { Global } from '@/tools/global';
 import { saveLoginInfo } from '@/tools/data_save';
 import type { SaveDeviceModel } from '@/model/launch/save_device_model';

@@ -5,15 +5,16 @@ import { navigationRef } from '@/core/nav';
 import { overlay } from '@/core/overlay';
 import { Text } from '@/core/text';
 import { r, sp, w } from '@/core/units';
-import { jumpPage } from './common_util';
+import { jumpPage } from '@/tools/common_util';
 import { BlurView } from 'expo-blur';
-import { loadHeadImage } from '@/widget/common_views';
-import { images } from '@/widget/images';
-import { dialog } from '@/widget/dialog_widget';
-import { VideoPlayerView } from '@/widget/video_player_view';
+import { loadHeadImage } from './common_views';
+import { images } from './images';
+import { dialog } from './dialog_widget';
+import { VideoPlayerView } from './video_player_view';
 import { BigPicView } from './big_pic_view';
-import { WidgetExtension } from './widget_extension';
-import { FirebaseTool } from './firebase_tool';
+import { WidgetExtension } from '@/tools/widget_extension';
+import { FirebaseTool } from '@/tools/firebase_tool';
+import { registerBanners } from '@/tools/banner_port';
 
 export const BANNER_MS = 5000;
 const SLIDE_MS = 1000;
@@ -151,6 +152,8 @@ export const GlobalToast = {
     );
   },
 };
+
+registerBanners(GlobalToast);
 
 const styles = StyleSheet.create({
   slot: { paddingTop: 44, paddingHorizontal: 12 },

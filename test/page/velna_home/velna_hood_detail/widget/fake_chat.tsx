@@ -3,8 +3,8 @@ import React from 'react';
 import { Controller } from '@/core/controller';
 import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { RecommendList } from '@/model/velna_home/recommend_list';
-import { ChatEnvContext, type ChatEnv } from '../chat_context';
-import type { ChatViewLogic, ChatViewState } from '../chat_view';
+import { ChatEnvContext, type ChatEnv } from '@/page/velna_home/velna_hood_detail/widget/chat_context';
+import type { ChatViewLogic, ChatViewState } from '@/page/velna_home/velna_hood_detail/widget/chat_view';
 
 export class FakeChat extends Controller implements ChatViewLogic {
   readonly calls: [string, ...unknown[]][] = [];

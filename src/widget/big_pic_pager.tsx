@@ -9,8 +9,8 @@ import { h, w } from '@/core/units';
 import { Nav, useEscapeClosesPage } from '@/core/nav';
 import { TapArea } from '@/tools/widget_extension';
 import { saveToGallery } from '@/tools/saveTool';
-import { loadCachedNetworkImage } from '@/widget/common_views';
-import { images } from '@/widget/images';
+import { loadCachedNetworkImage } from './common_views';
+import { images } from './images';
 import { MAX_COVER_FACTOR, maxZoomOf, pageAt, type BigPicViewProps } from './big_pic_math';
 
 const SETTLE_MS = 220;

@@ -8,7 +8,7 @@ import { PlatformWebView } from '@/platform/web_view';
 import { Api } from '@/remote/api';
 import { PageBar } from '@/widget/common_views';
 import { colors } from '@/widget/theme';
-import { launchWeb } from './common_util';
+import { launchWeb } from '@/tools/common_util';
 
 interface LegalSettings {
   termsOfServiceUrl?: string;

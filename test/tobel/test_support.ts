@@ -1,5 +1,5 @@
 // Helpers for the engine's tests: hex, and a file port that fails or records on request.
-import type { FileHandle, FilePort, OpenMode } from './ports';
+import type { FileHandle, FilePort, OpenMode } from '@/tobel/ports';
 
 export const hex = (b: Uint8Array): string => Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString('hex').toUpperCase();
 export const unhex = (s: string): Uint8Array => new Uint8Array(Buffer.from(s.replace(/\s+/g, ''), 'hex'));
