@@ -171,7 +171,7 @@ export const Nav = {
 
 /** Keeps builders, results and route-owned controllers in step with the stack. */
 export function onStackChange(state: NavigationState | PartialState<NavigationState> | undefined): void {
-  const routes = (state?.routes ?? []) as Array<{ key?: string; params?: EntryParams }>;
+  const routes = (state?.routes ?? []) as { key?: string; params?: EntryParams }[];
   const ids = new Set(routes.map((r) => r.params?.id).filter((x): x is string => !!x));
   controllers.setLiveRoutes(routes.map((r) => r.key).filter((x): x is string => !!x));
   for (const [id, resolve] of [...waiters]) {
