@@ -2,6 +2,7 @@
 // first themselves, so an older page is appended as it is and only the few records made on the
 // device are ever sorted.
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import { ReplyStatus } from '@/model/velna_home/chat_record_states';
 
 /** Records a page can show: without an id a record can be neither ordered, stored nor updated. */
 export function usableRecords(page: ChatRecordModel[]): ChatRecordModel[] {
@@ -9,7 +10,7 @@ export function usableRecords(page: ChatRecordModel[]): ChatRecordModel[] {
 }
 
 /** A reply still on its way: the device's copy knows more than any page. */
-const inFlight = (r: ChatRecordModel): boolean => r.status === 0;
+const inFlight = (r: ChatRecordModel): boolean => r.status === ReplyStatus.streaming;
 
 const byIdNewestFirst = (a: ChatRecordModel, b: ChatRecordModel): number => (b.id ?? 0) - (a.id ?? 0);
 
