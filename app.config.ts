@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 import defaults from './config/settings.json';
+import attributionDefaults from './config/attribution.json';
 
 // Every deploy-specific value and secret comes from here; env vars override the local defaults.
 const settings = {
@@ -9,8 +10,9 @@ const settings = {
   oneSignalAppId: process.env.VARNEL_ONESIGNAL_APP_ID ?? defaults.oneSignalAppId,
   storeId: process.env.VARNEL_STORE_ID ?? defaults.storeId,
   singularKey: process.env.VARNEL_SINGULAR_KEY ?? defaults.singularKey,
-  singularSecret: process.env.VARNEL_SINGULAR_SECRET ?? defaults.singularSecret,
   signSalt: process.env.VARNEL_SIGN_SALT ?? defaults.signSalt,
+  // the browser has no attribution service: a web build carries no attribution secret
+  ...(process.env.VARNEL_WEB_BUILD === '1' ? {} : { singularSecret: process.env.VARNEL_SINGULAR_SECRET ?? attributionDefaults.singularSecret }),
 };
 
 // Firebase's google-services.json; without it the build has no Firebase and the app runs with analytics and crash reports off.
@@ -61,7 +63,7 @@ const config: ExpoConfig = {
     ...firebasePlugins,
     ['./plugins/with-android-queries.js', { schemes: probedSchemes }],
   ],
-  extra: { settings, testBuild: process.env.VARNEL_TEST_BUILD === '1' },
+  extra: { settings },
 };
 
 export default config;

@@ -5,7 +5,31 @@ const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
 
 const below = (...dirs) => dirs.map((d) => `./src/${d}`);
-const screens = ['./src/page', './src/common.ts', './src/main.tsx', './src/app_lifecycle.ts', './src/dev_gallery'];
+const screens = ['./src/page', './src/common.ts', './src/main.tsx', './src/app_lifecycle.ts'];
+
+const layerZones = [
+  {
+    target: below('platform', 'core', 'tobel', 'model'),
+    from: [...below('remote', 'tools', 'widget'), ...screens],
+    message: 'The bottom layers know nothing of services, widgets or screens.',
+  },
+  {
+    target: below('remote', 'tools', 'widget'),
+    from: screens,
+    message: 'Services and widgets reach screens through the registry or a registered route, never an import.',
+  },
+  {
+    target: below('remote', 'tools'),
+    from: below('widget'),
+    message: 'Services know nothing of views: a view they must reach registers itself in a port (tools/*_port.ts).',
+  },
+  {
+    target: './src/tobel',
+    from: './src',
+    except: ['./tobel'],
+    message: 'The box engine knows nothing of the app.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -39,7 +63,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    files: ['jest/**', 'test/**', '**/*.test.ts', '**/*.test.tsx'],
     languageOptions: { globals: globals.jest },
   },
   {
@@ -56,26 +80,20 @@ module.exports = defineConfig([
     },
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // the app never reaches the stand-in server or a test kit; tests beside their code may
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
-            {
-              target: below('platform', 'core', 'tobel', 'model'),
-              from: [...below('remote', 'tools', 'widget'), ...screens],
-              message: 'The bottom layers know nothing of services, widgets or screens.',
-            },
-            {
-              target: below('remote', 'tools', 'widget'),
-              from: screens,
-              message: 'Services and widgets reach screens through the registry or a registered route, never an import.',
-            },
-            {
-              target: './src/tobel',
-              from: './src',
-              except: ['./tobel'],
-              message: 'The box engine knows nothing of the app.',
-            },
+            ...layerZones,
+            { target: './src', from: ['./server', './test', './jest', './bench', './e2e'], message: 'Test kits and the stand-in server stay out of the app.' },
           ],
         },
       ],

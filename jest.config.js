@@ -4,6 +4,7 @@ const transformIgnorePatterns = [
 
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
 };
 
 const nativeMocks = {
@@ -29,16 +30,24 @@ module.exports = {
     {
       preset: 'jest-expo/node',
       displayName: 'logic',
-      testEnvironment: 'node',
+      // a passing test prints nothing; a failing one shows what it logged (jest/quiet.js)
+      testEnvironment: '<rootDir>/jest/quiet_node_env.js',
+      setupFiles: ['<rootDir>/jest/hold_console.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      moduleNameMapper: { ...moduleNameMapper, '^@react-native-async-storage/async-storage$': nativeMocks['^@react-native-async-storage/async-storage$'] },
+      moduleNameMapper: {
+        // the browser stand-ins with the recorders and hooks of the test build (first: the first match wins)
+        '^@/platform/(analytics|attribution|push|store_review|local_notifications)$': '<rootDir>/test/web/$1.web.ts',
+        ...moduleNameMapper,
+        '^@react-native-async-storage/async-storage$': nativeMocks['^@react-native-async-storage/async-storage$'],
+      },
       transformIgnorePatterns,
     },
     {
       preset: 'jest-expo/android',
       displayName: 'components',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest/setup-components.js'],
+      testEnvironment: '<rootDir>/jest/quiet_rn_env.js',
+      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest/setup-components.js', '<rootDir>/jest/hold_console.js'],
       resolver: 'react-native-worklets/jest/resolver',
       moduleNameMapper: { ...moduleNameMapper, ...nativeMocks },
       transformIgnorePatterns,

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, typeInto } from './support/person';
 
 const shots = '.tmp/shots/account';
@@ -271,7 +272,7 @@ test('switch the language three times and every open screen follows', async ({ p
   await expect(page.getByTestId('language-英语').getByTestId('language-selected')).toBeVisible();
   await shot(page, 'language-page');
 
-  const rounds: Array<[string, string, string, string]> = [
+  const rounds: [string, string, string, string][] = [
     ['德语', 'DE', 'Cache leeren', 'Gefolgt'],
     ['日语', 'JP', 'キャッシュを削除', 'フォロー中'],
     ['英语', 'US', 'Clear Cache', 'Following'],
@@ -413,3 +414,35 @@ test('a forced sign-out lands on the login page and a guest sign-in from there r
 
 // 1x1 PNG
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+test('the terms page opens no window and shows no frame of another host', async ({ page, context }) => {
+  await context.route(`http://127.0.0.1:${process.env.E2E_API_PORT}/terms`, async (route) => {
+    const res = await route.fetch();
+    const extra =
+      '<p><a href="http://foreign.example/new-tab" target="_blank">New tab offer</a></p>' +
+      '<p><button onclick="window.open(\'http://foreign.example/window\')">Window offer</button></p>' +
+      '<iframe title="nested" src="http://foreign.example/nested"></iframe>';
+    await route.fulfill({ response: res, body: (await res.text()).replace('</body>', `${extra}</body>`) });
+  });
+  const foreign: string[] = [];
+  await context.route('http://foreign.example/**', (route) => {
+    foreign.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Foreign site</h1>' });
+  });
+  let popups = 0;
+  context.on('page', () => popups++);
+  await openHome(page);
+  await openSettings(page);
+  await page.getByTestId('setting-terms').click();
+  const frame = page.frameLocator('[data-testid="web-view"]');
+  await expect(frame.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+  await expect(frame.frameLocator('iframe[title="nested"]').getByRole('heading', { name: 'Foreign site' })).toHaveCount(0);
+
+  await frame.getByRole('link', { name: 'New tab offer' }).click();
+  await frame.getByRole('button', { name: 'Window offer' }).click();
+  await page.waitForTimeout(1000);
+  expect(popups).toBe(0);
+  expect(foreign).toEqual([]);
+  await expect(frame.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+  await shot(page, 'terms-no-foreign-window');
+});

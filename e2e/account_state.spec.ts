@@ -1,6 +1,7 @@
 // What the account screens show is what the server holds: follow after a lost answer, the away
 // switch for a short name, the birthday wheels, and a late profile save.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, typeInto, wheel } from './support/person';
 
 const api = `http://127.0.0.1:${process.env.E2E_API_PORT}/api`;

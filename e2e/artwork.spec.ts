@@ -1,6 +1,7 @@
 // The screens' icons as a person sees them, on a phone and on a desktop window: screenshots of each,
 // and the marks of a failed message still drawn while the browser is offline.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, typeInto } from './support/person';
 
 const ROLE = 'Aria Vale';

@@ -1,5 +1,6 @@
 // Journeys through the chat screen, from a fresh browser, using what a person sees and taps.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, typeInto } from './support/person';
 import { replies, userBubbles, newestReply, listShown } from './support/chat';
 

@@ -1,7 +1,8 @@
 // A long chat's history as a reader meets it: older pages while scrolling up with the wheel, a page
 // that comes back after a send, and typing while a reply streams in.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { control, topOf, typeInto, wheel } from './support/person';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { control, onScreen, topOf, touchDrag, typeInto, wheel } from './support/person';
 import { replies } from './support/chat';
 import { ROLES } from '../server/src/seed';
 
@@ -93,6 +94,148 @@ test('wheeling up a long chat brings its older pages one after another, and a pa
   // 450 messages: the first page and four older ones, each before the oldest one shown
   expect(asked).toHaveLength(4);
   expect(asked).toEqual([...asked].sort((a, b) => b - a));
+});
+
+test('an older page that fails says so where the history ends, and the next wheel there asks again', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const userId = await start(page);
+  await control(request, 'seedChat', { userId, roleId, count: 260 });
+  await openChat(page);
+  await expect(userBubble(page, 'Message 260 from me.')).toBeInViewport();
+  await control(request, 'clearLog');
+  const list = page.getByTestId('chat-list');
+  // the first older page fails
+  await control(request, 'fault', { path: '/getChatRecords', kind: 'http500' });
+  const failed = page.getByTestId('history-failed');
+  // a notch at a time, until the older page has been asked for (the next notch would ask again)
+  for (let i = 0; i < 400 && (await olderPageRequests(request)).length === 0; i++) await wheel(page, list, -400, 1);
+  await expect(failed).toBeInViewport();
+  await expect(failed).toHaveText('Failed to load. Please try again.');
+  // not the top of the chat: no intro
+  await expect(page.getByTestId('chat-intro')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  const first = await olderPageRequests(request);
+  expect(first).toHaveLength(1);
+  await shot(page, '07-older-page-failed');
+
+  // one more notch at the top asks for the same page again; it comes, and the next after it
+  await wheel(page, list, -300, 1);
+  await expect.poll(async () => (await olderPageRequests(request)).length).toBeGreaterThanOrEqual(2);
+  expect((await olderPageRequests(request))[1]).toBe(first[0]);
+  await expect(failed).toHaveCount(0);
+  const oldest = page.getByText('Message 1 from Aria.', { exact: false });
+  const intro = page.getByTestId('chat-intro');
+  for (let i = 0; i < 60 && !(await onScreen(intro)); i++) await wheel(page, list, -1600);
+  await expect(oldest).toBeInViewport();
+  await expect(intro).toBeInViewport();
+
+  // the device keeps the pages: reopened with the server's history held back, the oldest is there
+  await page.getByTestId('chat-back').click();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+  await control(request, 'fault', { path: '/getChatRecords', kind: 'delay', delayMs: 60_000, count: 3 });
+  await page.getByRole('button', { name: ROLE }).first().click();
+  await expect(userBubble(page, 'Message 260 from me.')).toBeInViewport();
+  for (let i = 0; i < 60 && !(await onScreen(oldest)); i++) await wheel(page, list, -1600);
+  await expect(oldest).toBeInViewport();
+  await control(request, 'clearFaults');
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('an older page that fails is asked for again by the next drag at the top', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const userId = await start(page);
+    await control(request, 'seedChat', { userId, roleId, count: 260 });
+    await openChat(page);
+    await expect(userBubble(page, 'Message 260 from me.')).toBeInViewport();
+    await control(request, 'clearLog');
+    await control(request, 'fault', { path: '/getChatRecords', kind: 'http500' });
+    const list = page.getByTestId('chat-list');
+    // a finger drawn down the screen brings the older messages down into view
+    for (let i = 0; i < 80 && (await olderPageRequests(request)).length === 0; i++) await touchDrag(page, list, 300);
+    const failed = page.getByTestId('history-failed');
+    await expect(failed).toBeInViewport();
+    await expect(page.getByTestId('chat-intro')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await olderPageRequests(request)).toHaveLength(1);
+    await touchDrag(page, list, 200);
+    await expect.poll(async () => (await olderPageRequests(request)).length).toBeGreaterThanOrEqual(2);
+    await expect(failed).toHaveCount(0);
+    expect((await olderPageRequests(request))[1]).toBe((await olderPageRequests(request))[0]);
+    // the page came: the messages above follow under the finger
+    const above = userBubble(page, 'Message 150 from me.');
+    for (let i = 0; i < 20 && !(await onScreen(above)); i++) await touchDrag(page, list, 300);
+    await expect(above).toBeInViewport();
+  });
+});
+
+/**
+ * Watches every frame of the list from now on: a frame that shows the intro while the chat's first
+ * message is not among the rows, and the tallest stretch of the list's area that no row covers.
+ */
+async function watchFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: { introEarly: number; frames: number; worstGap: number; gaps: string[] } };
+    w.__frames = { introEarly: 0, frames: 0, worstGap: 0, gaps: [] };
+    const rowSel = '[data-testid^="ai-bubble-"]:not([data-testid$="-body"]), [data-testid^="user-bubble-"]:not([data-testid$="-body"]), [data-testid="chat-intro"], [data-testid="history-loading"], [data-testid="history-failed"]';
+    const tick = () => {
+      const list = document.querySelector('[data-testid="chat-list"]');
+      if (list) {
+        const area = list.getBoundingClientRect();
+        const f = w.__frames;
+        f.frames++;
+        const intro = list.querySelector('[data-testid="chat-intro"]');
+        const ir = intro?.getBoundingClientRect();
+        if (ir && ir.height > 0 && ir.bottom > area.top && ir.top < area.bottom && !(list.textContent ?? '').includes('Message 1 from Aria.')) f.introEarly++;
+        const rows = Array.from(list.querySelectorAll(rowSel))
+          .map((e) => e.getBoundingClientRect())
+          .filter((r) => r.height > 0 && r.bottom > area.top && r.top < area.bottom)
+          .sort((a, b) => a.top - b.top);
+        let reached = area.top;
+        let worst = 0;
+        for (const r of rows) {
+          worst = Math.max(worst, r.top - reached);
+          reached = Math.max(reached, r.bottom);
+        }
+        worst = Math.max(worst, area.bottom - reached);
+        if (worst > f.worstGap) f.worstGap = worst;
+        if (worst > 120 && f.gaps.length < 10) f.gaps.push(`frame ${f.frames}: ${Math.round(worst)} px not drawn`);
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+test('while older pages come late, the intro waits for the oldest message and a fast wheel never meets a blank list', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const userId = await start(page);
+  await control(request, 'seedChat', { userId, roleId, count: 450 });
+  await openChat(page);
+  await expect(userBubble(page, 'Message 450 from me.')).toBeInViewport();
+  await control(request, 'clearLog');
+  await control(request, 'fault', { path: '/getChatRecords', kind: 'delay', delayMs: 300, count: 10 });
+  await watchFrames(page);
+  const list = page.getByTestId('chat-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const oldest = page.getByText('Message 1 from Aria.', { exact: false });
+  // 400 px a notch, a notch a frame: as fast as a mouse wheel turns
+  for (let i = 0; i < 300 && !(await onScreen(oldest)); i++) {
+    for (let k = 0; k < 10; k++) {
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(16);
+    }
+  }
+  await expect(oldest).toBeInViewport();
+  await expect(page.getByTestId('chat-intro')).toBeInViewport();
+  await shot(page, '08-oldest-after-late-pages');
+  const seen = await page.evaluate(() => (window as unknown as { __frames: { introEarly: number; frames: number; worstGap: number; gaps: string[] } }).__frames);
+  expect(seen.frames).toBeGreaterThan(100);
+  expect(seen.introEarly).toBe(0);
+  expect(seen.gaps).toEqual([]);
+  expect(await olderPageRequests(request)).toHaveLength(4);
 });
 
 test('a first page that comes late still lands on the newest message', async ({ page, request }) => {

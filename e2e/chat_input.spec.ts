@@ -1,6 +1,7 @@
 // The chat's input bar and name guide, used as a person does: click a field, type, press Enter, tap
 // the next thing right away.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, typeInto, wheel } from './support/person';
 import { userBubbles, newestReply } from './support/chat';
 

@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { chromium, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, watchPageErrors } from './support/test';
 import { control, typeInto } from './support/person';
 import { replies, userBubbles, newestReply, listShown } from './support/chat';
 
@@ -200,6 +201,8 @@ test.describe('the identity of a new user', () => {
       await first.close().catch(() => undefined);
 
       const again = await launch();
+      // the killed first run may leave errors behind; the second start must have none
+      watchPageErrors(again);
       const page2 = again.pages()[0] ?? (await again.newPage());
       await page2.goto('/');
       await expect(page2.getByTestId('velna_home_main_page')).toBeVisible();

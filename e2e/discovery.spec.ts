@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, onScreen, topOf, typeInto, wheel } from './support/person';
 
 // outside test-results, which each run empties
@@ -313,4 +314,21 @@ test('the Plot pill draws no focus ring once its sheet is closed', async ({ page
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('greet-dialog')).toHaveCount(0);
   expect(await pill.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+});
+
+test('a damaged role-type list says so beside Explore, and Retry brings the tabs', async ({ page }) => {
+  await page.route('**/api/roleTypeList', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"msg":"ok","data":{"broken":true}}' }));
+  await openHome(page);
+  await expect(page.getByTestId('type_tab_0')).toHaveText('Explore');
+  const retry = page.getByRole('button', { name: 'Loading failed Retry' });
+  await expect(retry).toBeVisible();
+  await expect(page.getByTestId('type_tab_1')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/types-failed.png` });
+
+  await page.unroute('**/api/roleTypeList');
+  await retry.click();
+  await expect(page.getByTestId('type_tab_1')).toHaveText('Ranking');
+  await expect(retry).toHaveCount(0);
+  // Explore's grid stayed as it was
+  await expect(page.getByTestId('type_grid_2')).toBeVisible();
 });

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
+import { readFileSync } from 'node:fs';
 
 test('a fresh browser opens on the launch page', async ({ page }) => {
   // hold every server call so the launch page stays on screen
@@ -33,4 +34,17 @@ test('back leaves a pushed page and closes a dialog', async ({ page }) => {
   await page.goBack();
   await expect(page.getByText('A dialog', { exact: true })).toHaveCount(0);
   await expect(gallery).toBeVisible();
+});
+
+test('the web bundle carries no attribution secret', async ({ page, request }) => {
+  const { singularSecret } = JSON.parse(readFileSync('config/attribution.json', 'utf8')) as { singularSecret: string };
+  await page.route('**/api/**', () => undefined);
+  await page.goto('/');
+  const scripts = await page.locator('script[src]').evaluateAll((els) => els.map((e) => (e as HTMLScriptElement).src));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const src of scripts) {
+    const body = await (await request.get(src)).text();
+    expect(body.length).toBeGreaterThan(1000);
+    expect(body).not.toContain(singularSecret);
+  }
 });

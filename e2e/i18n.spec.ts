@@ -1,4 +1,5 @@
-import { expect, test, type Route } from '@playwright/test';
+import { type Route } from '@playwright/test';
+import { expect, test } from './support/test';
 import { de_DE } from '../src/core/messages/de_DE';
 import { ja_JP } from '../src/core/messages/ja_JP';
 

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control } from './support/person';
 
 interface Logged {
@@ -122,4 +123,30 @@ test('a push that names a role shows its banner; a newer one replaces it; one wi
 
   // a banner lasts 5 seconds
   await expect(page.getByTestId('push_banner')).toHaveCount(0, { timeout: 7000 });
+});
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('a user record that cannot be fetched says so and offers a retry, which reaches home once the server answers', async ({ page }) => {
+    await page.route('**/api/getUserInfo', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const failed = page.getByRole('alert');
+    await expect(failed).toHaveText('Laden fehlgeschlagen');
+    const retry = page.getByRole('button', { name: 'Erneut versuchen' });
+    await expect(retry).toBeVisible();
+    await page.screenshot({ path: '.tmp/shots/launch/user-record-failed.png' });
+    // it keeps saying so while the launch retries by itself
+    await page.waitForTimeout(4000);
+    await expect(failed).toHaveText('Laden fehlgeschlagen');
+
+    await page.unroute('**/api/getUserInfo');
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/getUserInfo')) asked++;
+    });
+    await retry.click();
+    await expect(page.getByTestId('velna_home_main_page')).toBeVisible({ timeout: 2500 });
+    expect(asked).toBe(1);
+  });
 });

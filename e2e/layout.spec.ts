@@ -1,6 +1,7 @@
 // In a desktop window the app is drawn in a phone-width column that looks like the phone: every
 // screen's main elements sit where they sit at 390x844, measured relative to the column.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { tour } from './support/tour';
 
 interface Box {

@@ -1,6 +1,7 @@
 // The app's lists used as a person uses them: wheel, mouse and finger scroll them, the next page is asked
 // for only once the end comes near, a pull-down reloads, and a failed load can be pulled down again.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { control, mouseDrag, topOf, touchDrag, typeInto, wheel } from './support/person';
 
 test.use({ viewport: { width: 390, height: 844 } });

@@ -1,5 +1,6 @@
 // Pictures of every screen, at phone sizes and in a desktop window, to look at against the design.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { de_DE } from '../src/core/messages/de_DE';
 import { zh_CN } from '../src/core/messages/zh_CN';
 import { mouseDrag } from './support/person';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test('a second tab of the app says the store is open elsewhere instead of hanging', async ({ context }) => {
   const first = await context.newPage();

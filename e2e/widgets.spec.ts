@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 // Buttons accept one tap a second; reopening the same dialog waits that long.
 const TAP_GAP_MS = 1100;
@@ -236,6 +237,14 @@ test.describe('picture viewer', () => {
 
     await page.getByTestId('big-pic-close').click();
     await expect(page.getByTestId('gallery_page')).toBeVisible();
+
+    // Escape closes the viewer as the back key does
+    await page.waitForTimeout(1100);
+    await galleryButton(page, 'Pictures').click();
+    await expect(label(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(label(page)).toHaveCount(0);
+    await expect(page.getByTestId('gallery_page')).toBeVisible();
   });
 
   test('a failed save closes the loading overlay and says it failed', async ({ page }) => {
@@ -259,7 +268,7 @@ test.describe('picture viewer on a touch screen', () => {
     await galleryButton(page, 'Pictures').click();
     await expect(page.getByTestId('big-pic-gallery')).toHaveAttribute('aria-label', 'Picture 1 of 3');
     const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
     const pinchOut = async () => {
       await touch('touchStart', [

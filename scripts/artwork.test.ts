@@ -55,9 +55,10 @@ describe('app pictures', () => {
   });
 
   it('the web bundle carries the marks a failed message and offline screens show', () => {
-    for (const name of ['velna_hood_message_send_failed', 'velna_hood_empty_image', 'velna_hood_no_data', 'velna_hood_chat_detail_empty_head', 'velna_hood_new_to_back', 'velna_hood_top_back']) {
-      expect(inlineImages[name]?.uri).toMatch(/^data:image\/png;base64,/);
-    }
+    const marks = ['velna_hood_message_send_failed', 'velna_hood_empty_image', 'velna_hood_no_data', 'velna_hood_chat_detail_empty_head', 'velna_hood_new_to_back', 'velna_hood_top_back'];
+    for (const name of marks) expect(inlineImages[name]?.uri).toMatch(/^data:image\/png;base64,/);
+    // every other picture is a file the browser caches, not bytes each start downloads again
+    expect(Object.keys(inlineImages).sort()).toEqual([...marks].sort());
     for (const [name, source] of Object.entries(inlineImages)) {
       const png = Buffer.from(source.uri.split(',')[1], 'base64');
       expect([name, png.equals(readFileSync(join(imageDir, `${name}.png`)))]).toEqual([name, true]);

@@ -13,13 +13,24 @@ import { Resvg } from '@resvg/resvg-js';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'assets/image');
 const LIST = join(OUT, 'artwork.json');
-const INLINE = join(ROOT, 'src/widget/inline_images.web.ts');
+const INLINE_FILE = join(ROOT, 'src/widget/inline_images.web.ts');
 const ICONS = join(ROOT, 'node_modules/@tabler/icons/icons');
 
 /** The densest screens show 3 pixels per design unit. */
 const SCALE = 3;
-/** Pictures up to this size go into the web bundle, so they show while the browser is offline. */
-const INLINE_LIMIT = 40_000;
+/**
+ * The marks the web bundle carries itself, so they show while the browser is offline: the resend
+ * mark of a failed message, the empty states and the way back. Every other picture is a file of
+ * its own that the browser caches; inside the bundle it would cost every start its bytes.
+ */
+const INLINE = new Set([
+  'velna_hood_message_send_failed.png',
+  'velna_hood_empty_image.png',
+  'velna_hood_no_data.png',
+  'velna_hood_chat_detail_empty_head.png',
+  'velna_hood_new_to_back.png',
+  'velna_hood_top_back.png',
+]);
 
 const C = {
   white: '#FFFFFF',
@@ -401,7 +412,7 @@ function main() {
     const { png, pw, ph } = render(name);
     const a = ART[name];
     list[name] = { size: [a.w, a.h], pixels: [pw, ph], sha256: digest(png) };
-    if (png.length <= INLINE_LIMIT && name !== 'icon.png') {
+    if (INLINE.has(name)) {
       inline.push([name.replace(/\.png$/, ''), `data:image/png;base64,${png.toString('base64')}`, a.w, a.h]);
     }
     const file = join(OUT, name);
@@ -419,7 +430,7 @@ function main() {
     '};\n';
   if (check) {
     if (!existsSync(LIST) || readFileSync(LIST, 'utf8') !== listText) wrong.push('artwork.json');
-    if (!existsSync(INLINE) || readFileSync(INLINE, 'utf8') !== inlineText) wrong.push('inline_images.web.ts');
+    if (!existsSync(INLINE_FILE) || readFileSync(INLINE_FILE, 'utf8') !== inlineText) wrong.push('inline_images.web.ts');
     if (wrong.length > 0) {
       console.error(`not as scripts/make-artwork.mjs draws them: ${wrong.join(', ')}`);
       process.exit(1);
@@ -428,7 +439,7 @@ function main() {
     return;
   }
   writeFileSync(LIST, listText);
-  writeFileSync(INLINE, inlineText);
+  writeFileSync(INLINE_FILE, inlineText);
   console.log(`${Object.keys(ART).length} pictures, ${inline.length} of them inline for the web`);
 }
 

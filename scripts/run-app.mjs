@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createServer, connect } from 'node:net';
 import { resolve } from 'node:path';
+import { startedBy } from './lifeline.mjs';
 import { serveStatic } from './static-server.mjs';
 
 export const DEFAULT_WEB_PORT = 8080;
@@ -54,9 +55,11 @@ export async function runApp(webDir, { webPort, apiPort }) {
     process.exit(1);
   }
 
-  // its own process group, so stopping it also stops anything it started
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
+  // its own process group, so stopping it also stops anything it started; its stdin is the lifeline
+  // that ends it when this process is gone (exit-with-runner.mjs)
+  const lifeline = new URL('./exit-with-runner.mjs', import.meta.url).href;
+  const server = spawn(process.execPath, ['--import', 'tsx', '--import', lifeline, 'server/src/main.ts'], {
+    stdio: ['pipe', 'inherit', 'inherit'],
     env: { ...process.env, PORT: String(apiPort) },
     detached: true,
   });
@@ -95,6 +98,7 @@ export async function runApp(webDir, { webPort, apiPort }) {
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
   process.on('SIGHUP', () => void stop(0));
+  startedBy.onGone(() => void stop(0, 'run-app: the process that started it is gone; stopping'));
   process.on('uncaughtException', (e) => void stop(1, `run-app: ${e?.stack ?? e}`));
   process.on('unhandledRejection', (e) => void stop(1, `run-app: ${e?.stack ?? e}`));
   void serverExit.then(({ code, signal }) => {

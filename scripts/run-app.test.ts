@@ -1,4 +1,5 @@
-// `npm start`'s run step as a user meets it: busy ports, Ctrl-C, kill and a crash never leave the stand-in server behind.
+// `npm start`'s run step as a user meets it: busy ports, Ctrl-C, kill, a hang-up, a crash and a killed npm never
+// leave the app's web server or the stand-in server behind.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
@@ -56,9 +57,9 @@ afterEach(() => {
   running.clear();
 });
 
-function run(args: string[], env: Record<string, string>): Run {
+function run(args: string[], env: Record<string, string>, command = process.execPath): Run {
   let out = '';
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env } });
+  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env } });
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   running.add(child);
@@ -106,6 +107,7 @@ describe('stopping the app stops the stand-in server', () => {
   it.each([
     ['SIGTERM', 0],
     ['SIGINT', 0],
+    ['SIGHUP', 0],
     ['a crash of the runner', 1],
   ])('%s', async (how, code) => {
     const ports = { WEB_PORT: await freePort(), PORT: await freePort() };
@@ -123,15 +125,47 @@ describe('stopping the app stops the stand-in server', () => {
     const ports = { WEB_PORT: await freePort(), PORT: await freePort() };
     const r = run(['scripts/run-app.mjs', webDir], { WEB_PORT: String(ports.WEB_PORT), PORT: String(ports.PORT) });
     await until(() => r.out().includes('running at'), 'the app ran', r);
-    process.kill(serverPidOf(r.child.pid!), 'SIGKILL');
+    process.kill(childOf(r.child.pid!), 'SIGKILL');
     expect(await r.exited).toBe(1);
     expect(r.out()).toContain('stand-in server stopped');
     expect(await answers(ports.WEB_PORT)).toBe(false);
   });
 });
 
-/** The one child process of the runner (the stand-in server), from /proc. */
-function serverPidOf(parent: number): number {
+/** Waits until nothing answers on the port; the test's time limit catches a port that stays taken. */
+async function freed(port: number): Promise<void> {
+  while (await answers(port)) await new Promise((ok) => setTimeout(ok, 100));
+}
+
+describe('whoever started the app going away stops it', () => {
+  // npm runs the runner under a shell of its own (npm → sh → node), as `npm start` does
+  it.each([
+    ['npm killed with a plain kill', 'npm', 'SIGTERM'],
+    ['npm killed with SIGKILL', 'npm', 'SIGKILL'],
+    ['the runner killed with SIGKILL', 'runner', 'SIGKILL'],
+  ] as const)('%s: both ports come free', async (_name, target, signal) => {
+    const ports = { WEB_PORT: await freePort(), PORT: await freePort() };
+    const r = run(['exec', '--offline', '--', 'node', 'scripts/run-app.mjs', webDir], { WEB_PORT: String(ports.WEB_PORT), PORT: String(ports.PORT) }, 'npm');
+    await until(() => r.out().includes(`running at http://127.0.0.1:${ports.WEB_PORT}`), 'the app ran', r);
+    const runner = childOf(childOf(r.child.pid!));
+    process.kill(target === 'npm' ? r.child.pid! : runner, signal);
+    await freed(ports.PORT);
+    await freed(ports.WEB_PORT);
+    while (alive(runner)) await new Promise((ok) => setTimeout(ok, 100));
+  });
+});
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The one child process of `parent` (the runner's: the stand-in server), from /proc. */
+function childOf(parent: number): number {
   for (const d of readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
     try {
@@ -142,5 +176,5 @@ function serverPidOf(parent: number): number {
       // gone meanwhile
     }
   }
-  throw new Error('no server process');
+  throw new Error(`no child process of ${parent}`);
 }

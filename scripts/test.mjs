@@ -1,4 +1,5 @@
-// Every test: type check, Jest, then the browser journeys against a fresh web build and server.
+// Every test: lint, type check, Jest, the app's web bundle free of test code, then the browser journeys
+// against a fresh test build and server.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { ensureChromium, ensureModules, findChromium } from './ensure.mjs';
@@ -7,9 +8,10 @@ ensureModules();
 ensureChromium();
 
 const steps = [
-  ['lint', 'npx', ['eslint', '.']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['type check', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
+  ['no test code in the app bundle', 'node', ['scripts/check-web-bundle.mjs']],
   ['browser journeys', 'npx', ['playwright', 'test']],
 ];
 rmSync('.tmp', { recursive: true, force: true });

@@ -5,7 +5,7 @@ import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { urlLauncher } from '@/platform/url_launcher';
 
 // the login record is under test here, not the local store
-jest.mock('@/tools/db_helper', () => jest.requireActual('@/tools/testing/no_store'));
+jest.mock('@/tools/db_helper', () => jest.requireActual('@test/tools/no_store'));
 
 
 jest.mock('@/platform/locale', () => ({ getDeviceLocale: () => 'de_AT' }));

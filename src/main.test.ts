@@ -8,7 +8,7 @@ import { SocketTool } from '@/tools/socket_tool';
 import { main, initRootState } from './main';
 import { didChangeAppLifecycleState } from './app_lifecycle';
 import { OTHER_DETAIL_TAG } from '@/tools/chat_port';
-import { FakeChat } from '@/tools/chat_port_fake';
+import { FakeChat } from '@test/tools/chat_port_fake';
 import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
 
 jest.mock('@/platform/orientation', () => ({ lockPortrait: jest.fn(async () => undefined) }));
@@ -137,7 +137,7 @@ describe('app lifecycle', () => {
     Global.appStartTime = START;
   });
 
-  function chatWith(statuses: Array<number | null>) {
+  function chatWith(statuses: (number | null)[]) {
     const logic = controllers.put(new FakeChat(), { tag: OTHER_DETAIL_TAG });
     logic.state.messageList = statuses.map((status) => ({ status }));
     return jest.spyOn(logic, 'getLastMessage');
@@ -151,7 +151,7 @@ describe('app lifecycle', () => {
     ['a chat whose newest message has no status', [null], true],
   ])('resumed with %s: reopens the stream, sends "s_h", refetches: %s', (_, statuses, refetch) => {
     const init = jest.spyOn(SocketTool, 'init');
-    const last = statuses ? chatWith(statuses as Array<number | null>) : null;
+    const last = statuses ? chatWith(statuses as (number | null)[]) : null;
     didChangeAppLifecycleState('resumed', START + 10);
     expect(init).toHaveBeenCalledTimes(1);
     expect(events).toEqual(['s_h']);

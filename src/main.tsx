@@ -5,7 +5,8 @@ import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { controllers } from '@/core/registry';
-import { navigationRef, onStackChange, pathOf, registerPages, StackScreens, useEscapeCloses } from '@/core/nav';
+import { navigationRef, onStackChange, registerPages, StackScreens, useEscapeCloses } from '@/core/nav';
+import { pathOf } from '@/core/history_guard';
 import { overlay, OverlayHost } from '@/core/overlay';
 import { LoadingWidget } from '@/widget/loading_widget';
 import { colors } from '@/widget/theme';
@@ -18,12 +19,15 @@ import { lockPortrait } from '@/platform/orientation';
 import { observeLifecycle } from '@/platform/lifecycle';
 import { isWeb } from '@/platform/env';
 import { installFocusRings } from '@/platform/focus_rings';
+import { installPageGestures } from '@/platform/page_gestures';
 import { prepareTobelFiles } from '@/platform/tobel_files';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { loadSecrets } from '@/tools/data_save';
 import { Global } from '@/tools/global';
-import { GALLERY_ROUTE, INITIAL_ROUTE, TEST_BUILD } from '@/tools/Routers';
+import { INITIAL_ROUTE } from '@/tools/Routers';
+import { testFirstRoute } from '@/page/test_build';
 import { Routers } from '@/page/routers';
+import '@/widget/global_toast'; // registers the top banners the services show
 import { Api } from '@/remote/api';
 import { startAwayMessages, setupNotificationListeners } from '@/tools/startup_services';
 import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
@@ -100,16 +104,17 @@ export function initRootState(): () => void {
 
 let rootReady = false;
 
-/** Test builds can open straight on the gallery page ("?start=gallery"). */
+/** Test builds can open straight on a page of their own. */
 function firstRoute(): string {
   const search = isWeb && typeof location !== 'undefined' ? location.search : '';
-  return TEST_BUILD && search.includes('start=gallery') ? GALLERY_ROUTE : INITIAL_ROUTE;
+  return testFirstRoute(search) ?? INITIAL_ROUTE;
 }
 
 function prepareRootOnce(): void {
   if (rootReady) return;
   rootReady = true;
   installFocusRings();
+  installPageGestures();
   overlay.setLoadingView(() => <LoadingWidget />);
   registerTranslations(new MyMessages().keys, 'en_US');
   setLocale(common.getLanguage());

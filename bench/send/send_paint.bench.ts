@@ -3,8 +3,9 @@
 // same run (the clocks are the same machine's):
 //  1. send pressed → first visible character painted, against the server's time from taking the
 //     send to emitting its first visible chunk;
-//  2. the server's final event → the whole text painted as an ended reply, against the server's own
-//     pause between two chunks.
+//  2. the server's first visible chunk → that text painted, against the server's own pause between
+//     two chunks (a reply drawn one chunk late shows as a ratio near 1 or above);
+//  3. the server's final event → the whole text painted as an ended reply, against the same pause.
 // Streamed replies and one-chunk replies alternate; medians over the rounds.
 // Run: npx tsx bench/send/send_paint.bench.ts   (builds the web app first; about two minutes)
 import type { Page } from 'playwright-core';
@@ -14,7 +15,8 @@ import { median, startRig } from '../chat/rig';
 const ROUNDS = 6;
 const ROLE = 'Aria Vale';
 const CHUNK_DELAY_MS = 20;
-const CHUNK_SIZE = 8;
+/** The first chunk is the content tag and the first three characters of the text. */
+const CHUNK_SIZE = 12;
 const REPLY = '*She looks up from the book.* "You came back. Sit down, the tea is still warm, and tell me everything."';
 
 let control: <T = unknown>(name: string, body?: object) => Promise<T>;
@@ -93,7 +95,7 @@ async function main(): Promise<void> {
     await page.getByTestId('name-guide-close').click({ timeout: 10_000 }).catch(() => undefined);
     await page.waitForTimeout(1500);
 
-    const kinds = { streamed: { toFirst: [] as number[], toWhole: [] as number[] }, oneChunk: { toFirst: [] as number[], toWhole: [] as number[] } };
+    const kinds = { streamed: { toFirst: [] as number[], chunkToFirst: [] as number[], toWhole: [] as number[] }, oneChunk: { toFirst: [] as number[], chunkToFirst: [] as number[], toWhole: [] as number[] } };
     for (let round = 0; round < ROUNDS * 2; round++) {
       const kind = round % 2 === 0 ? 'streamed' : 'oneChunk';
       await control('stream', { chunkDelayMs: CHUNK_DELAY_MS, chunkSize: kind === 'streamed' ? CHUNK_SIZE : 100_000 });
@@ -117,13 +119,15 @@ async function main(): Promise<void> {
       const gaps = emissions.slice(1).map((e, i) => e.at - emissions[i].at);
       const serverPause = gaps.length > 0 ? median(gaps) : firstVisible.at - taken;
       kinds[kind].toFirst.push((p.first - p.press) / Math.max(1, firstVisible.at - taken));
+      kinds[kind].chunkToFirst.push((p.first - firstVisible.at) / Math.max(1, serverPause));
       kinds[kind].toWhole.push((p.done - final.at) / Math.max(1, serverPause));
-      process.stdout.write(`${kind} press→first ${(p.first - p.press).toFixed(0)} ms (server ${firstVisible.at - taken} ms), final→whole ${(p.done - final.at).toFixed(0)} ms\n`);
+      process.stdout.write(`${kind} press→first ${(p.first - p.press).toFixed(0)} ms (server ${firstVisible.at - taken} ms), first chunk→painted ${(p.first - firstVisible.at).toFixed(0)} ms, final→whole ${(p.done - final.at).toFixed(0)} ms\n`);
       await page.waitForTimeout(1200);
     }
     if (lostTyping > 0) console.log(`(typed text missing from the field afterwards ${lostTyping} times; typed again)`);
     for (const [kind, m] of Object.entries(kinds)) {
       console.log(`${kind}: send press → first visible character painted, ratio to the server's take → first visible chunk: ${median(m.toFirst).toFixed(2)}`);
+      console.log(`${kind}: first visible chunk sent → its text painted, ratio to the server's pause between chunks: ${median(m.chunkToFirst).toFixed(2)}`);
       console.log(`${kind}: final event → whole text painted, ratio to the server's pause between chunks (${CHUNK_DELAY_MS} ms set): ${median(m.toWhole).toFixed(2)}`);
     }
   } finally {

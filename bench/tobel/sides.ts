@@ -4,7 +4,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import Database from 'better-sqlite3';
 import { InProcessLocks, TobelImpl, type Box } from '../../src/tobel';
-import { NodeFiles } from '../../src/tobel/node_files';
+import { NodeFiles } from '../../test/tobel/node_files';
 import { ChatRecordAdapter, storedContent } from '../../src/tools/db_adapters';
 import { ChatRecordModel } from '../../src/model/velna_home/chat_record_model';
 import { OPEN_RECORDS, encodeFrames, records } from './records';

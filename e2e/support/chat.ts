@@ -17,3 +17,34 @@ export async function listShown(page: Page): Promise<void> {
     )
     .toBe(1);
 }
+
+export const CHAT_ROLE = 'Aria Vale';
+
+/** From the home screen, opens the role's chat and waits for its list. */
+export async function openRole(page: Page, name = CHAT_ROLE): Promise<void> {
+  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
+  await page.getByRole('button', { name }).first().click();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await listShown(page);
+}
+
+/** Reloads with the server's history refused: the chat shows what the device stored. */
+export async function reloadFromDevice(page: Page): Promise<void> {
+  await page.route('**/api/getChatRecords', (route) => route.abort());
+  await page.reload();
+  await openRole(page);
+}
+
+/** Reloads with the server's history: the chat shows what the server holds. */
+export async function reloadFromServer(page: Page): Promise<void> {
+  await page.unroute('**/api/getChatRecords');
+  await page.reload();
+  await openRole(page);
+}
+
+/** The reply has ended on screen: whole text, no typing dots, its buttons shown. */
+export async function replyShows(page: Page, text: string, timeout = 8_000): Promise<void> {
+  await expect(newestReply(page).getByTestId('ai-text')).toHaveText(text, { timeout });
+  await expect(newestReply(page).getByTestId('translate-button')).toBeVisible();
+  await expect(page.getByTestId('typing-indicator')).toHaveCount(0);
+}

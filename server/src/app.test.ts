@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { createApp, md5, store } from './app';
 import { settings } from './settings';
@@ -77,6 +77,24 @@ describe('what the server checks', () => {
     expect((await bad.json()).code).toBe(400);
     const noUdid = await fetch(`${base}/api/getUserInfo`, { method: 'POST', headers: { Authorization: u.token }, body: JSON.stringify({ appId: settings.appId }) });
     expect((await noUdid.json()).code).toBe(400);
+  });
+
+  it('refuses a body too large and ends the connection, so the next request does not wait on its rest', async () => {
+    const { port } = new URL(base);
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d) => (answer += String(d)));
+    const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.on('error', () => undefined);
+    const size = 11 * 1024 * 1024;
+    socket.write(`POST /api/saveDevice HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\nConnection: keep-alive\r\n\r\n`);
+    const chunk = Buffer.alloc(256 * 1024, 0x20);
+    for (let sent = 0; sent < size && !socket.destroyed; sent += chunk.length) {
+      if (!socket.write(chunk)) await new Promise((r) => setTimeout(r, 5));
+    }
+    await ended;
+    expect(answer).toContain('"code":413');
+    expect(answer.toLowerCase()).toContain('connection: close');
   });
 
   it('takes a signature of a recent server time only', async () => {
@@ -196,6 +214,11 @@ describe('test controls and logs', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect((await post('/getUserInfo', u.token, {})).data.nickname).toBe('Later');
     expect((await answer).code).toBe(200);
+    // as a client that posts a cut request again: the route runs twice, the second run is answered
+    await control('fault', { path: '/setUserInfo', kind: 'postedTwice' });
+    expect((await post('/setUserInfo', u.token, { nickname: 'Twice' })).code).toBe(200);
+    const log = (await control('log', { path: '/setUserInfo' })) as { requests: { body: { nickname?: string } }[] };
+    expect(log.requests.filter((r) => r.body.nickname === 'Twice')).toHaveLength(2);
   });
 
   it('never logs a token or a password', async () => {

@@ -134,7 +134,7 @@ const afterHandling = new WeakMap<ServerResponse, Fault>();
 async function applyFault(path: string, res: ServerResponse, req: IncomingMessage): Promise<boolean> {
   const f = takeFault(path);
   if (!f) return false;
-  if (f.kind === 'dropAnswer' || f.kind === 'lateAnswer') {
+  if (f.kind === 'dropAnswer' || f.kind === 'lateAnswer' || f.kind === 'postedTwice') {
     // the request is taken and handled; only its answer is lost or late
     afterHandling.set(res, f);
     return false;
@@ -233,9 +233,14 @@ async function handle(req: IncomingMessage, res: ServerResponse, opts: Required<
       if (!('udid' in body)) throw new ApiError(400, 'Missing device id');
     }
     if (route.signed && !(ctx.user && signIsValid(ctx.user, body.sign))) throw new ApiError(403, 'Signature error');
-    const data = await route.handler(ctx);
+    let data = await route.handler(ctx);
     if (route.raw) return res.statusCode;
     const after = afterHandling.get(res);
+    if (after?.kind === 'postedTwice') {
+      if (after.delayMs) await sleep(after.delayMs);
+      logRequest(req, url, body);
+      data = await route.handler(ctx);
+    }
     if (after?.kind === 'dropAnswer') {
       if (after.delayMs) await sleep(after.delayMs);
       req.socket.destroy();
@@ -250,6 +255,9 @@ async function handle(req: IncomingMessage, res: ServerResponse, opts: Required<
       return res.statusCode;
     }
     if (e instanceof ApiError) {
+      // the rest of a body too large is never read: it would be taken for the next request on
+      // this connection, so the connection ends with the answer
+      if (e.code === 413) res.setHeader('Connection', 'close');
       envelope(res, e.code, null, e.message);
       return e.code;
     }

@@ -57,6 +57,24 @@ describe('chat test controls', () => {
     expect(emissions.every((e: { at: number }, i: number) => i === 0 || e.at >= emissions[i - 1].at)).toBe(true);
   });
 
+  it('a finished video is kept with its thumbnail as the picture, the picture state done as well', async () => {
+    const g = await post('/saveDevice', null, { udid: `u-${Math.random()}`, vpn: false, hasWxOrQQ: false });
+    const token = g.data.accessToken as string;
+    const roleId = ROLES[3].id;
+    await control('seedChat', { userId: g.data.userId, roleId, count: 3 });
+    await control('stream', { mediaDelayMs: 10, mediaFailReason: null });
+    const newest = (await post('/getChatRecords', token, { roleId, pageSize: 100, lastTimestamp: 0 })).data[0];
+    expect((await post('/submitRecordVideo', token, { recordIds: [newest.id], type: '2' })).code).toBe(200);
+    let record = newest;
+    for (let i = 0; i < 200 && record.videoState !== 30; i++) {
+      await new Promise((res) => setTimeout(res, 20));
+      record = (await post('/getChatRecords', token, { roleId, pageSize: 100, lastTimestamp: 0 })).data[0];
+    }
+    expect(record).toMatchObject({ videoState: 30, imageState: 30 });
+    expect(record.video).toMatch(/\.mp4$/);
+    expect(record.image).toMatch(/_thumb\.png$/);
+  });
+
   it('refuses a user or role it does not know', async () => {
     const res = await fetch(`${srv.base}/__control/seedChat`, { method: 'POST', body: JSON.stringify({ userId: 'nobody', roleId: 1, count: 3 }) });
     expect(res.ok).toBe(false);

@@ -5,8 +5,11 @@ import type { Json } from './router';
 /**
  * 'dropAnswer': the route runs (the server takes the request), then the connection is cut without an answer.
  * 'lateAnswer': the route runs at once, its answer is sent after delayMs (default 1 s).
+ * 'postedTwice': the route runs, and after delayMs (default 0) runs again for the same request and
+ *   answers that second run: what a client does that posts a request again by itself when its
+ *   connection was cut after the server took it (browsers do so on a reused connection).
  */
-export const FAULT_KINDS = ['drop', 'http500', 'unreadable', 'code', 'body', 'delay', 'dropAnswer', 'lateAnswer'] as const;
+export const FAULT_KINDS = ['drop', 'http500', 'unreadable', 'code', 'body', 'delay', 'dropAnswer', 'lateAnswer', 'postedTwice'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {

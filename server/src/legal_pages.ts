@@ -33,7 +33,8 @@ for (const [path, html] of [
     'GET',
     path,
     ({ res }) => {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      // the app holds the frames inside its web page to its own hosts; the page accepts that
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Allow-CSP-From': '*' });
       res.end(html);
     },
     { raw: true, auth: false },

@@ -269,6 +269,8 @@ export class Store {
     } else {
       r.videoState = result.ok ? 30 : 2;
       if (result.ok) {
+        // a finished video comes with its thumbnail as the record's picture, in the picture's state
+        r.imageState = 30;
         r.video = result.url;
         r.image = result.thumbUrl;
         r.thumbFileUrl = result.thumbUrl;

@@ -1,17 +1,11 @@
 import { useContext, useState, useSyncExternalStore } from 'react';
-import { Controller, Rx } from './controller';
+import { Controller } from './controller';
 import { controllers } from './registry';
 import { RouteKeyContext } from './route_context';
 
 /** Redraws the calling view on `controller.update()` and on `controller.update([id])`. */
 export function useUpdate(controller: Controller, id?: string): void {
   useSyncExternalStore(controller.subscribe, () => controller.version(id), () => controller.version(id));
-}
-
-export function useRx<T>(rx: Rx<T>): T {
-  const read = () => rx.value;
-  useSyncExternalStore(rx.subscribe, read, read);
-  return rx.value;
 }
 
 type Ctor<T> = abstract new (...args: never[]) => T;

@@ -1,6 +1,6 @@
 import { canonicalLocaleName, currentLocale, registerTranslations, setLocale, t, translate } from '@/core/i18n';
 import { MyMessages } from '@/core/messages';
-import { EN_US_ONLY, KEYS, LOCALES, NO_ENTRY } from '@/core/messages/text_table.fixture';
+import { EN_US_ONLY, KEYS, LOCALES, NO_ENTRY } from '@test/core/messages/text_table.fixture';
 
 const table = new MyMessages().keys;
 beforeEach(() => registerTranslations(new MyMessages().keys, 'en_US'));

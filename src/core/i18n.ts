@@ -50,9 +50,9 @@ function textIn(locale: string | undefined, key: string): string | undefined {
 }
 
 // Where a locale's lookups go, worked out once per locale: every view asks on every build.
-const routes = new Map<string, Array<string | undefined>>();
+const routes = new Map<string, (string | undefined)[]>();
 
-function routeOf(locale: string): Array<string | undefined> {
+function routeOf(locale: string): (string | undefined)[] {
   let route = routes.get(locale);
   if (route === undefined) {
     const name = canonicalLocaleName(locale);

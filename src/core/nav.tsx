@@ -1,6 +1,6 @@
 // Navigation verbs over a native stack. Pages, dialogs and bottom sheets are all entries of one
 // stack, so "back" (the Android key, Escape or the browser's back on the web) closes the top one.
-import React, { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ColorValue } from 'react-native';
 import {
   createNavigationContainerRef,
@@ -14,6 +14,9 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { RouteKeyContext } from './route_context';
 import { controllers } from './registry';
 import { currentLocale } from './i18n';
+import { browserHistory } from './history_guard';
+
+export { createHistoryGuard, pathOf } from './history_guard';
 
 export type Transition = 'rightToLeft' | 'downToUp' | 'fade' | 'none' | 'cupertino';
 
@@ -168,7 +171,7 @@ export const Nav = {
 
 /** Keeps builders, results and route-owned controllers in step with the stack. */
 export function onStackChange(state: NavigationState | PartialState<NavigationState> | undefined): void {
-  const routes = (state?.routes ?? []) as Array<{ key?: string; params?: EntryParams }>;
+  const routes = (state?.routes ?? []) as { key?: string; params?: EntryParams }[];
   const ids = new Set(routes.map((r) => r.params?.id).filter((x): x is string => !!x));
   controllers.setLiveRoutes(routes.map((r) => r.key).filter((x): x is string => !!x));
   for (const [id, resolve] of [...waiters]) {
@@ -306,90 +309,17 @@ export function useEscapeCloses(): void {
   }, []);
 }
 
-interface EntryTag {
-  varnelSession?: string;
-  varnelPos?: number;
-  id?: string;
-}
-
-/**
- * The browser's history after the stack was replaced (sign-in, log out, a forced sign-out): the
- * entries behind it belong to pages that are gone, so Back and Forward may not return to them.
- * Every entry the navigation writes is tagged with the stack it belongs to and its position; a
- * step onto a retired stack's entry is taken straight back to where the user was.
- */
-export function createHistoryGuard(win: Pick<Window, 'history' | 'addEventListener'>, makeId: () => string) {
-  const h = win.history;
-  const retired = new Set<string>();
-  let session = makeId();
-  let pos = (h.state as EntryTag | null)?.varnelPos ?? 0;
-  let entryId = (h.state as EntryTag | null)?.id;
-  // between a reset and the navigation's first write the navigation steps through history itself
-  let resetting = false;
-  // the entry being returned to after a refused step
-  let returningTo: string | undefined;
-
-  const push = h.pushState.bind(h);
-  const replace = h.replaceState.bind(h);
-  h.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
-    resetting = false;
-    pos += 1;
-    entryId = (state as EntryTag | null)?.id;
-    push({ ...(state as object), varnelSession: session, varnelPos: pos }, unused, url);
-  };
-  h.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
-    resetting = false;
-    entryId = (state as EntryTag | null)?.id;
-    replace({ ...(state as object), varnelSession: session, varnelPos: pos }, unused, url);
-  };
-
-  win.addEventListener(
-    'popstate',
-    (e: PopStateEvent) => {
-      const tag = (e.state ?? {}) as EntryTag;
-      if (returningTo !== undefined) {
-        // back where the user was: nothing for the navigation to do
-        if (tag.id === returningTo) {
-          returningTo = undefined;
-          e.stopImmediatePropagation();
-          return;
-        }
-        returningTo = undefined;
-      }
-      if (!resetting && tag.varnelSession !== undefined && retired.has(tag.varnelSession) && tag.varnelPos !== undefined) {
-        e.stopImmediatePropagation();
-        returningTo = entryId;
-        h.go(pos - tag.varnelPos);
-        return;
-      }
-      if (tag.varnelPos !== undefined) pos = tag.varnelPos;
-      entryId = tag.id;
-    },
-    true,
-  );
-
-  return {
-    retireSession(): void {
-      retired.add(session);
-      session = makeId();
-      resetting = true;
-    },
-  };
-}
-
-const browserHistory =
-  Platform.OS === 'web' && typeof window !== 'undefined' && window.history
-    ? createHistoryGuard(window, newId)
-    : { retireSession: () => undefined };
-
-/** Web address of the top entry; unique per entry so the browser's history can step through them. */
-export function pathOf(state: NavigationState | PartialState<NavigationState> | undefined): string {
-  const routes = state?.routes ?? [];
-  const top = routes[(state?.index ?? routes.length - 1) as number] as { name: string; params?: EntryParams } | undefined;
-  if (!top) return '/';
-  const name = top.params?.name ?? top.name;
-  const base = name.startsWith('/') ? name : `/${name}`;
-  return routes.length <= 1 ? base : `${base}?e=${encodeURIComponent(top.params?.id ?? String(routes.length))}`;
+/** Escape closes the page that calls this while it is on top (full-screen viewers), like the back key. */
+export function useEscapeClosesPage(): void {
+  const key = useContext(RouteKeyContext);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || !key) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && focused()?.key === key) Nav.back();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [key]);
 }
 
 export function useRouteKey(): string | undefined {

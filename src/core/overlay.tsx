@@ -68,7 +68,7 @@ export const overlay = {
     emit();
   },
   /** What is on screen now (tests and diagnostics). */
-  current(): ReadonlyArray<{ kind: Kind; text?: string }> {
+  current(): readonly { kind: Kind; text?: string }[] {
     return items.map(({ kind, text }) => ({ kind, text }));
   },
 };

@@ -34,10 +34,6 @@ export const stringItem = (v: unknown, k: string): string => {
   if (typeof v !== 'string') throw new ModelTypeError(`${k}[]`, 'string', v);
   return v;
 };
-export const intItem = (v: unknown, k: string): number => {
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ModelTypeError(`${k}[]`, 'int', v);
-  return v;
-};
 export function objectItem<T>(fromJson: (j: Json) => T) {
   return (v: unknown, k: string): T => {
     if (!isObject(v)) throw new ModelTypeError(`${k}[]`, 'object', v);

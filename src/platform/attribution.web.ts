@@ -1,8 +1,4 @@
-// Browser: no attribution service; starts are recorded for the tests.
-export const attributionStarts: Array<{ key: string }> = [];
-
+// Browser: no attribution service.
 export const attribution = {
-  start(key: string, _secret: string): void {
-    attributionStarts.push({ key });
-  },
+  start(_key: string, _secret: string): void {},
 };

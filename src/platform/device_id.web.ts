@@ -28,7 +28,7 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-type Dir = { getFileHandle(name: string, opts?: { create?: boolean }): Promise<FileSystemFileHandle> };
+type Dir = { getFileHandle(name: string, opts?: { create?: boolean }): Promise<FileSystemFileHandle>; removeEntry?(name: string): Promise<void> };
 
 async function openRoot(): Promise<Dir | null> {
   const s = (globalThis.navigator as Navigator | undefined)?.storage;
@@ -87,7 +87,17 @@ export function writeIdentity(patch: DurableIdentity): Promise<void> {
     await writable.close();
     known = merged;
   });
-  writes = next.catch((e: unknown) => console.warn('device_id: keeping the identity failed', e));
+  writes = next.catch(async (e: unknown) => {
+    console.warn('device_id: keeping the identity failed', e);
+    // a start trusts this file over the page's storage: one that could not take the newest record
+    // (a full device) must not be found holding an older one
+    try {
+      await (await root())?.removeEntry?.(FILE);
+      known = {};
+    } catch (gone) {
+      if ((gone as { name?: string } | null)?.name === 'NotFoundError') known = {};
+    }
+  });
   return writes;
 }
 

@@ -80,7 +80,7 @@ export const localNotifications = {
       ...shown.filter((n) => n.request.identifier.startsWith(prefix)).map((n) => Notifications.dismissNotificationAsync(n.request.identifier)),
     ]);
   },
-  async pending(): Promise<Array<{ id: string; at: number | null }>> {
+  async pending(): Promise<{ id: string; at: number | null }[]> {
     const list = await Notifications.getAllScheduledNotificationsAsync();
     return list.map((n) => {
       const t = n.trigger as { value?: number; date?: number } | null;

@@ -1,60 +1,22 @@
-// Web stand-in for the push service: records calls; `window.__push.deliver/click` plays a notification.
-export interface PushNotification {
-  notificationId: string;
-  title?: string;
-  body?: string;
-  largeIcon?: string;
-  additionalData?: Record<string, unknown>;
-}
+// Browser: no push service, so no notification ever arrives.
+import type { PushNotification } from './push';
+
+export type { PushNotification } from './push';
 
 type Cb = (n: PushNotification) => void;
-const clickCbs = new Set<Cb>();
-const foregroundCbs = new Set<Cb>();
-const permissionCbs = new Set<(granted: boolean) => void>();
-
-export const pushCalls: string[] = [];
-/** Notifications the stand-in put in the "tray". */
-export const pushTray: PushNotification[] = [];
+const nothing = (): void => {};
 
 export const push = {
-  setLogLevelVerbose(): void {
-    pushCalls.push('logLevel');
+  setLogLevelVerbose(): void {},
+  initialize(_appId: string): void {},
+  login(_externalId: string): void {},
+  onClick(_cb: Cb): () => void {
+    return nothing;
   },
-  initialize(_appId: string): void {
-    pushCalls.push('initialize');
+  onForeground(_cb: Cb): () => void {
+    return nothing;
   },
-  login(externalId: string): void {
-    pushCalls.push(`login:${externalId}`);
-  },
-  onClick(cb: Cb): () => void {
-    clickCbs.add(cb);
-    return () => clickCbs.delete(cb);
-  },
-  onForeground(cb: Cb): () => void {
-    foregroundCbs.add(cb);
-    return () => foregroundCbs.delete(cb);
-  },
-  onPermissionChange(cb: (granted: boolean) => void): () => void {
-    permissionCbs.add(cb);
-    return () => permissionCbs.delete(cb);
+  onPermissionChange(_cb: (granted: boolean) => void): () => void {
+    return nothing;
   },
 };
-
-export const pushStandIn = {
-  /** A notification arriving in the foreground. */
-  deliver(n: PushNotification): void {
-    pushTray.push(n);
-    for (const cb of [...foregroundCbs]) cb(n);
-  },
-  /** A tap on a notification in the tray. */
-  click(n: PushNotification): void {
-    for (const cb of [...clickCbs]) cb(n);
-  },
-  permission(granted: boolean): void {
-    for (const cb of [...permissionCbs]) cb(granted);
-  },
-  calls: pushCalls,
-  tray: pushTray,
-};
-
-if (typeof window !== 'undefined') (window as unknown as { __push: typeof pushStandIn }).__push = pushStandIn;

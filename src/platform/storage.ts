@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export interface KeyValueStorage {
-  loadAll(): Promise<Array<[string, string | null]>>;
+  loadAll(): Promise<[string, string | null][]>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -10,7 +10,7 @@ export interface KeyValueStorage {
 export const keyValueStorage: KeyValueStorage = {
   async loadAll() {
     const keys = await AsyncStorage.getAllKeys();
-    return (await AsyncStorage.multiGet(keys)) as Array<[string, string | null]>;
+    return (await AsyncStorage.multiGet(keys)) as [string, string | null][];
   },
   set: (key, value) => AsyncStorage.setItem(key, value),
   remove: (key) => AsyncStorage.removeItem(key),

@@ -3,165 +3,36 @@
 // Locks taken with `ifAvailable`, so a second tab gets a clear error instead of waiting. Where either
 // is missing (an old browser, a private window, Node and Jest) the boxes fall back to memory: the
 // app starts and works, but keeps nothing across a reload; a warning says so.
+import { fileWorkerSource, type FileReply } from './opfs_worker';
 import { BoxLockedError, MemoryFiles, processLocks, type FileHandle, type FilePort, type HeldLock, type LockPort, type OpenMode, type TobelPorts } from '@/tobel';
 
-const WORKER_SOURCE = `
-'use strict';
-let root = null;
-const access = new Map(); // path -> { handle, refs }
-const handles = new Map(); // id -> path
-let nextId = 1;
+/** What the page needs of a worker; tests give one that runs the program on this thread. */
+export interface WorkerLink {
+  onmessage: ((ev: MessageEvent<FileReply>) => void) | null;
+  onerror: ((ev: ErrorEvent) => void) | null;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  terminate(): void;
+}
 
-function parts(path) { return path.split('/').filter((p) => p !== '' && p !== '.'); }
-// directories found, by path: each step down is a call into the browser, and the engine never
-// removes a directory
-const dirs = new Map();
-async function dirOf(segs, create) {
-  const key = segs.join('/');
-  const known = dirs.get(key);
-  if (known) return known;
-  let d = root;
-  for (const s of segs) d = await d.getDirectoryHandle(s, { create });
-  dirs.set(key, d);
-  return d;
+function startWorker(): WorkerLink {
+  const url = URL.createObjectURL(new Blob([fileWorkerSource()], { type: 'text/javascript' }));
+  return new Worker(url);
 }
-async function fileHandle(path, create) {
-  const segs = parts(path);
-  const name = segs.pop();
-  const dir = await dirOf(segs, create);
-  return dir.getFileHandle(name, { create });
-}
-async function accessFor(path, create) {
-  let a = access.get(path);
-  if (!a) {
-    const fh = await fileHandle(path, create);
-    a = { handle: await fh.createSyncAccessHandle(), refs: 0 };
-    access.set(path, a);
-  }
-  a.refs++;
-  return a;
-}
-function accessOf(id) {
-  const path = handles.get(id);
-  if (path === undefined) throw new Error('File handle is closed');
-  return access.get(path).handle;
-}
-async function exists(path) {
-  if (access.has(path)) return true;
-  const segs = parts(path);
-  if (segs.length === 0) return true;
-  const name = segs.pop();
-  let dir;
-  try { dir = await dirOf(segs, false); } catch (e) { return false; }
-  try { await dir.getFileHandle(name); return true; } catch (e) {}
-  try { await dir.getDirectoryHandle(name); return true; } catch (e) {}
-  return false;
-}
-async function removeFile(path) {
-  const segs = parts(path);
-  const name = segs.pop();
-  const dir = await dirOf(segs, false);
-  await dir.removeEntry(name);
-}
-const ops = {
-  async init() {
-    root = await navigator.storage.getDirectory();
-    if (typeof FileSystemFileHandle === 'undefined' || !FileSystemFileHandle.prototype.createSyncAccessHandle) {
-      throw new Error('no synchronous access handles');
-    }
-    return true;
-  },
-  async open(path, mode) {
-    const a = await accessFor(path, mode !== 'read');
-    if (mode === 'truncate') a.handle.truncate(0);
-    const id = nextId++;
-    handles.set(id, path);
-    return id;
-  },
-  async readAt(id, length, position) {
-    const buf = new Uint8Array(length);
-    let done = 0;
-    const h = accessOf(id);
-    while (done < length) {
-      const n = h.read(buf.subarray(done), { at: position + done });
-      if (n === 0) break;
-      done += n;
-    }
-    return buf.subarray(0, done);
-  },
-  async writeAt(id, data, position) {
-    const h = accessOf(id);
-    let done = 0;
-    while (done < data.length) done += h.write(data.subarray(done), { at: position + done });
-  },
-  async truncate(id, length) { accessOf(id).truncate(length); },
-  async size(id) { return accessOf(id).getSize(); },
-  async sync(id) { accessOf(id).flush(); },
-  async close(id) {
-    const path = handles.get(id);
-    if (path === undefined) return;
-    handles.delete(id);
-    const a = access.get(path);
-    if (--a.refs === 0) { a.handle.flush(); a.handle.close(); access.delete(path); }
-  },
-  exists,
-  async readAll(path) {
-    const a = access.get(path);
-    if (a) {
-      const size = a.handle.getSize();
-      const buf = new Uint8Array(size);
-      a.handle.read(buf, { at: 0 });
-      return buf;
-    }
-    const fh = await fileHandle(path, false);
-    return new Uint8Array(await (await fh.getFile()).arrayBuffer());
-  },
-  async rename(from, to) {
-    if (access.has(from) || access.has(to)) throw new Error('Cannot move an open file');
-    const src = await fileHandle(from, false);
-    if (await exists(to)) await removeFile(to);
-    const segs = parts(to);
-    const name = segs.pop();
-    const dir = await dirOf(segs, true);
-    if (typeof src.move === 'function') { await src.move(dir, name); return; }
-    const bytes = new Uint8Array(await (await src.getFile()).arrayBuffer());
-    const dst = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
-    dst.truncate(0); dst.write(bytes, { at: 0 }); dst.flush(); dst.close();
-    await removeFile(from);
-  },
-  async remove(path) { await removeFile(path); },
-  async mkdir(path) { await dirOf(parts(path), true); },
-};
-self.onmessage = async (ev) => {
-  const { id, op, args } = ev.data;
-  try {
-    const result = await ops[op](...args);
-    const transfer = result instanceof Uint8Array ? [result.buffer] : [];
-    self.postMessage({ id, ok: true, result }, transfer);
-  } catch (e) {
-    const name = e && e.name ? e.name : 'Error';
-    self.postMessage({ id, ok: false, error: { name, message: String(e && e.message ? e.message : e), code: name === 'NotFoundError' ? 'ENOENT' : undefined } });
-  }
-};
-`;
 
-type Reply = { id: number; ok: boolean; result?: unknown; error?: { name: string; message: string; code?: string } };
-
-class OpfsWorker {
-  private readonly worker: Worker;
+export class OpfsWorker {
+  private readonly worker: WorkerLink;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private nextId = 1;
 
-  constructor() {
-    const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-    this.worker = new Worker(url);
-    this.worker.onmessage = (ev: MessageEvent<Reply>) => {
+  constructor(make: () => WorkerLink = startWorker) {
+    this.worker = make();
+    this.worker.onmessage = (ev: MessageEvent<FileReply>) => {
       const w = this.waiting.get(ev.data.id);
       if (!w) return;
       this.waiting.delete(ev.data.id);
       if (ev.data.ok) w.resolve(ev.data.result);
       else {
-        const err = ev.data.error ?? { name: 'Error', message: 'file operation failed' };
+        const err = ev.data.error;
         const e = new Error(err.message) as Error & { code?: string };
         e.name = err.name;
         if (err.code) e.code = err.code;
@@ -219,7 +90,7 @@ class OpfsHandle implements FileHandle {
   }
 }
 
-class OpfsFiles implements FilePort {
+export class OpfsFiles implements FilePort {
   constructor(private readonly w: OpfsWorker) {}
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     return new OpfsHandle(this.w, await this.w.call<number>('open', [path, mode]));

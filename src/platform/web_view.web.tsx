@@ -1,7 +1,8 @@
 // The browser's stand-in: a sandboxed frame that may not steer the app's own window. The page's
 // Content-Security-Policy lets frames show only the configured hosts, which also holds for every
 // navigation inside the frame; a link to another host shows a notice over the frame instead, with
-// the way out to the system browser that the device's web view takes.
+// the way out to the system browser that the device's web view takes. The page may open no new
+// window, and frames inside it are held to the same hosts.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/text';
@@ -49,7 +50,10 @@ export function PlatformWebView({ url, hosts, onFullyLoaded, onOutside }: Platfo
         'data-testid': 'web-view',
         title: 'web page',
         src: url,
-        sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
+        // no new windows: one would show any site, past the policy and the notice
+        sandbox: 'allow-scripts allow-same-origin allow-forms',
+        // the policy holds for frames inside the page too (its server accepts it with Allow-CSP-From)
+        csp: policy ?? framePolicy(hosts),
         referrerPolicy: 'no-referrer',
         onLoad: onFullyLoaded,
         style: { flex: 1, border: 0, width: '100%', height: '100%', backgroundColor: '#fff' },

@@ -9,13 +9,14 @@ export interface Settings {
   oneSignalAppId: string;
   storeId: string;
   singularKey: string;
-  singularSecret: string;
+  /** Set only in device builds: the browser has no attribution service. */
+  singularSecret?: string;
   signSalt: string;
 }
 
-const extra = Constants.expoConfig?.extra as { settings?: Partial<Settings>; testBuild?: boolean } | undefined;
+const extra = Constants.expoConfig?.extra as { settings?: Partial<Settings> } | undefined;
 
-export const Api = { ...defaults, ...(extra?.settings ?? {}), testBuild: extra?.testBuild === true } as Settings & { testBuild: boolean } & ApiNames;
+export const Api = { ...defaults, ...(extra?.settings ?? {}) } as Settings & ApiNames;
 
 /** The settings under the names the rest of the link uses; they follow the settings above. */
 Object.defineProperties(Api, {

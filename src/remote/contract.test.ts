@@ -1,9 +1,4 @@
 // Every endpoint of the app against the real stand-in server, through the real client.
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
-
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createApp, store } from '../../server/src/app';
@@ -31,7 +26,12 @@ import { Api } from './api';
 import { HttpAction, PARSE_FAIL_MSG, curDate, type DC } from './http_action';
 import { HttpRequest } from './http_request';
 import { translationText } from './translation';
-import { memoryPrefs } from './test_kit';
+import { memoryPrefs } from '@test/remote/test_kit';
+
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 let server: Server;
 let origin: string;

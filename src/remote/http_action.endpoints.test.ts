@@ -1,9 +1,4 @@
 // the stream stack and the box store are not under test here
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
-
 import { Global } from '@/tools/global';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
@@ -13,7 +8,12 @@ import { generateMD5 } from '@/tools/common_util';
 import { Api } from './api';
 import { HttpAction, curDate, deviceQueries } from './http_action';
 import { HttpRequest } from './http_request';
-import { memoryPrefs, signIn } from './test_kit';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
+
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 interface Sent {
   url: string;

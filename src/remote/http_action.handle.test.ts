@@ -1,9 +1,4 @@
 // the stream stack and the box store are not under test here
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
-
 import { Nav } from '@/core/nav';
 import { overlay } from '@/core/overlay';
 import { Global } from '@/tools/global';
@@ -12,12 +7,17 @@ import { Types, type DataType } from '@/model/factories';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { HttpAction, PARSE_FAIL_MSG, type DC } from './http_action';
 import { HttpFailure } from './http_request';
-import { memoryPrefs, signIn } from './test_kit';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
+
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 type Step = string;
 
 /** Runs the handler on one reply and lists what happened, in order. */
-function run(reply: string | HttpFailure, opts: { type?: DataType<unknown>; set?: Array<keyof DC>; cancelClose?: boolean } = {}): Step[] {
+function run(reply: string | HttpFailure, opts: { type?: DataType<unknown>; set?: (keyof DC)[]; cancelClose?: boolean } = {}): Step[] {
   const steps: Step[] = [];
   const set = opts.set ?? ['complete', 'success', 'fail', 'noData', 'onCode'];
   const dc: DC<unknown> = {};

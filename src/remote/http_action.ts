@@ -275,10 +275,12 @@ export class HttpAction {
 
   // ---- chat ----
 
-  static submitChat(roleId: number, content: string, dc?: DC<SendMessageModel>): Promise<void> {
+  /** `whenSettled`: see `PostOptions.whenSettled` (a time-out does not cut the request). */
+  static submitChat(roleId: number, content: string, dc?: DC<SendMessageModel>, opts: Pick<PostOptions, 'whenSettled'> = {}): Promise<void> {
     Global.chatsListDirty = true;
     sendCounters.countChatSend();
-    return HttpAction.body('/submitChatNew', { roleId, content, curDate: curDate(), notStream: false }, dc, Types.SendMessageModel);
+    const model = { roleId, content, curDate: curDate(), notStream: false };
+    return HttpAction.call('/submitChatNew', { model, whenSettled: opts.whenSettled }, dc, Types.SendMessageModel);
   }
 
   static submitChatGoOn(roleId: number, dc?: DC<SendMessageModel>): Promise<void> {

@@ -1,23 +1,23 @@
 // the stream stack and the box store are not under test here
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
-
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Global } from '@/tools/global';
 import { Api } from './api';
 import { HttpAction } from './http_action';
 import { HttpRequest, classifyFetchError } from './http_request';
-import { memoryPrefs, signIn } from './test_kit';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
+
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
 
 const realFetch = HttpRequest.fetchImpl;
 const ok = () => new Response(JSON.stringify({ code: 200, data: null, msg: 'ok' }), { status: 200 });
 const refused = () => Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }) });
 
 let attempts: number[] = [];
-function script(...steps: Array<() => Response | Error | 'hang'>) {
+function script(...steps: (() => Response | Error | 'hang')[]) {
   attempts = [];
   HttpRequest.fetchImpl = (_url, init) => {
     attempts.push(Date.now());
@@ -84,6 +84,28 @@ describe('sending again', () => {
     await HttpAction.submitChat(101, 'hi', o.dc);
     expect(attempts).toHaveLength(1);
     expect(o.calls).toEqual(['complete', failure]);
+  });
+
+  it('a send past its time-out is reported as one, but not cut: its end is known when the server answers', async () => {
+    let answer: (r: Response) => void = () => {};
+    let aborted = false;
+    attempts = [];
+    HttpRequest.fetchImpl = (_url, init) => {
+      attempts.push(Date.now());
+      init.signal?.addEventListener('abort', () => (aborted = true));
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const o = outcome();
+    let ended = false;
+    await HttpAction.submitChat(101, 'hi', o.dc, { whenSettled: (settled) => void settled.then(() => (ended = true)) });
+    expect(o.calls).toEqual(['complete', 'fail 0 Request timed out']);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ended).toBe(false);
+    answer(ok());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ended).toBe(true);
+    expect(aborted).toBe(false);
+    expect(attempts).toHaveLength(1);
   });
 
   it('the server-time GET is never sent again', async () => {

@@ -45,6 +45,12 @@ export interface PostOptions {
   /** Send `formParams` as multipart form data. */
   isformData?: boolean;
   model?: Params;
+  /**
+   * Given, a time-out is reported to the caller but the exchange is not cut: a server that took the
+   * request handles it anyway, so cutting it would only hide when it ends. Receives a promise that
+   * settles once every exchange of this post has ended (answered, refused, or its connection closed).
+   */
+  whenSettled?: (settled: Promise<void>) => void;
 }
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -116,14 +122,19 @@ export class HttpRequest {
     if (!(body instanceof FormData)) headers['Content-Type'] = opts.isFile ? 'multipart/form-data' : 'application/json';
     const init: RequestInit = { method: 'POST', headers, body };
     const url = this.baseUrl + path;
+    const ends: Promise<unknown>[] | undefined = opts.whenSettled ? [] : undefined;
+    let settle: () => void = () => {};
+    opts.whenSettled?.(new Promise<void>((resolve) => (settle = resolve)));
     try {
-      return await this.exchange(url, init);
+      return await this.exchange(url, init, ends);
     } catch (e) {
       const failure = classifyFetchError(e, false);
       console.log(`请求失败 ${path}: ${failure.message}`);
       if (failure.kind !== 'connect') throw failure;
       await new Promise((r) => setTimeout(r, HttpRequest.retryDelayMs));
-      return this.exchange(url, init);
+      return this.exchange(url, init, ends);
+    } finally {
+      if (ends) void Promise.all(ends).then(() => settle());
     }
   }
 
@@ -136,7 +147,9 @@ export class HttpRequest {
     }
   }
 
-  private async exchange(url: string, init: RequestInit): Promise<string> {
+  /** With `ends`, the exchange runs to its own end past the time-out, and is added to `ends`. */
+  private async exchange(url: string, init: RequestInit, ends?: Promise<unknown>[]): Promise<string> {
+    if (ends) return this.uncutExchange(url, init, ends);
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -150,6 +163,27 @@ export class HttpRequest {
       return text;
     } catch (e) {
       throw classifyFetchError(e, timedOut);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async uncutExchange(url: string, init: RequestInit, ends: Promise<unknown>[]): Promise<string> {
+    const running = (async () => {
+      const res = await HttpRequest.fetchImpl(url, init);
+      const text = await res.text();
+      if (res.status < 200 || res.status > 299) throw new HttpFailure('status', `Server error (${res.status})`, res.status);
+      return text;
+    })();
+    ends.push(running.catch(() => undefined));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new HttpFailure('timeout', 'Request timed out')), HttpRequest.timeoutMs);
+    });
+    try {
+      return await Promise.race([running, late]);
+    } catch (e) {
+      throw classifyFetchError(e, false);
     } finally {
       clearTimeout(timer);
     }

@@ -3,7 +3,7 @@ import { BoxX, type BoxImpl } from './box';
 import { BoxLockedError, TobelError } from './errors';
 import { InProcessLocks } from './in_process_lock';
 import { MemoryFiles } from './memory_files';
-import { FaultyFiles, settle } from './test_support';
+import { FaultyFiles, settle } from '@test/tobel/test_support';
 import { TobelImpl } from './tobel';
 import { TypeAdapter } from './type_registry';
 

@@ -1,7 +1,7 @@
-import type { FileOp } from './test_support';
+import type { FileOp } from '@test/tobel/test_support';
 import { InProcessLocks } from './in_process_lock';
 import { MemoryFiles } from './memory_files';
-import { FaultyFiles } from './test_support';
+import { FaultyFiles } from '@test/tobel/test_support';
 import { TobelImpl } from './tobel';
 
 // A compaction that fails must leave every frame where the box file has it, so that the next

@@ -9,9 +9,9 @@ import { Crc32 } from './crc32';
 import { BoxLockedError, TobelError, undecodableFrameOf } from './errors';
 import { Frame } from './frame';
 import { InProcessLocks } from './in_process_lock';
-import { NodeFiles } from './node_files';
+import { NodeFiles } from '@test/tobel/node_files';
 import type { FileHandle, FilePort } from './ports';
-import { FaultyFiles, unhex } from './test_support';
+import { FaultyFiles, unhex } from '@test/tobel/test_support';
 import { TobelImpl } from './tobel';
 import { defaultRegistry } from './type_registry';
 

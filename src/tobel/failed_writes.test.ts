@@ -2,7 +2,7 @@
 import type { Box } from './box';
 import { InProcessLocks } from './in_process_lock';
 import { MemoryFiles } from './memory_files';
-import { FaultyFiles, seeded } from './test_support';
+import { FaultyFiles, seeded } from '@test/tobel/test_support';
 import { TobelImpl } from './tobel';
 import type { TobelKey } from './frame';
 

@@ -3,7 +3,7 @@ import { BinaryWriterImpl } from './binary_writer';
 import { Crc32 } from './crc32';
 import { ArgumentError, FormatError, TobelError, UnsupportedError } from './errors';
 import { Frame } from './frame';
-import { hex, unhex } from './test_support';
+import { hex, unhex } from '@test/tobel/test_support';
 import { TobelListImpl } from './tobel_list';
 import { defaultRegistry } from './type_registry';
 import { utf8Decode, utf8Encode, utf8WriteJs } from './utf8';

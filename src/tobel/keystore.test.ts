@@ -1,7 +1,7 @@
 import { BoxEvent } from './change_notifier';
 import { Frame, type TobelKey } from './frame';
 import { Keystore } from './keystore';
-import { settle } from './test_support';
+import { settle } from '@test/tobel/test_support';
 import { IndexableSkipList, type SkipNode } from './skip_list';
 
 function recording(ks: Keystore): BoxEvent[] {

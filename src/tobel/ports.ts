@@ -4,7 +4,7 @@
 export interface FileHandle {
   /** Reads up to `length` bytes at `position` into `into` from `intoOffset`; returns how many were read (0 at the end). */
   readAt(into: Uint8Array, intoOffset: number, length: number, position: number): Promise<number>;
-  /** Writes all of `data` at `position`; `data` is only valid during the call. */
+  /** Writes all of `data` at `position`, or fails (a full device too); `data` is only valid during the call. */
   writeAt(data: Uint8Array, position: number): Promise<void>;
   truncate(length: number): Promise<void>;
   size(): Promise<number>;

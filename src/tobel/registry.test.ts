@@ -2,7 +2,7 @@ import type { BinaryReader, BinaryWriter } from './binary';
 import { BinaryReaderImpl } from './binary_reader';
 import { BinaryWriterImpl } from './binary_writer';
 import { TobelError } from './errors';
-import { hex } from './test_support';
+import { hex } from '@test/tobel/test_support';
 import { defaultRegistry, TypeAdapter } from './type_registry';
 import { DateTimeWithoutTZ } from './values';
 

@@ -6,7 +6,7 @@ import { undecodableFrameOf } from './errors';
 import { Frame, type TobelKey } from './frame';
 import { InProcessLocks } from './in_process_lock';
 import { MemoryFiles } from './memory_files';
-import { FaultyFiles } from './test_support';
+import { FaultyFiles } from '@test/tobel/test_support';
 import { TobelImpl } from './tobel';
 import { defaultRegistry } from './type_registry';
 

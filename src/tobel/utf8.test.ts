@@ -1,6 +1,6 @@
 import { Crc32 } from './crc32';
 import { FormatError } from './errors';
-import { unhex } from './test_support';
+import { unhex } from '@test/tobel/test_support';
 import { utf8Decode, utf8DecodeJs, utf8DecodeUri, utf8Encode, utf8Length, utf8Write, utf8WriteJs } from './utf8';
 
 // utf8Decode takes the platform's decoder here (Node has a strict one); utf8DecodeJs is what runs

@@ -34,7 +34,7 @@ export interface ValueType<T = unknown> {
   isInstance(value: unknown): value is T;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 export type Constructor<T> = abstract new (...args: any[]) => T;
 
 const classTypes = new WeakMap<Constructor<unknown>, ValueType<unknown>>();

@@ -1,6 +1,4 @@
 // Route names; the table of pages behind them is assembled by the screens (page/routers.ts).
-import { Api } from '@/remote/api';
-
 export const INITIAL_ROUTE = '/velna_launch';
 export const HOME_ROUTE = '/';
 export const LOGIN_ROUTE = '/velna_login';
@@ -9,7 +7,3 @@ export const PROFILE_ROUTE = '/profile';
 export const EMAIL_LOGIN_ROUTE = '/VelnaEmailLoginPage';
 export const LANGUAGE_ROUTE = '/VelnaLanguagePage';
 export const WEB_VIEW_ROUTE = '/WebViewtPage';
-
-/** The gallery page exists only in builds made for the browser tests. */
-export const TEST_BUILD = Api.testBuild;
-export const GALLERY_ROUTE = '/__gallery';

@@ -13,7 +13,6 @@ export type ChatOpenedFrom = 'CHAT' | 'RECOMMEND' | 'MESSAGE_LIST' | 'HOME';
 
 /** The opened-from tags by name; a tag's text form is "PaySourcePage." followed by its name. */
 export const PaySourcePage = { CHAT: 'CHAT', RECOMMEND: 'RECOMMEND', MESSAGE_LIST: 'MESSAGE_LIST', HOME: 'HOME' } as const satisfies Record<ChatOpenedFrom, ChatOpenedFrom>;
-export const paySourceText = (source: ChatOpenedFrom): string => `PaySourcePage.${source}`;
 
 export interface ChatRecordLike {
   status?: number | null;
@@ -38,6 +37,8 @@ export interface ChatController extends Controller {
   Velna_resetTap?(): void;
   /** The connection came back while the input was locked (the reconnect check). */
   reconnected?(): void | Promise<void>;
+  /** The reply stream is open again after it broke: replies that ended meanwhile are asked for. */
+  streamResumed?(): void | Promise<void>;
   /** Re-reads the go-on setting (the chat settings panel). */
   Velna_GoOnButtonRefresh?(): void;
   /** Opens the picture viewer over the chat's pictures, at the record's one. */
@@ -64,6 +65,14 @@ export function chatShown(chat: ChatController): () => void {
     const at = shownChats.lastIndexOf(chat);
     if (at >= 0) shownChats.splice(at, 1);
   };
+}
+
+/** Every chat controller that may be waiting for a reply: the chats on the stack and "otherDetail". */
+export function liveChats(): ChatController[] {
+  const all = new Set(shownChats);
+  const other = controllers.maybeFind(CHAT_CONTROLLER, OTHER_DETAIL_TAG);
+  if (other) all.add(other);
+  return [...all];
 }
 
 /**

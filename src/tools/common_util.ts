@@ -48,10 +48,6 @@ export function jumpPage<P extends object>(
   });
 }
 
-export function safeBack(): void {
-  Nav.back();
-}
-
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.avi', '.mkv', '.wmv', '.flv', '.webm', '.m4v'];
 
 export function urlIsVideo(url: string): boolean {
@@ -105,8 +101,17 @@ export function closeKeyboard(): void {
   simpleTryCatch(() => Keyboard.dismiss());
 }
 
+/** Addresses handed to `cacheImage` in this run. */
+const fetchedAhead = new Set<string>();
+
 export function cacheImage(url: string): void {
+  fetchedAhead.add(url);
   void imageCache.prefetch(url).catch(() => undefined);
+}
+
+/** Whether the picture was asked for ahead with `cacheImage` (it may still be on its way). */
+export function imageFetchedAhead(url: string): boolean {
+  return fetchedAhead.has(url);
 }
 
 /** Width over height of a picture cached with `cacheImage`, where that is known before it is shown. */
@@ -124,8 +129,6 @@ export async function getCachedImageFile1(url: string): Promise<string | null> {
     return null;
   }
 }
-
-export function preloadImages(_urls: string[]): void {}
 
 export function selectOnePhoto(): Promise<string | null> {
   return pickOnePhoto();

@@ -26,12 +26,27 @@ export async function loadSecrets(): Promise<void> {
   }
 }
 
-/** A login record that the preferences lost (the app ended before they reached disk) comes back from its durable copy. */
+let signedOutOnFile = false;
+
+/**
+ * Whether the identity file, read at start, holds a sign-out: the preferences may have lost the
+ * marks the launch reads (a browser killed soon after), the file has not.
+ */
+export function signedOutAtLastRun(): boolean {
+  return signedOutOnFile;
+}
+
+/**
+ * The preferences reach the disk some seconds after a write; the identity file at once, and it is
+ * written first. Where that file keeps a record (or, after a sign-out, its absence), it is the newer
+ * one: a record the preferences lost comes back, and one they kept past a sign-out goes.
+ */
 async function restoreLoginInfo(): Promise<void> {
   const prefs = new SharedPreferencesTool();
-  if (prefs.getString(LOGIN_INFO) !== '') return;
   const kept = (await readIdentity().catch(() => ({ loginInfo: undefined }))).loginInfo;
-  if (kept) await prefs.setString(LOGIN_INFO, kept);
+  signedOutOnFile = kept === '';
+  if (kept === undefined || kept === prefs.getString(LOGIN_INFO)) return;
+  await prefs.setString(LOGIN_INFO, kept);
 }
 
 export function getLoginInfo(): SaveDeviceModel | null {
@@ -85,7 +100,9 @@ export function onLoginInfoSaved(listener: SavedListener): () => void {
 export async function deleteLoginInfo(): Promise<void> {
   // memory first: from here on no request and no reconnect carries the old token
   token = null;
-  await new SharedPreferencesTool().setString(LOGIN_INFO, '');
+  // then the durable copy, before the preferences: a crash in between finds no record in it, and a
+  // start trusts it over the preferences
+  await new SharedPreferencesTool().setString(LOGIN_INFO, '', writeIdentity({ loginInfo: '' }));
   if (secretStore.available) {
     await secretStore.remove(TOKEN_KEY).catch((e) => console.warn('data_save: secure storage delete failed', e));
   }

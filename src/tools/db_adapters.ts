@@ -34,79 +34,86 @@ function wrongType(field: string, expected: string, v: unknown): never {
   throw new TypeError(`type '${typeof v}' is not a subtype of type '${expected}' of '${field}'`);
 }
 
-function str(fields: Fields, num: number, name: string): string {
-  const v = fields.slots[num];
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : wrongType(name, 'String', v);
+type Kind = 'String' | 'int' | 'bool';
+
+/** One stored field of a record: read and written from this one entry. */
+interface Field<M> {
+  num: number;
+  name: keyof M & string;
+  kind: Kind;
+  /** The value an absent field reads as (an int's; others read as '' and false). */
+  absent?: number;
+  /** What is stored, when it is not the field's value itself. */
+  stored?: (m: M) => unknown;
 }
 
-function int(fields: Fields, num: number, name: string, dflt = 0): number {
-  const v = fields.slots[num];
-  if (v === null || v === undefined) return dflt;
-  // whole numbers only (NaN and the infinities leave a remainder of NaN)
-  return typeof v === 'number' && v % 1 === 0 ? v : wrongType(name, 'int', v);
+function valueOf<M>(fields: Fields, field: Field<M>): unknown {
+  const v = fields.slots[field.num];
+  switch (field.kind) {
+    case 'String':
+      if (v === null || v === undefined) return '';
+      return typeof v === 'string' ? v : wrongType(field.name, 'String', v);
+    case 'int':
+      if (v === null || v === undefined) return field.absent ?? 0;
+      // whole numbers only (NaN and the infinities leave a remainder of NaN)
+      return typeof v === 'number' && v % 1 === 0 ? v : wrongType(field.name, 'int', v);
+    case 'bool':
+      if (v === null || v === undefined) return false;
+      return typeof v === 'boolean' ? v : wrongType(field.name, 'bool', v);
+  }
 }
 
-function bool(fields: Fields, num: number, name: string): boolean {
-  const v = fields.slots[num];
-  if (v === null || v === undefined) return false;
-  return typeof v === 'boolean' ? v : wrongType(name, 'bool', v);
-}
+const fits: Record<Kind, (v: unknown) => boolean> = {
+  String: (v) => typeof v === 'string',
+  int: (v) => typeof v === 'number' && Number.isInteger(v),
+  bool: (v) => typeof v === 'boolean',
+};
 
 // a value that would not read back into its field is refused before it reaches the file,
 // where it would keep the whole box from opening
-function putStr(w: BinaryWriter, num: number, name: string, v: string | null): void {
-  if (v !== null && v !== undefined && typeof v !== 'string') wrongType(name, 'String', v);
-  w.writeByte(num);
+function put<M>(w: BinaryWriter, field: Field<M>, v: unknown): void {
+  if (v !== null && v !== undefined && !fits[field.kind](v)) wrongType(field.name, field.kind, v);
+  w.writeByte(field.num);
   w.write(v);
 }
 
-function putInt(w: BinaryWriter, num: number, name: string, v: number | null): void {
-  if (v !== null && v !== undefined && !(typeof v === 'number' && Number.isInteger(v))) wrongType(name, 'int', v);
-  w.writeByte(num);
-  w.write(v);
-}
+/** A record stored as its field count, then each field's number and value, in the order of its table. */
+abstract class RecordAdapter<M extends object> extends TypeAdapter<M> {
+  protected abstract readonly fields: readonly Field<M>[];
+  protected abstract create(): M;
 
-function putBool(w: BinaryWriter, num: number, name: string, v: boolean | null): void {
-  if (v !== null && v !== undefined && typeof v !== 'boolean') wrongType(name, 'bool', v);
-  w.writeByte(num);
-  w.write(v);
-}
-
-export class UserInfoAdapter extends TypeAdapter<UserInfoModel> {
-  readonly typeId = 0;
-
-  read(reader: BinaryReader): UserInfoModel {
+  read(reader: BinaryReader): M {
     const f = readFields(reader);
-    const m = new UserInfoModel();
-    m.avatar = str(f, 0, 'avatar');
-    m.birthYear = int(f, 2, 'birthYear');
-    m.createdAt = int(f, 3, 'createdAt');
-    m.nickname = str(f, 4, 'nickname');
-    m.sex = int(f, 5, 'sex');
-    m.userId = str(f, 6, 'userId');
-    m.email = str(f, 7, 'email');
-    m.biography = str(f, 9, 'biography');
-    m.noticeSwitch = int(f, 10, 'noticeSwitch');
-    m.birthday = str(f, 11, 'birthday');
-    m.role = int(f, 16, 'role');
+    const m = this.create();
+    const into = m as Record<string, unknown>;
+    for (const field of this.fields) into[field.name] = valueOf(f, field);
     release(f);
     return m;
   }
 
-  write(w: BinaryWriter, m: UserInfoModel): void {
-    w.writeByte(11);
-    putStr(w, 0, 'avatar', m.avatar);
-    putInt(w, 2, 'birthYear', m.birthYear);
-    putInt(w, 3, 'createdAt', m.createdAt);
-    putStr(w, 4, 'nickname', m.nickname);
-    putInt(w, 5, 'sex', m.sex);
-    putStr(w, 6, 'userId', m.userId);
-    putStr(w, 7, 'email', m.email);
-    putStr(w, 9, 'biography', m.biography);
-    putInt(w, 10, 'noticeSwitch', m.noticeSwitch);
-    putStr(w, 11, 'birthday', m.birthday);
-    putInt(w, 16, 'role', m.role);
+  write(w: BinaryWriter, m: M): void {
+    w.writeByte(this.fields.length);
+    for (const field of this.fields) put(w, field, field.stored ? field.stored(m) : m[field.name]);
+  }
+}
+
+export class UserInfoAdapter extends RecordAdapter<UserInfoModel> {
+  readonly typeId = 0;
+  protected readonly fields: readonly Field<UserInfoModel>[] = [
+    { num: 0, name: 'avatar', kind: 'String' },
+    { num: 2, name: 'birthYear', kind: 'int' },
+    { num: 3, name: 'createdAt', kind: 'int' },
+    { num: 4, name: 'nickname', kind: 'String' },
+    { num: 5, name: 'sex', kind: 'int' },
+    { num: 6, name: 'userId', kind: 'String' },
+    { num: 7, name: 'email', kind: 'String' },
+    { num: 9, name: 'biography', kind: 'String' },
+    { num: 10, name: 'noticeSwitch', kind: 'int' },
+    { num: 11, name: 'birthday', kind: 'String' },
+    { num: 16, name: 'role', kind: 'int' },
+  ];
+  protected create(): UserInfoModel {
+    return new UserInfoModel();
   }
 }
 
@@ -123,68 +130,38 @@ export function storedContent(m: ChatRecordModel): string | null {
   return `<thinking>${thinking}</thinking>${content}`;
 }
 
-export class ChatRecordAdapter extends TypeAdapter<ChatRecordModel> {
+export class ChatRecordAdapter extends RecordAdapter<ChatRecordModel> {
   readonly typeId = 2;
-
-  read(reader: BinaryReader): ChatRecordModel {
-    const f = readFields(reader);
-    const m = new ChatRecordModel();
-    m.id = int(f, 0, 'id');
-    m.role = str(f, 1, 'role');
-    m.content = str(f, 2, 'content');
-    m.createdAt = int(f, 3, 'createdAt');
-    m.message_state = int(f, 4, 'message_state', 1);
-    m.status = int(f, 5, 'status', 1);
-    m.roleId = int(f, 6, 'roleId');
-    m.transText = str(f, 7, 'transText');
-    m.transLanguage = str(f, 8, 'transLanguage');
-    m.showTrans = bool(f, 9, 'showTrans');
-    m.imageState = int(f, 10, 'imageState');
-    m.image = str(f, 11, 'image');
-    m.thinkingContentTransText = str(f, 12, 'thinkingContentTransText');
-    m.thumbFileUrl = str(f, 13, 'thumbFileUrl');
-    release(f);
-    return m;
-  }
-
-  write(w: BinaryWriter, m: ChatRecordModel): void {
-    w.writeByte(14);
-    putInt(w, 0, 'id', m.id);
-    putStr(w, 1, 'role', m.role);
-    putStr(w, 2, 'content', storedContent(m));
-    putInt(w, 3, 'createdAt', m.createdAt);
-    putInt(w, 4, 'message_state', m.message_state);
-    putInt(w, 5, 'status', m.status);
-    putInt(w, 6, 'roleId', m.roleId);
-    putStr(w, 7, 'transText', m.transText);
-    putStr(w, 8, 'transLanguage', m.transLanguage);
-    putBool(w, 9, 'showTrans', m.showTrans);
-    putInt(w, 10, 'imageState', m.imageState);
-    putStr(w, 11, 'image', m.image);
-    putStr(w, 12, 'thinkingContentTransText', m.thinkingContentTransText);
-    putStr(w, 13, 'thumbFileUrl', m.thumbFileUrl);
+  protected readonly fields: readonly Field<ChatRecordModel>[] = [
+    { num: 0, name: 'id', kind: 'int' },
+    { num: 1, name: 'role', kind: 'String' },
+    { num: 2, name: 'content', kind: 'String', stored: storedContent },
+    { num: 3, name: 'createdAt', kind: 'int' },
+    { num: 4, name: 'message_state', kind: 'int', absent: 1 },
+    { num: 5, name: 'status', kind: 'int', absent: 1 },
+    { num: 6, name: 'roleId', kind: 'int' },
+    { num: 7, name: 'transText', kind: 'String' },
+    { num: 8, name: 'transLanguage', kind: 'String' },
+    { num: 9, name: 'showTrans', kind: 'bool' },
+    { num: 10, name: 'imageState', kind: 'int' },
+    { num: 11, name: 'image', kind: 'String' },
+    { num: 12, name: 'thinkingContentTransText', kind: 'String' },
+    { num: 13, name: 'thumbFileUrl', kind: 'String' },
+  ];
+  protected create(): ChatRecordModel {
+    return new ChatRecordModel();
   }
 }
 
-export class RecommendListAdapter extends TypeAdapter<RecommendList> {
+export class RecommendListAdapter extends RecordAdapter<RecommendList> {
   readonly typeId = 3;
-
-  read(reader: BinaryReader): RecommendList {
-    const f = readFields(reader);
-    const m = new RecommendList();
-    m.id = int(f, 0, 'id');
-    m.creatorNotes = str(f, 1, 'creatorNotes');
-    m.introTrans = str(f, 2, 'introTrans');
-    m.introTransLanguage = str(f, 3, 'introTransLanguage');
-    release(f);
-    return m;
-  }
-
-  write(w: BinaryWriter, m: RecommendList): void {
-    w.writeByte(4);
-    putInt(w, 0, 'id', m.id);
-    putStr(w, 1, 'creatorNotes', m.creatorNotes);
-    putStr(w, 2, 'introTrans', m.introTrans);
-    putStr(w, 3, 'introTransLanguage', m.introTransLanguage);
+  protected readonly fields: readonly Field<RecommendList>[] = [
+    { num: 0, name: 'id', kind: 'int' },
+    { num: 1, name: 'creatorNotes', kind: 'String' },
+    { num: 2, name: 'introTrans', kind: 'String' },
+    { num: 3, name: 'introTransLanguage', kind: 'String' },
+  ];
+  protected create(): RecommendList {
+    return new RecommendList();
   }
 }

@@ -1,6 +1,6 @@
 import { BinaryReaderImpl, BinaryWriterImpl, Frame, InProcessLocks, MemoryFiles, Tobel, TobelImpl, TypeAdapter, type BinaryReader, type BinaryWriter } from '@/tobel';
-import { FaultyFiles, hex, settle } from '@/tobel/test_support';
-import { pushCalls } from '@/platform/push.web';
+import { FaultyFiles, hex, settle } from '@test/tobel/test_support';
+import { pushCalls } from '@test/web/push.web';
 import { UserInfoModel } from '@/model/mine/user_info_model';
 import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { RecommendList } from '@/model/velna_home/recommend_list';

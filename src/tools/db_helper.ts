@@ -9,6 +9,8 @@ import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { ChatRecordAdapter, RecommendListAdapter, UserInfoAdapter } from './db_adapters';
 import { SharedPreferencesTool } from './shared_preferences_tool';
+import { toast } from '@/core/overlay';
+import { t } from '@/core/i18n';
 import { removeLeadingWhitespaceAndNewlines } from './sse/reply_tags';
 
 const USER_INFO = 'userInfo';
@@ -35,6 +37,27 @@ const userBox = () => Tobel.box(USER_INFO, UserInfoModel);
 const chatBox = () => Tobel.box(CHAT_MESSAGE, ChatRecordModel);
 const failBox = () => Tobel.box(SEND_FAIL_MESSAGE, ChatRecordModel);
 const roleBox = () => Tobel.box(ROLE, RecommendList);
+
+/** A write the device had no room for (a full disk, or the browser's storage quota). */
+export function isDeviceFull(e: unknown): boolean {
+  const err = e as { name?: unknown; code?: unknown; message?: unknown } | null;
+  if (!err) return false;
+  return err.name === 'QuotaExceededError' || err.code === 'ENOSPC' || /no space left/i.test(String(err.message ?? ''));
+}
+
+const FULL_NOTICE_GAP_MS = 10_000;
+let fullSaidAt = -Infinity;
+
+/** The write's own outcome; a full device also tells the person, once in a while rather than at every write. */
+function kept<T>(write: Promise<T>): Promise<T> {
+  return write.catch((e: unknown) => {
+    if (isDeviceFull(e) && Date.now() - fullSaidAt > FULL_NOTICE_GAP_MS) {
+      fullSaidAt = Date.now();
+      toast(t('The device is full. New messages cannot be kept on it.'));
+    }
+    throw e;
+  });
+}
 
 const userSlot = (): string => new SharedPreferencesTool().getString(USER_ID_NUM);
 
@@ -122,7 +145,7 @@ export class DbHelper {
   static async addMessage(roleId: number, record: ChatRecordModel): Promise<void> {
     const box = chatBox();
     keepLocalTranslation(box, roleId, record);
-    await box.put(record.id as number, record);
+    await kept(box.put(record.id as number, record));
   }
 
   /** Stores finished records in one write, each keeping the translation made on the device. */
@@ -136,7 +159,7 @@ export class DbHelper {
       keepLocalTranslation(box, roleId, r);
       entries.push([r.id, r]);
     }
-    if (entries.length > 0) await box.putAll(entries);
+    if (entries.length > 0) await kept(box.putAll(entries));
   }
 
   /** The role's records by ascending id, their thinking blocks split off into `thinkingContent` (in place). */
@@ -169,7 +192,7 @@ export class DbHelper {
 
   static async addSendFailMessage(roleId: number, record: ChatRecordModel): Promise<void> {
     record.roleId = roleId;
-    await failBox().put(record.id as number, record);
+    await kept(failBox().put(record.id as number, record));
   }
 
   static getAllSendFailMessage(roleId: number): ChatRecordModel[] {
@@ -196,7 +219,7 @@ export class DbHelper {
 
   /** Stores the user record, then logs the push service in with the user id. */
   static async addUserInfo(model: UserInfoModel): Promise<void> {
-    await userBox().put(userSlot(), model);
+    await kept(userBox().put(userSlot(), model));
     const id = model.userId;
     if (id !== null && id !== undefined) {
       try {
@@ -222,7 +245,7 @@ export class DbHelper {
     m.userId = s.userId;
     m.email = s.email;
     void new SharedPreferencesTool().setString(USER_ID_NUM, String(s.userId));
-    await userBox().put(userSlot(), m);
+    await kept(userBox().put(userSlot(), m));
   }
 
   /**
@@ -245,6 +268,6 @@ export class DbHelper {
   }
 
   static async addRoleInfo(role: RecommendList): Promise<void> {
-    await roleBox().put(String(role.id), role);
+    await kept(roleBox().put(String(role.id), role));
   }
 }

@@ -1,7 +1,6 @@
 // The interface language the user chose, stored by its name in the language list.
 import { setLocale } from '@/core/i18n';
 import { getDeviceLocale } from '@/platform/locale';
-import { Api } from '@/remote/api';
 import { SharedPreferencesTool } from './shared_preferences_tool';
 
 /** Stored language names of the language page and the locale each one selects, in table order. */
@@ -41,10 +40,5 @@ export function getLanguage(): string {
 export async function changeLanguage(name: string): Promise<void> {
   await new SharedPreferencesTool().setString('language', name);
   setLocale(getLanguage());
-}
-
-// Browser tests switch the language from outside, as the language page will.
-if (Api.testBuild && typeof window !== 'undefined') {
-  (window as unknown as { __changeLanguage?: typeof changeLanguage }).__changeLanguage = changeLanguage;
 }
 

@@ -3,13 +3,13 @@ import { t } from '@/core/i18n';
 import { HttpAction } from '@/remote/http_action';
 import { getLoginInfo } from './data_save';
 import { FirebaseTool } from './firebase_tool';
-import { GlobalToast } from './global_toast';
+import { topBanners } from './banner_port';
 import { openChatPage } from './chat_port';
 
 export class MessageUtils {
   /** The push banner for a notification that names a role; a missing title shows empty. */
   static inMessage(title: string | null | undefined, body: string | null | undefined, imageUrl: string | null | undefined, roleId: number): void {
-    GlobalToast.showNotification(title ?? '', body, imageUrl, () => MessageUtils.hanleMessage(roleId));
+    topBanners().showNotification(title ?? '', body, imageUrl, () => MessageUtils.hanleMessage(roleId));
   }
 
   /** Opens the chat with the role, once its record has arrived; nothing without a login. */
@@ -26,7 +26,7 @@ export class MessageUtils {
     void HttpAction.getRoleDetail(roleId, {
       success: (role) => {
         const text = isPicture ? t('Your image is ready to view.') : t('Your video is ready to view.');
-        GlobalToast.showPainSuccessNotification(role.name ?? '', fileUrl, text, role.avatar ?? '', isPicture);
+        topBanners().showPainSuccessNotification(role.name ?? '', fileUrl, text, role.avatar ?? '', isPicture);
       },
     });
   }

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { memoryPrefs } from '@/remote/test_kit';
+import { memoryPrefs } from '@test/remote/test_kit';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { signOut, saveLoginInfo } from './data_save';
 import { useReviewMode } from './review_mode';

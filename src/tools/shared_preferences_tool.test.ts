@@ -5,7 +5,7 @@ import { AppUpdate, Config, Control, SaveDeviceModel, SystemConfig } from '@/mod
 import type { KeyValueStorage } from '@/platform/storage';
 
 // the login record is under test here, not the local store
-jest.mock('@/tools/db_helper', () => jest.requireActual('@/tools/testing/no_store'));
+jest.mock('@/tools/db_helper', () => jest.requireActual('@test/tools/no_store'));
 
 
 function memoryStorage(initial: Record<string, string> = {}) {

@@ -33,9 +33,12 @@ export class SharedPreferencesTool {
     return v !== undefined && ok(v) ? (v as T) : dflt;
   }
 
-  private write(key: string, value: Value): Promise<void> {
+  /** Memory at once; the stored copy once `after` (another copy that must reach the disk first) settles. */
+  private write(key: string, value: Value, after?: Promise<unknown>): Promise<void> {
     this.store.set(key, value);
-    return SharedPreferencesTool.storage.set(key, JSON.stringify(value)).catch((e) => {
+    const text = JSON.stringify(value);
+    const stored = after ? after.catch(() => undefined).then(() => SharedPreferencesTool.storage.set(key, text)) : SharedPreferencesTool.storage.set(key, text);
+    return stored.catch((e) => {
       console.warn('preferences: write failed', key, e);
     });
   }
@@ -49,8 +52,8 @@ export class SharedPreferencesTool {
   getString(key: string): string {
     return this.read(key, (v) => typeof v === 'string', '');
   }
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, value);
+  setString(key: string, value: string, after?: Promise<unknown>): Promise<void> {
+    return this.write(key, value, after);
   }
   getBool(key: string): boolean {
     return this.read(key, (v) => typeof v === 'boolean', false);

@@ -1,19 +1,19 @@
-jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
-jest.mock('@/tools/db_helper', () => ({
-  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
-}));
-
 import { md5 } from 'js-md5';
 import { Api } from '@/remote/api';
 import { HttpRequest } from '@/remote/http_request';
-import { memoryPrefs, signIn } from '@/remote/test_kit';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
 import { signString } from './sign';
 import { translationText } from '@/remote/translation';
 import { apptool } from './apptool';
 import { Global } from './global';
 
+jest.mock('@/tools/socket_tool', () => ({ SocketTool: { init: jest.fn(), closeSocket: jest.fn(async () => undefined) } }));
+jest.mock('@/tools/db_helper', () => ({
+  DbHelper: { getUserInfo: () => null, deleteUserInfo: async () => undefined, deleteAllMessage: async () => undefined, deleteAllFailMessage: async () => undefined },
+}));
+
 const realFetch = HttpRequest.fetchImpl;
-let replies: Array<() => Response | Error> = [];
+let replies: (() => Response | Error)[] = [];
 let paths: string[] = [];
 
 beforeEach(async () => {
@@ -64,7 +64,7 @@ describe('translation and the model list', () => {
 
   it('each successful load replaces the list before the callback runs', async () => {
     replies = [envelope([{ id: 1, title: 'A' }]), envelope([{ id: 2, title: 'B' }, { id: 3 }]), () => new Response('{"code":500,"msg":""}')];
-    const seen: Array<number | null | undefined> = [];
+    const seen: (number | null | undefined)[] = [];
     await apptool.getModelList({ success: () => seen.push(apptool.modelList?.length) });
     await apptool.getModelList({ success: () => seen.push(apptool.modelList?.[0].id) });
     await apptool.getModelList({ success: () => seen.push(-1) });

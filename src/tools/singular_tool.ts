@@ -5,7 +5,7 @@ import { Api } from '@/remote/api';
 export const SingularTool = {
   init(): void {
     try {
-      attribution.start(Api.singularKey, Api.singularSecret);
+      attribution.start(Api.singularKey, Api.singularSecret ?? '');
     } catch (e) {
       console.warn('singular: attribution start failed', e);
     }

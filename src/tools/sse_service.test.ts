@@ -1,6 +1,6 @@
 import { controllers } from '@/core/registry';
 import { OTHER_DETAIL_TAG } from './chat_port';
-import { FakeChat } from './chat_port_fake';
+import { FakeChat } from '@test/tools/chat_port_fake';
 import { Api } from '@/remote/api';
 import { getLoginInfo, onLoginInfoSaved } from './data_save';
 import { Log } from './log';
@@ -73,7 +73,11 @@ function fakeFetch() {
 
 let net: ReturnType<typeof fakeFetch>;
 
-beforeEach(() => {
+// a reply's last chunk updates the unread list in the preferences: each test starts with empty ones
+beforeEach(async () => {
+  const prefs = new Map<string, string>();
+  SharedPreferencesTool.storage = { loadAll: async () => [...prefs.entries()], set: async (k, v) => void prefs.set(k, v), remove: async (k) => void prefs.delete(k) };
+  await SharedPreferencesTool.init();
   jest.useFakeTimers();
   net = fakeFetch();
   SSEService.fetch = net.fetch;
@@ -127,6 +131,23 @@ describe('stream connection', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(net.live()).toHaveLength(1);
     expect(net.conns).toHaveLength(2);
+  });
+
+  it('a stream open again after it broke tells the open chats once, so they ask for replies that ended meanwhile; the first open does not', async () => {
+    class ResumingChat extends FakeChat {
+      streamResumed = jest.fn();
+    }
+    const chat = controllers.put(new ResumingChat(), { tag: OTHER_DETAIL_TAG });
+    SocketTool.init();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(chat.streamResumed).not.toHaveBeenCalled();
+    net.conns[0].fail();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(net.live()).toHaveLength(1);
+    expect(chat.streamResumed).toHaveBeenCalledTimes(1);
+    net.conns[1].end();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(chat.streamResumed).toHaveBeenCalledTimes(2);
   });
 
   it('closeSocket during a pending reconnect connects nothing, and closes a live stream without a reconnect', async () => {
@@ -306,56 +327,61 @@ const chunk = (content: string | null, status = 0, roleId: number | null = 5) =>
   event(40, { msgId: 900, roleId, status, content });
 
 describe('reply chunks', () => {
-  type Row = [content: string | null, status: number, delivered: [string, boolean] | null, pending: boolean | null];
-  // each row: the chunk's content and status, what the chat gets (thinking text, flag), and the
-  // role's pending entry afterwards (its isThinking, or null when there is none)
+  type Delivery = [thinkingText: string, isThinking: boolean];
+  type Row = [content: string | null, status: number, delivered: Delivery[], pending: boolean | null];
+  // each row: the chunk's content and status, what the chat gets (thinking text, flag) in order, and
+  // the role's pending entry afterwards (its isThinking, or null when there is none)
   it.each<[string, Row[]]>([
     [
       'a thinking reply that closes, then content',
       [
-        ['<th', 0, ['', false], true],
-        ['<thinking>abcd', 0, ['abcd', true], true],
-        ['<thinking>abcdefgh</thinking><con', 0, ['abcdefgh', true], false],
-        ['<thinking>abcdefgh</thinking><content>Hello', 0, ['', false], false],
-        ['<thinking>abcdefgh</thinking><content>Hello</content>', 1, ['', false], null],
+        ['<th', 0, [['', false]], true],
+        ['<thinking>abcd', 0, [['abcd', true]], true],
+        // the closing chunk: its last thinking text, then its content at once
+        ['<thinking>abcdefgh</thinking><content>Hi', 0, [['abcdefgh', true], ['', false]], false],
+        ['<thinking>abcdefgh</thinking><content>Hello', 0, [['', false]], false],
+        ['<thinking>abcdefgh</thinking><content>Hello</content>', 1, [['', false]], null],
       ],
     ],
-    ['plain text that never opens a tag', [['Hi there', 0, ['', false], false], ['Hi there, you', 1, ['', false], null]]],
+    ['a final chunk that closes the block goes out once', [['<thinking>ab</thinking><content>x</content>', 1, [['ab', true]], null]]],
+    ['a final chunk still inside the block ends the reply', [['<thinking>ab', 1, [['ab', true]], null]]],
+    ['plain text that never opens a tag', [['Hi there', 0, [['', false]], false], ['Hi there, you', 1, [['', false]], null]]],
     [
-      'a reply that starts with the content tag',
+      'a reply that starts with the content tag is content from its first chunk',
       [
-        ['<content', 0, ['', false], true],
-        ['<content>Hel', 0, ['', true], true],
-        ['<content>Hello', 0, ['', true], true],
-        ['<content>Hello!', 0, ['', false], false],
+        ['<content', 0, [['', false]], false],
+        ['<content>You', 0, [['', false]], false],
+        ['<content>You cam', 0, [['', false]], false],
+      ],
+    ],
+    [
+      'another tag is told apart as soon as it differs from the thinking tag',
+      [
+        ['<thin', 0, [['', false]], true],
+        ['<think>abcd', 0, [['', false]], false],
       ],
     ],
     [
       'empty chunks: status 0 is ignored, status 1 is delivered and ends the reply',
       [
-        ['', 0, null, null],
-        ['<thinking>x', 0, ['x', true], true],
-        ['', 0, null, true],
-        ['', 1, ['', false], null],
+        ['', 0, [], null],
+        ['<thinking>x', 0, [['x', true]], true],
+        ['', 0, [], true],
+        ['', 1, [['', false]], null],
       ],
     ],
-    ['a null content is not an empty one', [[null, 0, ['', false], false]]],
-    ['leading white space is not a thinking block', [['  <thinking>abc', 0, ['', false], false]]],
+    ['a null content is not an empty one', [[null, 0, [['', false]], false]]],
+    ['leading white space is not a thinking block', [['  <thinking>abc', 0, [['', false]], false]]],
   ])('%s', (_name, rows) => {
     const c = chat('5');
     for (const [content, status, delivered, pending] of rows) {
       c.socket.mockClear();
       SSEService.messageHandle(chunk(content, status));
-      if (delivered === null) expect(c.socket).not.toHaveBeenCalled();
-      else {
-        expect(c.socket).toHaveBeenCalledTimes(1);
-        const [model, text, flag] = c.socket.mock.calls[0];
-        expect([text, flag]).toEqual(delivered);
-        expect(model).toMatchObject({ msgId: 900, roleId: 5, status, content });
-      }
+      expect(c.socket.mock.calls.map(([, text, flag]) => [text, flag])).toEqual(delivered);
+      for (const [model] of c.socket.mock.calls) expect(model).toMatchObject({ msgId: 900, roleId: 5, status, content });
       const entry = SSEService.pendingMessages.find((m) => m.roleId === 5);
       expect(entry?.isThinking ?? null).toBe(pending);
-      if (entry && delivered !== null) expect(entry.content).toBe(content ?? '');
+      if (entry && delivered.length > 0) expect(entry.content).toBe(content ?? '');
     }
   });
 
@@ -383,11 +409,6 @@ describe('reply chunks', () => {
 
 describe('unread list when a reply ends', () => {
   const unread = () => new SharedPreferencesTool().getListString(SharedPreferencesString.unreadMessageRole());
-  beforeEach(async () => {
-    const prefs = new Map<string, string>();
-    SharedPreferencesTool.storage = { loadAll: async () => [...prefs.entries()], set: async (k, v) => void prefs.set(k, v), remove: async (k) => void prefs.delete(k) };
-    await SharedPreferencesTool.init();
-  });
   function openChat(tag: string, roleId: number) {
     const c = controllers.put(new FakeChat(), { tag });
     c.state.roleId = roleId;

@@ -4,7 +4,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { controllers } from '@/core/registry';
 import { Api } from '@/remote/api';
 import { SocketMessageModel } from '@/model/velna_home/socket_message_model';
-import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, type ChatController } from './chat_port';
+import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, liveChats, type ChatController } from './chat_port';
 import { urlIsVideo } from './common_util';
 import { getLoginInfo, onLoginInfoSaved } from './data_save';
 import { Log } from './log';
@@ -18,6 +18,7 @@ import { openEventStream, StreamStatusError, type EventStreamSubscription, type 
 const RECONNECT_MS = 2_000;
 /** After the server has refused the token the pause starts at 2 s and doubles per refusal up to this. */
 const REFUSED_MAX_MS = 60_000;
+const OPEN_THINKING = '<thinking';
 /** A thinking reply is recognised only once its text can hold the opening tag. */
 const MIN_THINKING_LENGTH = 9;
 /** By this length a reply that is not a thinking block has shown it. */
@@ -49,6 +50,8 @@ export class SSEService {
   private static reconnectTimer: Timer | null = null;
   /** Refusals of the token in a row; any other outcome of a connection resets it. */
   private static refusals = 0;
+  /** The stream broke since it was last open: events may have been missed. */
+  private static broken = false;
 
   private constructor() {}
 
@@ -73,12 +76,20 @@ export class SSEService {
           if (e.json === undefined) SSEService.messageHandle(e.data);
           else if (e.json !== null) SSEService.messageValue(e.json.value);
         },
+        onOpen: () => {
+          if (!SSEService.broken) return;
+          SSEService.broken = false;
+          // a reply that ended while the stream was away sends no more events: the chats ask for it
+          for (const c of liveChats()) guarded(() => c.streamResumed?.());
+        },
         onError: (err) => {
           Log.i(`sse工具 连接错误: ${scrub(err, token)}`);
+          SSEService.broken = true;
           if (SSEService.subscription === sub) SSEService.subscription = null;
           SSEService._reconnect(err instanceof StreamStatusError && err.tokenRefused);
         },
         onDone: () => {
+          SSEService.broken = true;
           if (SSEService.subscription === sub) SSEService.subscription = null;
           SSEService._reconnect();
         },
@@ -88,6 +99,7 @@ export class SSEService {
     } catch (e) {
       // a stream that cannot even be set up is retried like one that failed
       Log.i(`sse工具 连接错误: ${scrub(e, token)}`);
+      SSEService.broken = true;
       SSEService._reconnect();
     }
   }
@@ -115,6 +127,7 @@ export class SSEService {
     SSEService.cancelReconnect();
     SSEService.closeSubscription();
     SSEService.refusals = 0;
+    SSEService.broken = false;
   }
 
   /** Whether a subscription is live (diagnostics and tests). */
@@ -177,31 +190,35 @@ export class SSEService {
       list.push(entry);
     }
     const c = entry.content;
-    if (!c.startsWith('<')) entry.isThinking = false;
-    if (c.length >= THINKING_DECIDED_LENGTH && !c.startsWith('<thinking')) entry.isThinking = false;
+    // a reply that cannot be opening a thinking block is content from this chunk on, so its first
+    // visible characters are drawn with the chunk that brings them
+    if (!c.startsWith('<') || !OPEN_THINKING.startsWith(c.slice(0, OPEN_THINKING.length))) entry.isThinking = false;
+    if (c.length >= THINKING_DECIDED_LENGTH && !c.startsWith(OPEN_THINKING)) entry.isThinking = false;
 
-    let thinkingText = '';
-    let isThinking = false;
     if (entry.isThinking && c.length >= MIN_THINKING_LENGTH) {
       const filter = new ThinkingFilter();
       filter.processStreams(c.trim());
       const result = filter.getResult();
-      // the chunk that closes the block still goes out as thinking text
+      deliver(chunk, (ctl) => ctl.Velna_socketMessage(chunk, result.thinkingText, true));
       if (result.isThinking !== true) entry.isThinking = false;
-      thinkingText = result.thinkingText;
-      isThinking = true;
+      // the final chunk is the whole reply to the chat, whatever its flag
+      if (chunk.status === 1) return SSEService.replyEnded(chunk, entry);
+      if (entry.isThinking) return;
+      // the block has just closed: whatever content this chunk holds goes out now, not with the next
     }
-    deliver(chunk, (ctl) => ctl.Velna_socketMessage(chunk, thinkingText, isThinking));
+    deliver(chunk, (ctl) => ctl.Velna_socketMessage(chunk, '', false));
+    if (chunk.status === 1) SSEService.replyEnded(chunk, entry);
+  }
 
-    if (chunk.status === 1) {
-      // the reply has ended: its role's next reply starts afresh, whether or not a chat was open for it
-      const at = list.indexOf(entry);
-      if (at >= 0) list.splice(at, 1);
-      // an open chat of the role marks it unread itself; with none open the reply is still unseen
-      const roleId = chunk.roleId;
-      if (roleId !== null && roleId !== undefined && !controllersOf(chunk).some((c) => c.state.roleId === roleId)) {
-        guarded(() => markRoleUnread(roleId));
-      }
+  private static replyEnded(chunk: SocketMessageModel, entry: PendingMessage): void {
+    const list = SSEService.pendingMessages;
+    // its role's next reply starts afresh, whether or not a chat was open for it
+    const at = list.indexOf(entry);
+    if (at >= 0) list.splice(at, 1);
+    // an open chat of the role marks it unread itself; with none open the reply is still unseen
+    const roleId = chunk.roleId;
+    if (roleId !== null && roleId !== undefined && !controllersOf(chunk).some((c) => c.state.roleId === roleId)) {
+      guarded(() => markRoleUnread(roleId));
     }
   }
 

@@ -1,4 +1,4 @@
-import { pushStandIn } from '@/platform/push.web';
+import { pushStandIn } from '@test/web/push.web';
 import { MessageUtils } from './message_utils';
 import { handleNofication, roleIdOfPush, setupNotificationListeners } from './startup_services';
 

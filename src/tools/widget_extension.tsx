@@ -20,13 +20,15 @@ export function createTapGate(needDoubleTap = false, clock: () => number = Date.
 export interface TapAreaProps {
   onTap: () => void;
   needDoubleTap?: boolean;
+  /** True for a press that is not a tap (the end of a swipe): it runs nothing and leaves the gate open. */
+  notATap?: () => boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
   children?: React.ReactNode;
 }
 
-export function TapArea({ onTap, needDoubleTap = false, style, testID, accessibilityLabel, children }: TapAreaProps): React.JSX.Element {
+export function TapArea({ onTap, needDoubleTap = false, notATap, style, testID, accessibilityLabel, children }: TapAreaProps): React.JSX.Element {
   const gate = useRef<() => boolean>(null);
   if (gate.current === null) gate.current = createTapGate(needDoubleTap);
   return (
@@ -36,6 +38,7 @@ export function TapArea({ onTap, needDoubleTap = false, style, testID, accessibi
       accessibilityLabel={accessibilityLabel}
       style={style}
       onPress={() => {
+        if (notATap?.()) return;
         if (gate.current!()) onTap();
       }}
       onLongPress={() => {}}

@@ -1,14 +1,11 @@
 // Drawing helpers shared by every screen: boxes, texts, fields, bars, lists and network images.
 import React, { useState } from 'react';
 import {
-  FlatList,
   Image as RNImage,
-  RefreshControl,
   StyleSheet,
   View,
   type ColorValue,
   type DimensionValue,
-  type FlatListProps,
   type ImageSourcePropType,
   type StyleProp,
   type TextStyle,
@@ -18,7 +15,7 @@ import {
 import { Image, type ImageContentFit } from 'expo-image';
 import { LinearGradient } from '@/widget/linear_gradient';
 import { BlurView } from 'expo-blur';
-import { useSafeAreaInsets, initialWindowMetrics } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text, TextInput } from '@/core/text';
 import { h, w } from '@/core/units';
 import { t } from '@/core/i18n';
@@ -118,15 +115,6 @@ export function vagueWidget(view: React.ReactNode, opts: { borderRadius?: number
 
 export function SimpleScaffold({ body, backgroundColor = PAGE_COLOR }: { body: React.ReactNode; backgroundColor?: ColorValue; resizeToAvoidBottomInset?: boolean }): React.JSX.Element {
   return <View style={{ flex: 1, backgroundColor }}>{body}</View>;
-}
-
-export function SimpleSafeArea({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const insets = useSafeAreaInsets();
-  return <View style={{ flex: 1, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }}>{children}</View>;
-}
-
-export function topBarHeight(): number {
-  return initialWindowMetrics?.insets.top ?? 0;
 }
 
 export function bottomBarHeight(): number {
@@ -232,30 +220,7 @@ export function SimpleMulitTextField({ hintText, hintColor, textStyle, ...rest }
   );
 }
 
-export function SimpleListView<T>(p: Omit<FlatListProps<T>, 'scrollEnabled'> & { physics?: 'never' }): React.JSX.Element {
-  return <FlatList {...p} scrollEnabled={p.physics !== 'never'} />;
-}
-
-export function SimpleGridView<T>(p: Omit<FlatListProps<T>, 'numColumns'> & { mainAxisSpacing?: number; crossAxisSpacing?: number }): React.JSX.Element {
-  return <FlatList {...p} numColumns={3} columnWrapperStyle={{ gap: p.crossAxisSpacing ?? 0, marginBottom: p.mainAxisSpacing ?? 0 }} />;
-}
-
 export type LoadState = 'idle' | 'loading' | 'noMore' | 'failed' | 'canLoading';
-
-export function SimpleRefreshAndLoad<T>(
-  p: FlatListProps<T> & { refreshing: boolean; onRefresh: () => void; onLoadMore: () => void; footer?: React.ReactElement | null },
-): React.JSX.Element {
-  const { refreshing, onRefresh, onLoadMore, footer, ...list } = p;
-  return (
-    <FlatList
-      {...list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#fff" />}
-      onEndReached={onLoadMore}
-      onEndReachedThreshold={0.2}
-      ListFooterComponent={footer}
-    />
-  );
-}
 
 export function footWidget({ state, bottomBgColor = '#fff' }: { state: LoadState; bottomBgColor?: ColorValue }): React.JSX.Element {
   return (

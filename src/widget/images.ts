@@ -111,4 +111,3 @@ const files = {
 
 export const images: typeof files = { ...files, ...inlineImages };
 
-export type ImageName = keyof typeof images;

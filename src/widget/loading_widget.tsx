@@ -1,5 +1,5 @@
 // The app's loading animation: a turning ring, square, at the given width.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 
 export const LOADING_DEFAULT_SIZE = 40;

@@ -33,14 +33,21 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
   });
   const [pulling, setPulling] = useState(false);
 
-  const moveTo = (v: number) => {
-    shown.current = v;
-    offset.setValue(v);
-  };
-  const settle = (to: number) => {
-    shown.current = to;
-    Animated.spring(offset, { toValue: to, ...BOUNCE_SPRING, useNativeDriver: false }).start();
-  };
+  // stable, so the page's listeners are attached once
+  const moveTo = useCallback(
+    (v: number) => {
+      shown.current = v;
+      offset.setValue(v);
+    },
+    [offset],
+  );
+  const settle = useCallback(
+    (to: number) => {
+      shown.current = to;
+      Animated.spring(offset, { toValue: to, ...BOUNCE_SPRING, useNativeDriver: false }).start();
+    },
+    [offset],
+  );
 
   useEffect(() => {
     if (refreshing) settle(HEADER);
@@ -168,7 +175,7 @@ export function PullRefresh({ refreshing, onRefresh, enabled = true, children }:
       node.removeEventListener('touchcancel', end);
       window.removeEventListener('click', onClick, true);
     };
-  }, []);
+  }, [atTop, moveTo, settle]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     atTop.set(e.nativeEvent.contentOffset.y <= 0);

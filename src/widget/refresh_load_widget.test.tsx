@@ -11,7 +11,7 @@ type Reply = string[] | 'empty' | 'noData' | 'fail';
 
 /** A stand-in server: records every page request and answers it when told to, as the envelope handler would. */
 function server() {
-  const calls: Array<{ page: number; dc: PageDC<string[]> }> = [];
+  const calls: { page: number; dc: PageDC<string[]> }[] = [];
   const loadData = (page: number, dc: PageDC<string[]>) => {
     calls.push({ page, dc });
   };

@@ -12,7 +12,7 @@ import { GradientText } from './gradient_text';
 const ROW = 54;
 const chosen = () => screen.getByTestId('wheel-chosen').props.children;
 const scrollTo = (testID: string, y: number) => fireEvent.scroll(screen.getByTestId(`${testID}-scroll`), { nativeEvent: { contentOffset: { x: 0, y } } });
-type HostNode = { type: string; props: { style?: StyleProp<TextStyle>; [key: string]: unknown }; children: Array<HostNode | string> | null };
+type HostNode = { type: string; props: { style?: StyleProp<TextStyle>; [key: string]: unknown }; children: (HostNode | string)[] | null };
 /** The first host element in the rendered tree that matches, depth first. */
 function findHost(node: unknown, match: (n: HostNode) => boolean): HostNode {
   const stack = Array.isArray(node) ? [...node] : [node];

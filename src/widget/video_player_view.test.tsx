@@ -130,6 +130,20 @@ describe('VideoPlayerView', () => {
     expect(saveToGallery).toHaveBeenCalledWith('https://cdn.test/v.mp4', { isImage: false });
   });
 
+  it('an address that cannot be played says so in place of the spinner; the page still closes', async () => {
+    await render(<VideoPlayerView url="https://cdn.test/missing.mp4" />);
+    const p = players[0];
+    await act(async () => {
+      p.status = 'error';
+      p.emit('statusChange', { status: 'error', error: { message: 'not found' } });
+    });
+    expect(screen.queryByTestId('video-spinner')).toBeNull();
+    expect(screen.getByTestId('video-failed')).toHaveTextContent('Failed to load. Please try again.');
+    expect(screen.queryByTestId('video-progress')).toBeNull();
+    expect(p.play).not.toHaveBeenCalled();
+    expect(screen.getByTestId('video-close')).toBeTruthy();
+  });
+
   it('a page closed before the video is ready never starts it', async () => {
     await render(<VideoPlayerView url="https://cdn.test/v.mp4" />);
     const p = players[0];

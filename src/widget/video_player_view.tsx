@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, useWindowDimensions, View, type G
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Nav } from '@/core/nav';
+import { t } from '@/core/i18n';
 import { Text } from '@/core/text';
 import { h, sp, w } from '@/core/units';
 import { TapArea } from '@/tools/widget_extension';
@@ -51,6 +52,8 @@ export function VideoPlayerView({ url }: { url: string }): React.JSX.Element {
     p.loop = true;
   });
   const [initialised, setInitialised] = useState(false);
+  // the address could not be played (not found, not a video): said instead of a spinner for ever
+  const [failed, setFailed] = useState(() => player.status === 'error');
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
@@ -70,6 +73,7 @@ export function VideoPlayerView({ url }: { url: string }): React.JSX.Element {
     };
     const status = player.addListener('statusChange', ({ status: s }) => {
       if (s === 'readyToPlay') start();
+      else if (s === 'error' && alive.current && !once.started) setFailed(true);
     });
     const time = player.addListener('timeUpdate', ({ currentTime }) => {
       if (!alive.current) return;
@@ -89,6 +93,7 @@ export function VideoPlayerView({ url }: { url: string }): React.JSX.Element {
   const progress = durationMs > 0 ? positionMs / durationMs : 0;
 
   const toggle = () => {
+    if (!initialised) return;
     const next = !playing;
     setPlaying(next);
     if (next) player.play();
@@ -102,17 +107,21 @@ export function VideoPlayerView({ url }: { url: string }): React.JSX.Element {
 
   return (
     <View testID="video_player_view" style={styles.page}>
-      {initialised ? (
-        <TapArea testID="video-surface" accessibilityLabel="Play or pause" onTap={toggle} style={styles.fill}>
-          <View pointerEvents="none" style={styles.fill}>
-            <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls={false} />
-          </View>
-        </TapArea>
-      ) : (
-        <View testID="video-spinner" style={styles.fill}>
+      {/* the view is there from the start: in the browser the player loads (and fails) through it */}
+      <TapArea testID="video-surface" accessibilityLabel="Play or pause" onTap={toggle} style={[styles.fill, initialised ? null : styles.hidden]}>
+        <View pointerEvents="none" style={styles.fill}>
+          <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls={false} />
+        </View>
+      </TapArea>
+      {failed ? (
+        <View testID="video-failed" style={styles.cover}>
+          <Text style={styles.failedText}>{t('Failed to load. Please try again.')}</Text>
+        </View>
+      ) : !initialised ? (
+        <View testID="video-spinner" style={styles.cover}>
           <ActivityIndicator color="rgba(255,255,255,0.2)" size="large" />
         </View>
-      )}
+      ) : null}
       <View style={[styles.header, { top: insets.top }]}>
         <TapArea testID="video-close" accessibilityLabel="Close" onTap={() => Nav.back()}>
           <Image source={images.velna_hood_n_down_close} style={styles.icon} />
@@ -154,6 +163,9 @@ VideoPlayerView.displayName = 'VideoPlayerView';
 const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  hidden: { opacity: 0 },
+  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(32) },
+  failedText: { color: '#fff', fontSize: sp(15), textAlign: 'center' },
   header: { position: 'absolute', left: 0, right: 0, height: h(48), flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: w(16) },
   icon: { width: w(28), height: w(28) },
   bottomBar: { position: 'absolute', left: w(16), right: w(16), borderRadius: 12, backgroundColor: 'rgba(0,0,0,0.45)', paddingHorizontal: w(12), paddingVertical: h(8) },

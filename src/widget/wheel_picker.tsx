@@ -4,7 +4,7 @@ import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 import { Text } from '@/core/text';
 import { isWeb } from '@/platform/env';
 import { NoGlowScrollBehavior } from '@/tools/no_glow_scroll_behavior';
-import { followMouseDrag } from './mouse_drag_scroll';
+import { followMouseDrag } from './wheel_mouse_drag';
 
 export const VISIBLE_ROWS = 5;
 export const DEFAULT_ITEM_HEIGHT = 54;

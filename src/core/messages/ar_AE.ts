@@ -1,5 +1,5 @@
 // Arabic texts.
-export const ar_AE: ReadonlyArray<readonly [string, string]> = [
+export const ar_AE: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'يُرجى إدخال من 3 إلى 25 حرفًا. يُسمح فقط بالحروف والرموز التعبيرية والأرقام والشرطة السفلية والواصلة والفاصلة العليا والفاصلة والمسافة.'],
   ['Search', 'بحث'],
   ['History', 'السجل'],
@@ -151,4 +151,8 @@ export const ar_AE: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'تعذّر فتح رابط التحديث'],
   ['This page cannot be shown in the app.', 'لا يمكن عرض هذه الصفحة في التطبيق.'],
   ['Open in browser', 'فتح في المتصفح'],
+  ['Loading failed', 'فشل التحميل'],
+  ['Retry', 'إعادة المحاولة'],
+  ['The device is full. New messages cannot be kept on it.', 'مساحة تخزين الجهاز ممتلئة. لا يمكن حفظ الرسائل الجديدة.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'لا يستطيع هذا المتصفح حفظ محادثاتك: ستُفقد عند إعادة تحميل الصفحة أو إغلاقها.'],
 ];

@@ -1,5 +1,5 @@
 // Czech texts.
-export const cs_CZ: ReadonlyArray<readonly [string, string]> = [
+export const cs_CZ: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Zadejte 3 až 25 znaků. Povolena jsou pouze písmena, emoji, číslice, podtržítko, spojovník, apostrof, čárka a mezera.'],
   ['Search', 'Hledat'],
   ['History', 'Historie'],
@@ -151,4 +151,8 @@ export const cs_CZ: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Odkaz na aktualizaci se nepodařilo otevřít'],
   ['This page cannot be shown in the app.', 'Tuto stránku nelze v aplikaci zobrazit.'],
   ['Open in browser', 'Otevřít v prohlížeči'],
+  ['Loading failed', 'Načtení se nezdařilo'],
+  ['Retry', 'Zkusit znovu'],
+  ['The device is full. New messages cannot be kept on it.', 'Úložiště zařízení je plné. Nové zprávy nelze uložit.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Tento prohlížeč nemůže uchovat vaše chaty: po obnovení nebo zavření stránky se ztratí.'],
 ];

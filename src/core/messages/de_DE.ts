@@ -1,5 +1,5 @@
 // German texts.
-export const de_DE: ReadonlyArray<readonly [string, string]> = [
+export const de_DE: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Bitte geben Sie 3–25 Zeichen ein. Nur Buchstaben, Emojis, Zahlen, Unterstriche, Bindestriche, Apostrophe, Kommas und Leerzeichen.'],
   ['Search', 'Suchen'],
   ['History', 'Verlauf'],
@@ -151,4 +151,8 @@ export const de_DE: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Der Update-Link konnte nicht geöffnet werden'],
   ['This page cannot be shown in the app.', 'Diese Seite kann in der App nicht angezeigt werden.'],
   ['Open in browser', 'Im Browser öffnen'],
+  ['Loading failed', 'Laden fehlgeschlagen'],
+  ['Retry', 'Erneut versuchen'],
+  ['The device is full. New messages cannot be kept on it.', 'Der Speicher des Geräts ist voll. Neue Nachrichten können nicht gespeichert werden.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Dieser Browser kann Ihre Chats nicht speichern: Sie gehen verloren, wenn die Seite neu geladen oder geschlossen wird.'],
 ];

@@ -1,5 +1,5 @@
 // English texts.
-export const en_US: ReadonlyArray<readonly [string, string]> = [
+export const en_US: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.'],
   ['Start chatting', 'Start chatting'],
   ['Search', 'Search'],
@@ -123,4 +123,8 @@ export const en_US: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'The update link could not be opened'],
   ['This page cannot be shown in the app.', 'This page cannot be shown in the app.'],
   ['Open in browser', 'Open in browser'],
+  ['Loading failed', 'Loading failed'],
+  ['Retry', 'Retry'],
+  ['The device is full. New messages cannot be kept on it.', 'The device is full. New messages cannot be kept on it.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'This browser cannot keep your chats: they are lost when the page is reloaded or closed.'],
 ];

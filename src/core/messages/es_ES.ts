@@ -1,5 +1,5 @@
 // Spanish texts.
-export const es_ES: ReadonlyArray<readonly [string, string]> = [
+export const es_ES: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Introduce entre 3 y 25 caracteres. Solo letras, emojis, números, guiones bajos, guiones, apóstrofos, comas y espacios.'],
   ['Search', 'Buscar'],
   ['History', 'Historial'],
@@ -151,4 +151,8 @@ export const es_ES: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'No se pudo abrir el enlace de actualización'],
   ['This page cannot be shown in the app.', 'Esta página no se puede mostrar en la app.'],
   ['Open in browser', 'Abrir en el navegador'],
+  ['Loading failed', 'Error al cargar'],
+  ['Retry', 'Reintentar'],
+  ['The device is full. New messages cannot be kept on it.', 'El almacenamiento del dispositivo está lleno. No se pueden guardar los mensajes nuevos.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Este navegador no puede guardar tus chats: se pierden al recargar o cerrar la página.'],
 ];

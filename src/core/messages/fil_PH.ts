@@ -1,5 +1,5 @@
 // Filipino texts.
-export const fil_PH: ReadonlyArray<readonly [string, string]> = [
+export const fil_PH: readonly (readonly [string, string])[] = [
   ['Search', 'Maghanap'],
   ['History', 'Kasaysayan'],
   ['Save Success', 'Matagumpay na na-save'],
@@ -145,4 +145,8 @@ export const fil_PH: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Hindi mabuksan ang link ng update'],
   ['This page cannot be shown in the app.', 'Hindi maipapakita ang pahinang ito sa app.'],
   ['Open in browser', 'Buksan sa browser'],
+  ['Loading failed', 'Hindi na-load'],
+  ['Retry', 'Subukang muli'],
+  ['The device is full. New messages cannot be kept on it.', 'Puno na ang storage ng device. Hindi maitatabi ang mga bagong mensahe.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Hindi maitatabi ng browser na ito ang iyong mga chat: mawawala ang mga ito kapag ni-reload o isinara ang page.'],
 ];

@@ -1,5 +1,5 @@
 // French texts.
-export const fr_FR: ReadonlyArray<readonly [string, string]> = [
+export const fr_FR: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Veuillez saisir 3 à 25 caractères. Lettres, emoji, chiffres, trait de soulignement, trait d\'union, apostrophe, virgule et espace uniquement.'],
   ['Search', 'Rechercher'],
   ['History', 'Historique'],
@@ -151,4 +151,8 @@ export const fr_FR: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', "Impossible d'ouvrir le lien de mise à jour"],
   ['This page cannot be shown in the app.', 'Cette page ne peut pas être affichée dans l’application.'],
   ['Open in browser', 'Ouvrir dans le navigateur'],
+  ['Loading failed', 'Échec du chargement'],
+  ['Retry', 'Réessayer'],
+  ['The device is full. New messages cannot be kept on it.', "Le stockage de l'appareil est plein. Les nouveaux messages ne peuvent pas être enregistrés."],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Ce navigateur ne peut pas conserver vos discussions : elles sont perdues quand la page est rechargée ou fermée.'],
 ];

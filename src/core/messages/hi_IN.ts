@@ -1,5 +1,5 @@
 // Hindi texts.
-export const hi_IN: ReadonlyArray<readonly [string, string]> = [
+export const hi_IN: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'कृपया 3-25 वर्ण दर्ज करें। केवल अक्षर, इमोजी, संख्याएँ, अंडरस्कोर, हाइफ़न, एपॉस्ट्रॉफ़ी, कॉमा और स्पेस मान्य हैं।'],
   ['Search', 'खोजें'],
   ['History', 'इतिहास'],
@@ -151,4 +151,8 @@ export const hi_IN: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'अपडेट लिंक नहीं खोला जा सका'],
   ['This page cannot be shown in the app.', 'यह पेज ऐप में नहीं दिखाया जा सकता।'],
   ['Open in browser', 'ब्राउज़र में खोलें'],
+  ['Loading failed', 'लोड नहीं हो सका'],
+  ['Retry', 'फिर से कोशिश करें'],
+  ['The device is full. New messages cannot be kept on it.', 'डिवाइस का स्टोरेज भर गया है। नए संदेश सहेजे नहीं जा सकते।'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'यह ब्राउज़र आपकी चैट सहेज नहीं सकता: पेज रीलोड या बंद करने पर वे खो जाएंगी।'],
 ];

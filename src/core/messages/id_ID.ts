@@ -1,5 +1,5 @@
 // Indonesian texts.
-export const id_ID: ReadonlyArray<readonly [string, string]> = [
+export const id_ID: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Masukkan 3-25 karakter. Hanya huruf, emoji, angka, garis bawah, tanda hubung, apostrof, koma, dan spasi.'],
   ['Search', 'Cari'],
   ['History', 'Riwayat'],
@@ -151,4 +151,8 @@ export const id_ID: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Tautan pembaruan tidak dapat dibuka'],
   ['This page cannot be shown in the app.', 'Halaman ini tidak dapat ditampilkan di aplikasi.'],
   ['Open in browser', 'Buka di browser'],
+  ['Loading failed', 'Gagal memuat'],
+  ['Retry', 'Coba lagi'],
+  ['The device is full. New messages cannot be kept on it.', 'Penyimpanan perangkat penuh. Pesan baru tidak dapat disimpan.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Browser ini tidak dapat menyimpan obrolan Anda: obrolan hilang saat halaman dimuat ulang atau ditutup.'],
 ];

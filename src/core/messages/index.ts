@@ -22,10 +22,10 @@ import { cs_CZ } from './cs_CZ';
 import { nl_NL } from './nl_NL';
 
 /** One locale's texts as (key, text) entries; a key given twice keeps its first place and takes the later text. */
-export type MessageList = ReadonlyArray<readonly [string, string]>;
+export type MessageList = readonly (readonly [string, string])[];
 
 /** Every locale's entries, in the table's locale order. */
-export const MESSAGE_LISTS: ReadonlyArray<readonly [string, MessageList]> = [
+export const MESSAGE_LISTS: readonly (readonly [string, MessageList])[] = [
   ['en_US', en_US],
   ['zh_CN', zh_CN],
   ['de_DE', de_DE],

@@ -1,5 +1,5 @@
 // Italian texts.
-export const it_IT: ReadonlyArray<readonly [string, string]> = [
+export const it_IT: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Inserisci da 3 a 25 caratteri. Solo lettere, emoji, numeri, trattino basso, trattino, apostrofo, virgola e spazio.'],
   ['Search', 'Cerca'],
   ['History', 'Cronologia'],
@@ -151,4 +151,8 @@ export const it_IT: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Impossibile aprire il link di aggiornamento'],
   ['This page cannot be shown in the app.', 'Questa pagina non può essere mostrata nell’app.'],
   ['Open in browser', 'Apri nel browser'],
+  ['Loading failed', 'Caricamento non riuscito'],
+  ['Retry', 'Riprova'],
+  ['The device is full. New messages cannot be kept on it.', 'La memoria del dispositivo è piena. I nuovi messaggi non possono essere salvati.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Questo browser non può conservare le tue chat: si perdono quando la pagina viene ricaricata o chiusa.'],
 ];

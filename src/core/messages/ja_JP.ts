@@ -1,5 +1,5 @@
 // Japanese texts.
-export const ja_JP: ReadonlyArray<readonly [string, string]> = [
+export const ja_JP: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', '3〜25文字で入力してください。使用できるのは文字、絵文字、数字、アンダースコア、ハイフン、アポストロフィ、カンマ、スペースのみです。'],
   ['Search', '検索'],
   ['History', '履歴'],
@@ -151,4 +151,8 @@ export const ja_JP: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', '更新リンクを開けませんでした'],
   ['This page cannot be shown in the app.', 'このページはアプリ内では表示できません。'],
   ['Open in browser', 'ブラウザで開く'],
+  ['Loading failed', '読み込みに失敗しました'],
+  ['Retry', '再試行'],
+  ['The device is full. New messages cannot be kept on it.', '端末のストレージがいっぱいです。新しいメッセージを保存できません。'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'このブラウザではチャットを保存できません。ページを再読み込みするか閉じると失われます。'],
 ];

@@ -1,5 +1,5 @@
 // Korean texts.
-export const ko_KR: ReadonlyArray<readonly [string, string]> = [
+export const ko_KR: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', '3~25자로 입력해 주세요. 문자, 이모지, 숫자, 밑줄, 하이픈, 아포스트로피, 쉼표, 공백만 사용할 수 있습니다.'],
   ['Search', '검색'],
   ['History', '기록'],
@@ -151,4 +151,8 @@ export const ko_KR: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', '업데이트 링크를 열 수 없습니다'],
   ['This page cannot be shown in the app.', '이 페이지는 앱에서 표시할 수 없습니다.'],
   ['Open in browser', '브라우저에서 열기'],
+  ['Loading failed', '불러오기 실패'],
+  ['Retry', '다시 시도'],
+  ['The device is full. New messages cannot be kept on it.', '기기 저장 공간이 가득 찼습니다. 새 메시지를 저장할 수 없습니다.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', '이 브라우저는 채팅을 저장할 수 없습니다. 페이지를 새로 고치거나 닫으면 사라집니다.'],
 ];

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { MESSAGE_LISTS, MyMessages } from '@/core/messages';
-import { EN_US_ONLY, KEYS, LOCALES, NOT_IN_EN_US, NOT_IN_FIL_PH, NO_ENTRY, extentOf } from './text_table.fixture';
+import { EN_US_ONLY, KEYS, LOCALES, NOT_IN_EN_US, NOT_IN_FIL_PH, NO_ENTRY, extentOf } from '@test/core/messages/text_table.fixture';
 
 const lists = new Map(MESSAGE_LISTS);
 const table = new MyMessages().keys;
@@ -26,9 +26,9 @@ describe('the table', () => {
     expect(second.en_US['You name']).toBe('Your name');
   });
 
-  it('has 154 keys with an entry somewhere and none of the 11 keys nobody holds', () => {
+  it('has 158 keys with an entry somewhere and none of the 11 keys nobody holds', () => {
     const held = new Set(LOCALES.flatMap((l) => Object.keys(table[l])));
-    expect(held.size).toBe(154);
+    expect(held.size).toBe(158);
     expect([...held].filter((k) => !KEYS.includes(k))).toEqual([]);
     expect(NO_ENTRY.filter((k) => held.has(k))).toEqual([]);
     expect(EN_US_ONLY.filter((k) => OTHER_LOCALES.some((l) => k in table[l]))).toEqual([]);

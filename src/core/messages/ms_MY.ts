@@ -1,5 +1,5 @@
 // Malay texts.
-export const ms_MY: ReadonlyArray<readonly [string, string]> = [
+export const ms_MY: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Sila masukkan 3-25 aksara. Huruf, emoji, nombor, garis bawah, tanda sempang, apostrofi, koma dan ruang sahaja.'],
   ['Search', 'Cari'],
   ['History', 'Sejarah'],
@@ -151,4 +151,8 @@ export const ms_MY: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Pautan kemas kini tidak dapat dibuka'],
   ['This page cannot be shown in the app.', 'Halaman ini tidak dapat dipaparkan dalam aplikasi.'],
   ['Open in browser', 'Buka dalam pelayar'],
+  ['Loading failed', 'Gagal memuatkan'],
+  ['Retry', 'Cuba lagi'],
+  ['The device is full. New messages cannot be kept on it.', 'Storan peranti penuh. Mesej baharu tidak dapat disimpan.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Pelayar ini tidak dapat menyimpan sembang anda: ia hilang apabila halaman dimuat semula atau ditutup.'],
 ];

@@ -1,5 +1,5 @@
 // Dutch texts.
-export const nl_NL: ReadonlyArray<readonly [string, string]> = [
+export const nl_NL: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Voer 3-25 tekens in. Alleen letters, emoji, cijfers, underscore, koppelteken, apostrof, komma en spatie.'],
   ['Search', 'Zoeken'],
   ['History', 'Geschiedenis'],
@@ -151,4 +151,8 @@ export const nl_NL: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'De updatelink kon niet worden geopend'],
   ['This page cannot be shown in the app.', 'Deze pagina kan niet in de app worden getoond.'],
   ['Open in browser', 'Openen in browser'],
+  ['Loading failed', 'Laden mislukt'],
+  ['Retry', 'Opnieuw proberen'],
+  ['The device is full. New messages cannot be kept on it.', 'De opslag van het apparaat is vol. Nieuwe berichten kunnen niet worden bewaard.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Deze browser kan je chats niet bewaren: ze gaan verloren als de pagina opnieuw wordt geladen of gesloten.'],
 ];

@@ -1,5 +1,5 @@
 // Polish texts.
-export const pl_PL: ReadonlyArray<readonly [string, string]> = [
+export const pl_PL: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Wpisz od 3 do 25 znaków. Dozwolone są tylko litery, emoji, cyfry, podkreślnik, łącznik, apostrof, przecinek i spacja.'],
   ['Search', 'Szukaj'],
   ['History', 'Historia'],
@@ -151,4 +151,8 @@ export const pl_PL: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Nie udało się otworzyć linku do aktualizacji'],
   ['This page cannot be shown in the app.', 'Tej strony nie można wyświetlić w aplikacji.'],
   ['Open in browser', 'Otwórz w przeglądarce'],
+  ['Loading failed', 'Nie udało się załadować'],
+  ['Retry', 'Spróbuj ponownie'],
+  ['The device is full. New messages cannot be kept on it.', 'Pamięć urządzenia jest pełna. Nowych wiadomości nie można zapisać.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Ta przeglądarka nie może zachować Twoich czatów: znikną po odświeżeniu lub zamknięciu strony.'],
 ];

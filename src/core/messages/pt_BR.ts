@@ -1,5 +1,5 @@
 // Portuguese texts.
-export const pt_BR: ReadonlyArray<readonly [string, string]> = [
+export const pt_BR: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Digite de 3 a 25 caracteres. Apenas letras, emojis, números, sublinhado, hífen, apóstrofo, vírgula e espaço.'],
   ['Search', 'Pesquisar'],
   ['History', 'Histórico'],
@@ -151,4 +151,8 @@ export const pt_BR: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Não foi possível abrir o link de atualização'],
   ['This page cannot be shown in the app.', 'Esta página não pode ser exibida no app.'],
   ['Open in browser', 'Abrir no navegador'],
+  ['Loading failed', 'Falha ao carregar'],
+  ['Retry', 'Tentar novamente'],
+  ['The device is full. New messages cannot be kept on it.', 'O armazenamento do dispositivo está cheio. Novas mensagens não podem ser salvas.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Este navegador não consegue guardar suas conversas: elas se perdem ao recarregar ou fechar a página.'],
 ];

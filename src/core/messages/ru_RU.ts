@@ -1,5 +1,5 @@
 // Russian texts.
-export const ru_RU: ReadonlyArray<readonly [string, string]> = [
+export const ru_RU: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Введите от 3 до 25 символов. Допускаются только буквы, эмодзи, цифры, подчёркивание, дефис, апостроф, запятая и пробел.'],
   ['Search', 'Поиск'],
   ['History', 'История'],
@@ -151,4 +151,8 @@ export const ru_RU: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Не удалось открыть ссылку на обновление'],
   ['This page cannot be shown in the app.', 'Эту страницу нельзя показать в приложении.'],
   ['Open in browser', 'Открыть в браузере'],
+  ['Loading failed', 'Не удалось загрузить'],
+  ['Retry', 'Повторить'],
+  ['The device is full. New messages cannot be kept on it.', 'Память устройства заполнена. Новые сообщения не сохраняются.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Этот браузер не может сохранять ваши чаты: они пропадут при перезагрузке или закрытии страницы.'],
 ];

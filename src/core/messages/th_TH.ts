@@ -1,5 +1,5 @@
 // Thai texts.
-export const th_TH: ReadonlyArray<readonly [string, string]> = [
+export const th_TH: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'กรุณาป้อน 3-25 ตัวอักษร ใช้ได้เฉพาะตัวอักษร อีโมจิ ตัวเลข ขีดล่าง ขีดกลาง อะพอสทรอฟี จุลภาค และช่องว่างเท่านั้น'],
   ['Search', 'ค้นหา'],
   ['History', 'ประวัติ'],
@@ -151,4 +151,8 @@ export const th_TH: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'ไม่สามารถเปิดลิงก์อัปเดตได้'],
   ['This page cannot be shown in the app.', 'ไม่สามารถแสดงหน้านี้ในแอปได้'],
   ['Open in browser', 'เปิดในเบราว์เซอร์'],
+  ['Loading failed', 'โหลดไม่สำเร็จ'],
+  ['Retry', 'ลองอีกครั้ง'],
+  ['The device is full. New messages cannot be kept on it.', 'พื้นที่จัดเก็บของอุปกรณ์เต็ม ไม่สามารถเก็บข้อความใหม่ได้'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'เบราว์เซอร์นี้เก็บแชทของคุณไม่ได้ แชทจะหายไปเมื่อโหลดหน้าใหม่หรือปิดหน้า'],
 ];

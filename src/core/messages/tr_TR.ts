@@ -1,5 +1,5 @@
 // Turkish texts.
-export const tr_TR: ReadonlyArray<readonly [string, string]> = [
+export const tr_TR: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Lütfen 3-25 karakter girin. Yalnızca harf, emoji, rakam, alt çizgi, kısa çizgi, kesme işareti, virgül ve boşluk kullanılabilir.'],
   ['Search', 'Ara'],
   ['History', 'Geçmiş'],
@@ -151,4 +151,8 @@ export const tr_TR: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Güncelleme bağlantısı açılamadı'],
   ['This page cannot be shown in the app.', 'Bu sayfa uygulamada gösterilemiyor.'],
   ['Open in browser', 'Tarayıcıda aç'],
+  ['Loading failed', 'Yükleme başarısız'],
+  ['Retry', 'Tekrar dene'],
+  ['The device is full. New messages cannot be kept on it.', 'Cihaz depolama alanı dolu. Yeni mesajlar kaydedilemiyor.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Bu tarayıcı sohbetlerinizi saklayamaz: sayfa yenilendiğinde veya kapatıldığında kaybolurlar.'],
 ];

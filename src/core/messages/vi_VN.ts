@@ -1,5 +1,5 @@
 // Vietnamese texts.
-export const vi_VN: ReadonlyArray<readonly [string, string]> = [
+export const vi_VN: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', 'Vui lòng nhập 3-25 ký tự. Chỉ gồm chữ cái, emoji, số, dấu gạch dưới, dấu gạch nối, dấu nháy đơn, dấu phẩy và khoảng trắng.'],
   ['Search', 'Tìm kiếm'],
   ['History', 'Lịch sử'],
@@ -151,4 +151,8 @@ export const vi_VN: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', 'Không thể mở liên kết cập nhật'],
   ['This page cannot be shown in the app.', 'Không thể hiển thị trang này trong ứng dụng.'],
   ['Open in browser', 'Mở trong trình duyệt'],
+  ['Loading failed', 'Tải không thành công'],
+  ['Retry', 'Thử lại'],
+  ['The device is full. New messages cannot be kept on it.', 'Bộ nhớ thiết bị đã đầy. Không thể lưu tin nhắn mới.'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', 'Trình duyệt này không thể lưu các cuộc trò chuyện của bạn: chúng sẽ mất khi tải lại hoặc đóng trang.'],
 ];

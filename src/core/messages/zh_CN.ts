@@ -1,5 +1,5 @@
 // Chinese texts.
-export const zh_CN: ReadonlyArray<readonly [string, string]> = [
+export const zh_CN: readonly (readonly [string, string])[] = [
   ['Please input 3-25 characters. Letters, emoji, numbers, underscore, hyphen, apostrophe, comma and space only.', '请输入 3-25 个字符，仅限字母、表情符号、数字、下划线、连字符、撇号、逗号和空格。'],
   ['Search', '搜索'],
   ['History', '历史记录'],
@@ -151,4 +151,8 @@ export const zh_CN: ReadonlyArray<readonly [string, string]> = [
   ['The update link could not be opened', '无法打开更新链接'],
   ['This page cannot be shown in the app.', '此页面无法在应用内显示。'],
   ['Open in browser', '在浏览器中打开'],
+  ['Loading failed', '加载失败'],
+  ['Retry', '重试'],
+  ['The device is full. New messages cannot be kept on it.', '设备存储空间已满，新消息无法保存。'],
+  ['This browser cannot keep your chats: they are lost when the page is reloaded or closed.', '此浏览器无法保存你的聊天：重新加载或关闭页面后将丢失。'],
 ];

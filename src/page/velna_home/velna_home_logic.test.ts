@@ -1,8 +1,8 @@
 // The home role loader against the stand-in server: the role list and the away notifications it schedules.
 import { controllers } from '@/core/registry';
 import { LifecycleNotificationManager } from '@/tools/lifecycle_notification_manager/lifecycle_notification_manager';
-import { localNotifications, localNotificationsStandIn } from '@/platform/local_notifications.web';
-import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
+import { localNotifications, localNotificationsStandIn } from '@test/web/local_notifications.web';
+import { startTestServer, until, type TestServer } from '@test/page/velna_home_main/test_server';
 import { VelnaHomeLogic } from './velna_home_logic';
 import { VelnaHomeState } from './velna_home_state';
 

@@ -1,18 +1,21 @@
 // The home controller: tab switching, the double-tap reload of tab 0 and the role names, against the stand-in server.
 import { controllers } from '@/core/registry';
-import { recordedEvents } from '@/platform/analytics.web';
+import { recordedEvents } from '@test/web/analytics.web';
 import { Global } from '@/tools/global';
 import { DbHelper } from '@/tools/db_helper';
 import { VelnaSaveDeviceLogic } from '@/page/velna_launch/velna_save_device_logic';
 import { VelnaHomeLogic } from '@/page/velna_home/velna_home_logic';
 import { VelnaMessageListLogic } from '@/page/velna_message_list/velna_message_list_logic';
 import { VelnaMessageListState } from '@/page/velna_message_list/velna_message_list_state';
-import { startTestServer, until, type TestServer } from './test_server';
-import { VelnaHomeMainLogic } from './velna_home_main_logic';
+import { VelnaRecommendLogic } from '@/page/velna_recommend/velna_recommend_logic';
+import { VelnaSearchLogic } from '@/page/velna_home/velna_search/velna_search_logic';
+import { VelnaSearchState } from '@/page/velna_home/velna_search/velna_search_state';
+import { startTestServer, until, type TestServer } from '@test/page/velna_home_main/test_server';
+import { NAMES_AFTER_GRID_MS, VelnaHomeMainLogic } from './velna_home_main_logic';
 import { VelnaHomeMainState } from './velna_home_main_state';
 
-jest.mock('@/tools/socket_tool', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
-jest.mock('@/tools/db_helper', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/socket_tool', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/db_helper', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -40,14 +43,36 @@ function home(): { logic: VelnaHomeMainLogic; clock: { ms: number; s: number }; 
 }
 
 describe('home start', () => {
-  it('registers the recommend and home loaders and replaces the role names', async () => {
+  it('registers the recommend and home loaders; the role names are asked for only once the first grid is up', async () => {
     Global.roleNameList = [];
     controllers.put(new VelnaHomeMainLogic(new VelnaHomeMainState()));
-    await until(() => Global.roleNameList.length > 0);
-    expect(Global.roleNameList.map((r) => r.name)).toContain('Aria Vale');
     await until(() => controllers.find(VelnaHomeLogic).state.roleList.length === 10);
     expect((await srv.requests('/getRoleSwiper'))[0].body).toMatchObject({ page: 1, pageSize: 10 });
     expect(await srv.requests('/roleTypeList')).toHaveLength(1);
+    expect(await srv.requests('/getAllRoleName')).toHaveLength(0);
+
+    controllers.find(VelnaRecommendLogic).firstPageCame();
+    await until(() => Global.roleNameList.length > 0, NAMES_AFTER_GRID_MS + 3000);
+    expect(Global.roleNameList.map((r) => r.name)).toContain('Aria Vale');
+    expect(await srv.requests('/getAllRoleName')).toHaveLength(1);
+  });
+
+  it('a search opened before the first grid asks for the names at once, and only once', async () => {
+    Global.roleNameList = [];
+    controllers.put(new VelnaHomeMainLogic(new VelnaHomeMainState()));
+    controllers.put(new VelnaSearchLogic(new VelnaSearchState()));
+    await until(() => Global.roleNameList.length > 0);
+    controllers.find(VelnaRecommendLogic).firstPageCame();
+    await new Promise((r) => setTimeout(r, NAMES_AFTER_GRID_MS + 200));
+    expect(await srv.requests('/getAllRoleName')).toHaveLength(1);
+  });
+
+  it('a home closed before its first grid asks for nothing more', async () => {
+    controllers.put(new VelnaHomeMainLogic(new VelnaHomeMainState()));
+    controllers.find(VelnaRecommendLogic).firstPageCame();
+    controllers.delete(VelnaHomeMainLogic);
+    await new Promise((r) => setTimeout(r, NAMES_AFTER_GRID_MS + 200));
+    expect(await srv.requests('/getAllRoleName')).toHaveLength(0);
   });
 });
 

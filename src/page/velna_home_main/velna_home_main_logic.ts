@@ -3,6 +3,7 @@ import { Controller } from '@/core/controller';
 import { controllers } from '@/core/registry';
 import { HttpAction } from '@/remote/http_action';
 import { Global } from '@/tools/global';
+import { dropRoleNames, putOffRoleNames, roleNamesNow } from '@/tools/role_names';
 import { DbHelper } from '@/tools/db_helper';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { closeKeyboard, getNowMillisecondsSinceEpoch, simpleTryCatch } from '@/tools/common_util';
@@ -18,6 +19,10 @@ import { VelnaHomeMainState } from './velna_home_main_state';
 export const TAB_EVENTS: Record<number, string> = { 0: 'sli_page_view', 1: 'mes_page_view', 3: 'min_page_view' };
 /** Two taps on tab 0 closer than this reload the home roles. */
 export const DOUBLE_TAP_MS = 300;
+/** The role names are asked for this long after the first grid is up, when its pictures have come. */
+export const NAMES_AFTER_GRID_MS = 1_000;
+/** And at the latest this long after the home started, should the first grid never come. */
+export const NAMES_LATEST_MS = 5_000;
 
 export class VelnaHomeMainLogic extends Controller {
   static readonly registryKey = HOME_MAIN;
@@ -30,13 +35,23 @@ export class VelnaHomeMainLogic extends Controller {
     super();
   }
 
+  private readonly loadNames = (): void => void this.Velna_roleNameList();
+  private namesTimers: ReturnType<typeof setTimeout>[] = [];
+
   override onInit(): void {
-    simpleTryCatch(() => controllers.put(new VelnaRecommendLogic(new VelnaRecommendState())));
+    let recommend: VelnaRecommendLogic | undefined;
+    simpleTryCatch(() => (recommend = controllers.put(new VelnaRecommendLogic(new VelnaRecommendState()))));
     simpleTryCatch(() => controllers.put(new VelnaHomeLogic(new VelnaHomeState())));
-    this.Velna_roleNameList();
+    putOffRoleNames(this.loadNames);
+    this.namesTimers.push(setTimeout(roleNamesNow, NAMES_LATEST_MS));
+    void recommend?.firstGridShown.then(() => {
+      this.namesTimers.push(setTimeout(roleNamesNow, NAMES_AFTER_GRID_MS));
+    });
   }
 
   override onClose(): void {
+    dropRoleNames(this.loadNames);
+    for (const t of this.namesTimers.splice(0)) clearTimeout(t);
     // the home's helpers leave with it, so a later home (after a sign-in) starts fresh
     controllers.delete(VelnaRecommendLogic);
     controllers.delete(VelnaHomeLogic);

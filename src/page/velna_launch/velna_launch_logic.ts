@@ -17,7 +17,9 @@ import { DbHelper } from '@/tools/db_helper';
 import { openLocalStore } from './launch_store';
 import { BoxLockedError } from '@/tobel';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
-import { saveLoginInfo } from '@/tools/data_save';
+import { getLoginInfo, saveLoginInfo, signedOutAtLastRun } from '@/tools/data_save';
+import { tobelStorageKind } from '@/platform/tobel_files';
+import { showNothingKept } from './nothing_kept';
 import { SocketTool } from '@/tools/socket_tool';
 import { SingularTool } from '@/tools/singular_tool';
 import { FirebaseTool } from '@/tools/firebase_tool';
@@ -105,6 +107,10 @@ export class VelnaLaunchLogic extends Controller {
     try {
       await openLocalStore();
       await DbHelper.openAllBox();
+      if ((await tobelStorageKind()) === 'memory') {
+        this.state.storeInMemory = true;
+        showNothingKept();
+      }
     } catch (e) {
       console.log(`launch: opening the local store failed: ${String(e)}`);
       if (e instanceof BoxLockedError) {
@@ -131,18 +137,28 @@ export class VelnaLaunchLogic extends Controller {
       return;
     }
     const prefs = new SharedPreferencesTool();
+    const registeredBefore = (): boolean => prefs.getBool(AUTOMATIC_LOGON) || signedOutAtLastRun();
     // only a device that registered before may be a logged-out one: that needs the stored user
     // record, which can only be read once the boxes are open
-    if (prefs.getBool(AUTOMATIC_LOGON)) await this.ready;
-    if (prefs.getBool(AUTOMATIC_LOGON) && !Global.isLogin) {
+    if (registeredBefore()) await this.ready;
+    if (registeredBefore() && !Global.isLogin && this.state.storeInMemory && getLoginInfo()?.accessToken) {
+      // a browser that keeps no boxes lost the user record at the reload, not the sign-in: it is
+      // fetched again with the login the preferences kept
+      this.state.registered = true;
+      this.fetchUserInfo();
+      return;
+    }
+    if (registeredBefore() && !Global.isLogin) {
       // pushed directly: its route name is not "/velna_login"
       Nav.offAll(() => React.createElement(VelnaLoginPage), { name: '/VelnaLoginPage' });
       this.state.initDone = true;
       return;
     }
     void HttpAction.saveDevice({
+      fail: () => this.showLoadFailed(true),
       success: (model) => {
         this.state.registered = true;
+        this.showLoadFailed(false);
         // the user record is asked for with this login only once it is durable
         void saveLoginInfo(model)
           .catch((e: unknown) => console.log(`launch: keeping the login record failed: ${String(e)}`))
@@ -165,6 +181,7 @@ export class VelnaLaunchLogic extends Controller {
     this.state.fetchingUser = true;
     let storing: Promise<void> | undefined;
     const request = HttpAction.getUserInfo({
+      fail: () => this.showLoadFailed(true),
       success: (user) => (storing = this.storeUser(user)),
       onCode: (code) => this.onSignInEnded(code),
     });
@@ -188,6 +205,19 @@ export class VelnaLaunchLogic extends Controller {
     this.state.initDone = true;
     SocketTool.init();
     Nav.offAll(() => React.createElement(VelnaHomeMainPage), { name: '/VelnaHomeMainPage' });
+  }
+
+  /** The launch page says a request failed, until one succeeds; the timer keeps retrying meanwhile. */
+  private showLoadFailed(failed: boolean): void {
+    if (this.state.loadFailed === failed || this.state.initDone) return;
+    this.state.loadFailed = failed;
+    this.update(['loadFailed']);
+  }
+
+  /** A tap on Retry: the next attempt at once, not at the next tick. */
+  retryNow(): void {
+    this.state.lastInitTime = 0;
+    void this.getInit().catch(() => undefined);
   }
 
   /** After a forced sign-out the next attempt opens the login page instead of registering again. */

@@ -77,9 +77,12 @@ export async function finishSignIn(user: UserInfoModel): Promise<void> {
   Nav.offAllNamed(HOME_ROUTE);
 }
 
-/** The text a failed request shows: the server's own message, or a plain one for a lost or unreadable answer. */
+/** Markup, as a proxy's or gateway's error page brings in place of the server's own message. */
+const MARKUP = /<\/?[a-z!][^>]*>/i;
+
+/** The text a failed request shows: the server's own message, or a plain one for a lost, unreadable or markup answer. */
 export function failText(code: number, msg: string): string {
-  if (code === 0 || msg.trim() === '') return t('Please check the network');
+  if (code === 0 || msg.trim() === '' || MARKUP.test(msg)) return t('Please check the network');
   return msg;
 }
 

@@ -2,7 +2,7 @@
 import { HttpAction, type DC } from '@/remote/http_action';
 import { SaveDeviceModel } from '@/model/launch/save_device_model';
 import { UserInfoModel } from '@/model/mine/user_info_model';
-import { memoryPrefs } from '@/remote/test_kit';
+import { memoryPrefs } from '@test/remote/test_kit';
 import { getLoginInfo, LOGIN_HOLDER, onLoginInfoDeleted, saveLoginInfo } from '@/tools/data_save';
 import { Controller, Rx } from '@/core/controller';
 import { controllers } from '@/core/registry';
@@ -125,11 +125,14 @@ describe('guest sign-in', () => {
     expect(mockUi).not.toContain('offAll /');
   });
 
-  it('a refused registration closes the overlay and shows the server message', async () => {
-    script('saveDevice', [{ fail: [500, 'Server busy'] }]);
+  it.each([
+    ['its message', 'Server busy', 'Server busy'],
+    ['a plain failure for a message in markup', '<html><body><h1>502 Bad Gateway</h1></body></html>', 'Please check the network'],
+  ])('a refused registration closes the overlay and shows %s', async (_, msg, shown) => {
+    script('saveDevice', [{ fail: [500, msg] }]);
     new VelnaLoginLogic().Velna_guestTap();
     await settle();
-    expect(mockUi.slice(-2)).toEqual(['clear', 'toast Server busy']);
+    expect(mockUi.slice(-2)).toEqual(['clear', `toast ${shown}`]);
   });
 });
 

@@ -6,7 +6,7 @@ import { Text } from '@/core/text';
 import { t } from '@/core/i18n';
 import { sp } from '@/core/units';
 import { WEB_VIEW_ROUTE } from '@/tools/Routers';
-import { privacyPolicyUrl, termsOfServiceUrl } from '@/tools/webview_page';
+import { privacyPolicyUrl, termsOfServiceUrl } from '@/page/webview/webview_page';
 import { colors } from '@/widget/theme';
 
 /** Plain push of the in-app web page; every caller shows it without a title. */

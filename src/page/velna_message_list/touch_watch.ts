@@ -4,6 +4,8 @@ import type React from 'react';
 import type { GestureResponderEvent, View, ViewProps } from 'react-native';
 
 export interface TouchWatch {
+  /** Touches that start anywhere on the screen, not only inside the view (browser only). */
+  anywhere?: boolean;
   start?: (x: number, y: number) => void;
   move?: (x: number, y: number) => void;
   end?: () => void;

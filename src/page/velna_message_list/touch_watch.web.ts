@@ -34,7 +34,8 @@ export function useTouchWatch(ref: React.RefObject<View | null>, watch: TouchWat
       pointer = null;
       live.current.cancel?.();
     };
-    node.addEventListener('pointerdown', down, true);
+    const startsOn: Pick<HTMLElement, 'addEventListener' | 'removeEventListener'> = live.current.anywhere ? window : node;
+    startsOn.addEventListener('pointerdown', down, true);
     // a watch of the start alone (one per list row) needs no window listeners
     const rest = live.current.move || live.current.end || live.current.cancel;
     if (rest) {
@@ -43,7 +44,7 @@ export function useTouchWatch(ref: React.RefObject<View | null>, watch: TouchWat
       window.addEventListener('pointercancel', cancel, true);
     }
     return () => {
-      node.removeEventListener('pointerdown', down, true);
+      startsOn.removeEventListener('pointerdown', down, true);
       window.removeEventListener('pointermove', move, true);
       window.removeEventListener('pointerup', up, true);
       window.removeEventListener('pointercancel', cancel, true);

@@ -7,7 +7,7 @@ import { RecommendList } from '@/model/velna_home/recommend_list';
 import { Global } from '@/tools/global';
 import { registerChatOpener, type OpenChatArgs } from '@/tools/chat_port';
 import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_preferences_tool';
-import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
+import { startTestServer, until, type TestServer } from '@test/page/velna_home_main/test_server';
 import { orderAfterUnpin, timeString, VelnaMessageListLogic } from './velna_message_list_logic';
 import { CHATS_TAB, VelnaMessageListState } from './velna_message_list_state';
 
@@ -146,6 +146,81 @@ describe('pins and deletes', () => {
     await logic.getDialogueListData(1);
     expect(ids(logic.state.followingList)).not.toContain(row.roleInfo?.id);
     expect(toasts()).toEqual([]);
+  });
+});
+
+describe('pins and deletes whose answer is lost or wrong show what the server holds', () => {
+  const settled = () => new Promise((r) => setTimeout(r, 150));
+  const sentTo = async (path: string, n: number) => {
+    for (let i = 0; i < 200 && (await srv.requests(path)).length < n; i++) await new Promise((r) => setTimeout(r, 10));
+  };
+  const pinnedOnServer = async (id: number) => {
+    let rows: MessageListModel[] = [];
+    await call<MessageListModel[]>((dc) => HttpAction.getDialogueList(2, { ...dc, success: (d) => ((rows = d), dc.success(d)) }));
+    return (rows.find((r) => r.id === id)?.topAt ?? 0) > 0;
+  };
+
+  it('a pin the server took but whose answer was cut shows pinned, and says nothing', async () => {
+    const logic = await loaded();
+    await srv.control('clearLog');
+    const row = logic.state.chatsList[1];
+    await srv.control('fault', { path: '/dialogueTop', kind: 'dropAnswer' });
+    logic.topPickTap(false, 1);
+    await sentTo('/getDialogueList', 1);
+    await settled();
+    expect(await pinnedOnServer(row.id!)).toBe(true);
+    expect(logic.state.chatsList[0]).toMatchObject({ id: row.id });
+    expect(logic.state.chatsList[0].topAt).toBeGreaterThan(0);
+    expect(toasts()).toEqual([]);
+    logic.topPickTap(false, 0);
+    await settled();
+    expect(await pinnedOnServer(row.id!)).toBe(false);
+  });
+
+  it('a pin answered as taken that the server does not hold shows unpinned and says it failed', async () => {
+    const logic = await loaded();
+    await srv.control('clearLog');
+    const row = logic.state.chatsList[1];
+    // what a re-sent switch leaves: the answer says taken, the server switched twice
+    await srv.control('fault', { path: '/dialogueTop', kind: 'body', body: { code: 200, msg: 'ok', data: null } });
+    logic.topPickTap(false, 1);
+    await until(() => toasts().includes('Please check the network'));
+    expect(logic.state.chatsList.find((r) => r.id === row.id)?.topAt ?? 0).toBe(0);
+    expect(await pinnedOnServer(row.id!)).toBe(false);
+  });
+
+  it('a second pin tap waits for the first, so the two switches end where the person left them', async () => {
+    const logic = await loaded();
+    await srv.control('clearLog');
+    const row = logic.state.chatsList[1];
+    await srv.control('fault', { path: '/dialogueTop', kind: 'lateAnswer', delayMs: 300 });
+    logic.topPickTap(false, 1);
+    expect(logic.state.chatsList[0].id).toBe(row.id);
+    logic.topPickTap(false, 0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await srv.requests('/dialogueTop')).toHaveLength(1);
+    await sentTo('/dialogueTop', 2);
+    await settled();
+    expect(await pinnedOnServer(row.id!)).toBe(false);
+    expect(logic.state.chatsList.find((r) => r.id === row.id)?.topAt ?? 0).toBe(0);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['taken but its answer was cut', async () => srv.control('fault', { path: '/dialogueDelete', kind: 'dropAnswer' })],
+    ['taken by an earlier sending, and refused as gone', async (id: number) => call((dc) => HttpAction.dialogueDelete(1, id, dc))],
+  ])('a delete %s stays deleted and says nothing', async (_n, before) => {
+    const logic = await loaded();
+    await srv.control('clearLog');
+    const row = logic.state.followingList[0];
+    await before(row.id!);
+    logic.deleteTap(true, 0);
+    await sentTo('/getDialogueList', 1);
+    await settled();
+    expect(logic.state.followingList.map((r) => r.id)).not.toContain(row.id);
+    expect(toasts()).toEqual([]);
+    // followed again, for the tests after this one
+    await call((dc) => HttpAction.favoriteRole(row.roleInfo!.id!, dc));
   });
 });
 

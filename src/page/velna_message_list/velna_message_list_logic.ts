@@ -3,7 +3,7 @@ import { Controller } from '@/core/controller';
 import { controllers } from '@/core/registry';
 import { t } from '@/core/i18n';
 import { toast } from '@/core/overlay';
-import { HttpAction } from '@/remote/http_action';
+import { HttpAction, type DC } from '@/remote/http_action';
 import type { MessageListModel } from '@/model/message_list/message_list_model';
 import { handleThinkingTag } from '@/tools/sse/reply_tags';
 import { getNowMillisecondsSinceEpoch } from '@/tools/common_util';
@@ -34,6 +34,8 @@ export function orderAfterUnpin(rows: MessageListModel[]): MessageListModel[] {
   return [...pinned, ...rest];
 }
 
+type Answer = { kind: 'taken' | 'refused' | 'unknown'; code: number; msg: string };
+
 function failText(code: number, msg: string): string {
   return code === 0 || msg === '' ? t('Please check the network') : msg;
 }
@@ -41,6 +43,9 @@ function failText(code: number, msg: string): string {
 export class VelnaMessageListLogic extends Controller {
   /** Number of the newest load per list type; replies to older loads are dropped. */
   private loadSeq: Record<number, number> = { 1: 0, 2: 0 };
+  /** Pin taps not yet settled, and their chain: each waits for the one before. */
+  private pinsPending = 0;
+  private pinQueue: Promise<void> = Promise.resolve();
 
   constructor(readonly state: VelnaMessageListState = new VelnaMessageListState()) {
     super();
@@ -61,9 +66,15 @@ export class VelnaMessageListLogic extends Controller {
   }
 
   getDialogueListData(type: number): Promise<void> {
+    return this.load(type).then(() => undefined);
+  }
+
+  /** One load of a list; resolves with the rows the server holds, or null when none came. */
+  private async load(type: number): Promise<MessageListModel[] | null> {
     const seq = ++this.loadSeq[type];
     const newest = () => seq === this.loadSeq[type];
-    return HttpAction.getDialogueList(type, {
+    let held: MessageListModel[] | null = null;
+    await HttpAction.getDialogueList(type, {
       complete: () => {
         if (!newest()) return;
         if (type === 1) {
@@ -74,17 +85,20 @@ export class VelnaMessageListLogic extends Controller {
         }
       },
       success: (rows) => {
-        if (!newest()) return;
         for (const row of rows) row.content = handleThinkingTag(row.content ?? '').content ?? '';
+        held = rows;
+        if (!newest()) return;
         this.setList(type === 1, rows);
         this.update();
       },
       noData: () => {
+        held = [];
         if (!newest()) return;
         this.setList(type === 1, []);
         this.update();
       },
     });
+    return held;
   }
 
   /** Reloads each list a follow or a send marked, and clears its mark. */
@@ -99,38 +113,47 @@ export class VelnaMessageListLogic extends Controller {
     }
   }
 
-  /** Puts the list back as it was before a change the server refused, unless a load replaced it since. */
-  private undo(isFollowing: boolean, changed: MessageListModel[], before: MessageListModel[], restore: () => void, code: number, msg: string): void {
-    if (this.listOf(isFollowing) === changed) {
-      restore();
-      this.setList(isFollowing, before);
-      this.update();
-    }
-    toast(failText(code, msg));
-  }
-
   topPickTap(isFollowing: boolean, index: number): void {
-    const before = this.listOf(isFollowing);
-    const row = before[index];
-    if (!row) return;
-    const oldTopAt = row.topAt ?? 0;
-    let next: MessageListModel[];
-    if (oldTopAt > 0) {
-      row.topAt = 0;
-      next = orderAfterUnpin(before);
-    } else {
-      row.topAt = getNowMillisecondsSinceEpoch();
-      next = [row, ...before.filter((_, i) => i !== index)];
+    const id = this.listOf(isFollowing)[index]?.id;
+    if (id === undefined) return;
+    // "/dialogueTop" switches: a second switch sent before the first has settled could undo it
+    if (this.pinsPending > 0) {
+      this.pinsPending += 1;
+      this.pinQueue = this.pinQueue.then(() => this.pin(isFollowing, id)).finally(() => (this.pinsPending -= 1));
+      return;
     }
-    this.setList(isFollowing, next);
-    this.update();
-    void this.dialogueTop(isFollowing, row.id ?? 0, (code, msg) =>
-      this.undo(isFollowing, next, before, () => (row.topAt = oldTopAt), code, msg),
-    );
+    this.pinsPending = 1;
+    this.pinQueue = this.pin(isFollowing, id).finally(() => (this.pinsPending -= 1));
   }
 
-  dialogueTop(isFollowing: boolean, id: number, onFail?: (code: number, msg: string) => void): Promise<void> {
-    return HttpAction.dialogueTop(isFollowing ? 1 : 2, id, { success: () => undefined, fail: onFail });
+  /** Pins or unpins the row at once, then shows what the server holds once it has answered. */
+  private async pin(isFollowing: boolean, id: number | null): Promise<void> {
+    const before = this.listOf(isFollowing);
+    const row = before.find((x) => x.id === id);
+    if (!row) return;
+    const wanted = !((row.topAt ?? 0) > 0);
+    if (wanted) {
+      row.topAt = getNowMillisecondsSinceEpoch();
+      this.setList(isFollowing, [row, ...before.filter((x) => x !== row)]);
+    } else {
+      row.topAt = 0;
+      this.setList(isFollowing, orderAfterUnpin(before));
+    }
+    this.update();
+    const answer = await this.ask((dc) => this.dialogueTop(isFollowing, id ?? 0, dc));
+    // even a success is read back: a connection cut after the server took the switch may have been
+    // sent again by the browser underneath, which switches it back
+    const held = await this.load(isFollowing ? 1 : 2);
+    if (held === null) {
+      if (answer.kind !== 'taken') toast(failText(answer.code, answer.msg));
+      return;
+    }
+    const there = held.find((x) => x.id === id);
+    if (there && ((there.topAt ?? 0) > 0) !== wanted) toast(failText(answer.code, answer.msg));
+  }
+
+  dialogueTop(isFollowing: boolean, id: number, dc: DC<unknown> = { success: () => undefined }): Promise<void> {
+    return HttpAction.dialogueTop(isFollowing ? 1 : 2, id, dc);
   }
 
   deleteTap(isFollowing: boolean, index: number): void {
@@ -138,13 +161,40 @@ export class VelnaMessageListLogic extends Controller {
     const row = before[index];
     if (!row) return;
     const next = before.filter((_, i) => i !== index);
-    void this.dialogueDelete(isFollowing, row.id ?? 0, (code, msg) => this.undo(isFollowing, next, before, () => undefined, code, msg));
+    const answer = this.ask((dc) => this.dialogueDelete(isFollowing, row.id ?? 0, dc));
     this.setList(isFollowing, next);
     this.update();
+    void answer.then(async (a) => {
+      if (a.kind === 'taken') return;
+      // a delete whose answer was lost may have been taken, or sent again underneath and refused as
+      // gone: the server's list says whether the row is still there
+      const held = await this.load(isFollowing ? 1 : 2);
+      if (held === null) {
+        if (this.listOf(isFollowing) === next) {
+          this.setList(isFollowing, before);
+          this.update();
+        }
+        toast(failText(a.code, a.msg));
+      } else if (held.some((x) => x.id === row.id)) {
+        toast(failText(a.code, a.msg));
+      }
+    });
   }
 
-  dialogueDelete(isFollowing: boolean, id: number, onFail?: (code: number, msg: string) => void): Promise<void> {
-    return HttpAction.dialogueDelete(isFollowing ? 1 : 2, id, { success: () => undefined, fail: onFail });
+  dialogueDelete(isFollowing: boolean, id: number, dc: DC<unknown> = { success: () => undefined }): Promise<void> {
+    return HttpAction.dialogueDelete(isFollowing ? 1 : 2, id, dc);
+  }
+
+  /** One switch or delete: taken, or not (code 0 when no answer came). */
+  private async ask(send: (dc: DC<unknown>) => Promise<void>): Promise<Answer> {
+    let answer: Answer = { kind: 'unknown', code: 0, msg: '' };
+    const taken = () => (answer = { kind: 'taken', code: 200, msg: '' });
+    try {
+      await send({ success: taken, noData: taken, fail: (code, msg) => (answer = { kind: code === 0 ? 'unknown' : 'refused', code, msg }) });
+    } catch (e) {
+      console.warn('conversations: request failed', e);
+    }
+    return answer;
   }
 
   /** Opens the row's chat; when it is closed, reloads the lists and clears the role's unread dot. */

@@ -14,8 +14,10 @@ import { homeMarginBottomHeight, loadHeadImage } from '@/widget/common_views';
 import { images } from '@/widget/images';
 import { RefreshLoadWidget, type RefreshController } from '@/widget/refresh_load_widget';
 import { colors } from '@/widget/theme';
+import { SIDEWAYS_SWIPE } from '@/widget/touch_action';
 import { EmptyView } from '@/page/velna_recommend/role_card';
 import { VelnaMessageNotOpenItem } from '@/page/velna_mine/velna_message_not_open_item';
+import { HOME_MAIN } from '@/page/velna_home_main/home_keys';
 import { timeString, VelnaMessageListLogic } from './velna_message_list_logic';
 import { OpenRow, type Closable } from './open_row';
 import { useTouchWatch } from './touch_watch';
@@ -76,7 +78,7 @@ function SwipeRow({ rowKey, paneWidth, openRow, actions, children }: { rowKey: s
   return (
     <View ref={host} style={styles.swipe} testID="conversation_item" {...watch}>
       <View style={[styles.actions, { width: paneWidth }]}>{actions(() => ctl.close())}</View>
-      <Animated.View style={{ transform: [{ translateX: x }] }} {...ctl.responder.panHandlers}>
+      <Animated.View style={[SIDEWAYS_SWIPE, { transform: [{ translateX: x }] }]} {...ctl.responder.panHandlers}>
         {children}
       </Animated.View>
     </View>
@@ -105,8 +107,8 @@ function Row({ logic, row, index, isFollowing, openRow, width }: { logic: VelnaM
   return (
     <SwipeRow rowKey={`${row.id}:${row.roleInfo?.id}`} paneWidth={width * ACTION_PANE_SHARE} openRow={openRow} actions={actions}>
       <TapArea
+        notATap={() => Date.now() - openRow.lastSwipeEnd < SWIPE_CLICK_MS}
         onTap={() => {
-          if (Date.now() - openRow.lastSwipeEnd < SWIPE_CLICK_MS) return;
           // a tap while some row is open only closes it
           if (openRow.wasOpen || openRow.closeAll()) {
             openRow.closeAll();
@@ -196,12 +198,21 @@ export function VelnaMessageListPage(): React.JSX.Element {
   useUpdate(logic, 'tab');
   const [openRow] = useState(() => new OpenRow());
   const root = useRef<View>(null);
+  // a tap anywhere closes an open row, the home's tab bar included
   const watch = useTouchWatch(root, {
+    anywhere: true,
     start: (x, y) => openRow.beginTouch(x, y),
     move: (x, y) => openRow.moveTouch(x, y),
     end: () => openRow.endTouch(),
     cancel: () => openRow.cancelTouch(),
   });
+  useEffect(() => {
+    const home = controllers.maybeFind(HOME_MAIN);
+    // another home tab hides the list: its open row closes
+    return home?.subscribe(() => {
+      if (home.state.currentIndex !== 1) openRow.closeAll();
+    });
+  }, [openRow]);
   const insets = useSafeAreaInsets();
   const s = logic.state;
   return (

@@ -22,10 +22,11 @@ export function VelnaMessageNotOpenItem(): React.JSX.Element | null {
     <View style={styles.panel} testID="notification-banner">
       <Image source={images.velna_hood_bell} style={styles.bell} />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
+        {/* long words (German, Russian) need a third line on a narrow phone: the texts are never cut */}
+        <Text style={styles.title}>
           {t('Enable push notifications')}
         </Text>
-        <Text style={styles.sub} numberOfLines={2}>
+        <Text style={styles.sub}>
           {t("Don't miss any text messages")}
         </Text>
       </View>

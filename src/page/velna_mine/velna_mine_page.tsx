@@ -16,7 +16,7 @@ import { getLoginInfo } from '@/tools/data_save';
 import { PROFILE_ROUTE } from '@/tools/Routers';
 import { TapArea } from '@/tools/widget_extension';
 import { useReviewMode } from '@/tools/review_mode';
-import { isWebAddress } from '@/tools/webview_page';
+import { isWebAddress } from '@/page/webview/webview_page';
 import { images } from '@/widget/images';
 import { colors } from '@/widget/theme';
 import type { UserInfoModel } from '@/model/mine/user_info_model';
@@ -47,8 +47,8 @@ function UserCard({ user }: { user: UserInfoModel }): React.JSX.Element {
         <View style={styles.idRow}>
           <Text style={styles.id} numberOfLines={1}>{`ID:${userId}`}</Text>
           {userId !== '' ? (
-            <TapArea onTap={() => common.copyText(userId, () => common.toast(t('Success copy')))} testID="mine-copy-id" accessibilityLabel="Copy ID">
-              <Image source={images.velna_hood_mine_id_copy_icon} style={styles.copyIcon} />
+            <TapArea onTap={() => common.copyText(userId, () => common.toast(t('Success copy')))} style={styles.copy} testID="mine-copy-id" accessibilityLabel="Copy ID">
+              <Image source={images.velna_hood_mine_id_copy_icon} style={styles.copyIcon} testID="mine-copy-icon" />
             </TapArea>
           ) : null}
         </View>
@@ -208,7 +208,9 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontSize: sp(17), fontWeight: '600' },
   idRow: { flexDirection: 'row', alignItems: 'center', marginTop: w(6) },
   id: { color: colors.textDim, fontSize: sp(12), flexShrink: 1 },
-  copyIcon: { width: w(14), height: w(14), marginLeft: w(6) },
+  // the copy target is the icon alone: a tap beside it, or below the name, opens the editor
+  copy: { marginLeft: w(6) },
+  copyIcon: { width: w(14), height: w(14) },
   editChip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(10), height: w(28), borderRadius: r(14), borderWidth: 1, borderColor: colors.textFaint },
   editIcon: { width: w(14), height: w(14), marginRight: w(4) },
   editText: { color: colors.text, fontSize: sp(12) },

@@ -1,25 +1,30 @@
 // The role card of the recommend grids and of search results, its placeholder and the empty view.
+import { RoleCardFooter } from '@/widget/role_card_footer';
 import React, { memo, useState } from 'react';
 import { Image as RNImage, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import { LinearGradient } from '@/widget/linear_gradient';
 import { Text } from '@/core/text';
 import { t } from '@/core/i18n';
 import { h, r, sp, w } from '@/core/units';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
-import { cachedImageRatio } from '@/tools/common_util';
+import { cachedImageRatio, imageFetchedAhead } from '@/tools/common_util';
 import { TapArea } from '@/tools/widget_extension';
 import { images } from '@/widget/images';
-import { colors, gradients } from '@/widget/theme';
+import { colors } from '@/widget/theme';
 
 export const PLACEHOLDER_HEIGHT = 230;
+/** The fade-in of a picture that comes over the network while its card shows. */
+const FADE_MS = 200;
 
 /**
  * The card's picture at full width and its own aspect ratio; the placeholder until it has loaded.
  * A picture fetched ahead has its size already: the card takes it at once and is not resized.
+ * It is shown as soon as it is there, without the fade: the first screen's pictures are fetched
+ * ahead, and fading them in would only keep them from being seen.
  */
 function CardPicture({ url }: { url: string }): React.JSX.Element {
   const [ratio, setRatio] = useState<number | null>(() => cachedImageRatio(url));
+  const [fade] = useState(() => (imageFetchedAhead(url) ? 0 : FADE_MS));
   const [failed, setFailed] = useState(false);
   const showPicture = url !== '' && !failed;
   return (
@@ -34,7 +39,8 @@ function CardPicture({ url }: { url: string }): React.JSX.Element {
           source={{ uri: url }}
           cachePolicy="disk"
           contentFit="cover"
-          transition={200}
+          transition={fade}
+          testID="card-picture-image"
           style={StyleSheet.absoluteFill}
           onLoad={(e) => {
             const { width, height } = e.source;
@@ -70,25 +76,7 @@ function RoleCardView({ role, index, onTap, showCounts = true, testID }: RoleCar
       <View renderToHardwareTextureAndroid>
         <CardPicture url={cardPictureUrl(role)} />
       </View>
-      <LinearGradient colors={[...gradients.discoveryCardShade]} style={styles.shade} pointerEvents="none">
-        <Text style={styles.name} numberOfLines={1}>
-          {role.name ?? ''}
-        </Text>
-        {desc !== '' ? (
-          <Text style={styles.desc} numberOfLines={2}>
-            {desc}
-          </Text>
-        ) : null}
-        {role.tags.length > 0 ? (
-          <View style={styles.tags}>
-            {role.tags.map((tag, i) => (
-              <Text key={`${tag}${i}`} style={styles.tag} numberOfLines={1}>
-                {`# ${tag}`}
-              </Text>
-            ))}
-          </View>
-        ) : null}
-      </LinearGradient>
+      <RoleCardFooter name={role.name ?? ''} note={desc} tags={role.tags} tagPrefix="# " />
       {showCounts && (hot > 0 || fav > 0) ? (
         <View style={styles.pill} pointerEvents="none">
           {hot > 0 ? (
@@ -139,22 +127,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: r(8), overflow: 'hidden', backgroundColor: colors.discoveryCardFill },
   placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.discoverySkeleton },
   placeholderMark: { width: w(36), height: w(36), opacity: 0.35 },
-  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: w(8), paddingTop: h(28), paddingBottom: h(8) },
-  name: { color: colors.text, fontSize: sp(15), fontWeight: '700' },
-  desc: { color: colors.discoveryCardDesc, fontSize: sp(11), marginTop: h(3), lineHeight: sp(15) },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', maxHeight: h(20), overflow: 'hidden', marginTop: h(5) },
-  tag: {
-    color: colors.text,
-    fontSize: sp(10),
-    lineHeight: h(18),
-    height: h(18),
-    paddingHorizontal: w(6),
-    marginRight: w(4),
-    marginBottom: h(2),
-    borderRadius: r(9),
-    backgroundColor: colors.discoveryTag,
-    overflow: 'hidden',
-  },
   pill: {
     position: 'absolute',
     top: h(6),

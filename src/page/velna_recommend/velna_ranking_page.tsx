@@ -14,7 +14,7 @@ import { RefreshLoadWidgetTwo, type PageDC } from '@/widget/refresh_load_widget'
 import { colors } from '@/widget/theme';
 import { EmptyView, RoleCard, SkeletonCard } from './role_card';
 import type { MediaPrecacher } from './precache';
-import { formatHotNum, type VelnaRecommendLogic } from './velna_recommend_logic';
+import { drawableRoles, formatHotNum, type VelnaRecommendLogic } from './velna_recommend_logic';
 import { RANKING_TYPE_ID } from './velna_recommend_state';
 
 /** Rows and podium places come before the grid. */
@@ -150,14 +150,10 @@ export function rankingLoader(logic: VelnaRecommendLogic, precacher: MediaPrecac
     HttpAction.getRoleList(RANKING_TYPE_ID, page, {
       complete: dc.complete,
       fail: dc.fail,
-      noData: () => {
-        if (page === 1) {
-          logic.state.rankingList = [];
-          logic.update();
-        }
-        dc.noData?.();
-      },
-      success: (roles, envelope) => {
+      // a first page without data is a failed answer, not an empty ranking
+      noData: page === 1 ? () => dc.fail?.(0, '') : dc.noData,
+      success: (all, envelope) => {
+        const roles = drawableRoles(all);
         if (page === 1) {
           logic.state.rankingList = roles;
           void precacher.schedule(roles);

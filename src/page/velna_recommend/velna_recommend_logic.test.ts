@@ -1,11 +1,11 @@
 // The recommend page's logic: tabs, page changes and their events, prompts, counts, precaching, and the
 // ranking's paged list against the stand-in server.
-import { recordedEvents } from '@/platform/analytics.web';
+import { recordedEvents } from '@test/web/analytics.web';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { RoleTypeListModel } from '@/model/recommend/role_type_list_model';
 import { registerChatOpener } from '@/tools/chat_port';
 import { PagedList } from '@/widget/paged_list';
-import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
+import { startTestServer, until, type TestServer } from '@test/page/velna_home_main/test_server';
 import { AHEAD_PICTURES, askFirstScreenAhead } from './first_screen_ahead';
 import { MediaPrecacher } from './precache';
 import { cardPictureUrl } from './role_card';
@@ -14,8 +14,8 @@ import { typeLoader } from './velna_recommend_page';
 import { formatHotNum, startupPrompt, tabAnimationMs, VelnaRecommendLogic, type PromptFacts } from './velna_recommend_logic';
 import { VelnaRecommendState } from './velna_recommend_state';
 
-jest.mock('@/tools/socket_tool', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
-jest.mock('@/tools/db_helper', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/socket_tool', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/db_helper', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
 
 
 let srv: TestServer;
@@ -41,14 +41,29 @@ function tabs(): VelnaRecommendLogic {
 const names = () => recordedEvents.map((e) => (e.params ? `${e.name} ${JSON.stringify(e.params)}` : e.name));
 
 describe('tabs and pages', () => {
-  it('loads the server types after the local Explore tab; a failure leaves Explore alone', async () => {
+  it('loads the server types after the local Explore tab', async () => {
     const logic = new VelnaRecommendLogic(new VelnaRecommendState());
     await logic.getRoleTypeList();
     expect(logic.state.typeList.map((t) => t.title)).toEqual(['Explore', 'Ranking', 'Romance', 'Anime', 'Fantasy', 'Game', 'Adventure']);
-    await srv.control('fault', { path: '/roleTypeList', kind: 'code', code: 500, msg: 'down' });
-    const other = new VelnaRecommendLogic(new VelnaRecommendState());
-    await other.getRoleTypeList();
-    expect(other.state.typeList.map((t) => t.title)).toEqual(['Explore']);
+    expect(logic.state.typesFailed).toBe(false);
+  });
+
+  it.each([
+    ['refused', { kind: 'code', code: 500, msg: 'down' }],
+    ['damaged', { kind: 'body', body: { code: 200, msg: 'ok', data: { not: 'a list' } } }],
+    ['without data', { kind: 'body', body: { code: 200, msg: 'ok', data: null } }],
+  ])('a type list %s says it failed beside Explore, and a retry brings the types', async (_, fault) => {
+    await srv.control('fault', { path: '/roleTypeList', ...fault });
+    const logic = new VelnaRecommendLogic(new VelnaRecommendState());
+    await logic.getRoleTypeList();
+    expect(logic.state.typeList.map((t) => t.title)).toEqual(['Explore']);
+    expect(logic.state.typesFailed).toBe(true);
+    const explore = logic.state.typeList[0];
+    await srv.control('clearFaults');
+    await logic.getRoleTypeList();
+    expect(logic.state.typesFailed).toBe(false);
+    expect(logic.state.typeList[0]).toBe(explore);
+    expect(logic.state.typeList).toHaveLength(7);
   });
 
   it.each([
@@ -165,6 +180,22 @@ describe('paged grids against the server', () => {
     ]);
   });
 
+  it('a first page without data fails instead of reading as an empty type, and entries without fields are no cards', async () => {
+    await srv.control('fault', { path: '/getRoleList', kind: 'body', body: { code: 200, msg: 'ok', data: null } });
+    const grid = list(typeLoader(2, new MediaPrecacher(() => undefined)));
+    grid.reload();
+    await until(() => !grid.firstLoad);
+    await settle();
+    expect(grid.loadFailed).toBe(true);
+
+    const whole = { id: 7, name: 'Kept' };
+    await srv.control('fault', { path: '/getRoleList', kind: 'body', body: { code: 200, msg: 'ok', data: [{}, whole, {}] } });
+    grid.reload();
+    await until(() => grid.items.length > 0);
+    expect(grid.items.map((r) => r.name)).toEqual(['Kept']);
+    expect(grid.loadFailed).toBe(false);
+  });
+
   const pagesAsked = async () => (await srv.requests('/getRoleList')).map((r) => [r.body.type, r.body.page]);
 
   it('the first tab takes the page asked for at start, once: it arrived before the grid and is not asked again, a refresh is', async () => {
@@ -242,12 +273,14 @@ describe('paged grids against the server', () => {
     expect(logic.state.rankingList).toEqual([]);
     expect(grid.items).toEqual([]);
 
+    // an answer without data is a failure: the grid says so, the ranking stays
     await srv.control('fault', { path: '/getRoleList', kind: 'body', body: { code: 200, msg: 'ok', data: null } });
     logic.state.rankingList = top;
     grid.pullDown();
     await until(() => !grid.refresh.isRefresh);
     await settle();
-    expect(logic.state.rankingList).toEqual([]);
+    expect(logic.state.rankingList).toBe(top);
+    expect(grid.loadFailed).toBe(true);
   });
 
   it('a failed page keeps the ranking and the cards', async () => {

@@ -18,6 +18,9 @@ export function tabAnimationMs(from: number, to: number): number {
 
 export class VelnaRecommendLogic extends Controller {
   private readonly firstPages = new Map<number, EarlyReply<RecommendList[]>>();
+  private gridShown: () => void = () => undefined;
+  /** Settles once the first tab's first page is drawn. */
+  readonly firstGridShown = new Promise<void>((resolve) => (this.gridShown = resolve));
 
   constructor(readonly state: VelnaRecommendState = new VelnaRecommendState()) {
     super();
@@ -38,15 +41,33 @@ export class VelnaRecommendLogic extends Controller {
     return early;
   }
 
+  /** The first tab's first page has come: it is drawn in the next frame. */
+  firstPageCame(): void {
+    const shown = this.gridShown;
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => shown());
+    else shown();
+  }
+
   /** The types after the local Explore tab; from `early` where they were asked for before. */
   getRoleTypeList(early?: EarlyReply<RoleTypeListModel[]>): Promise<void> {
-    this.state.typeList = [exploreType()];
+    // a retry keeps the Explore tab (and its grid) as it is
+    if (this.state.typeList.length === 0) this.state.typeList = [exploreType()];
+    this.state.typesFailed = false;
     this.update();
     const dc = {
       success: (types: RoleTypeListModel[]) => {
-        this.state.typeList = [...this.state.typeList, ...types];
+        this.state.typeList = [this.state.typeList[0], ...types];
         clearAllToasts();
         this.update();
+      },
+      // a list that did not come, or came unreadable, says so beside Explore instead of leaving it alone
+      fail: () => {
+        this.state.typesFailed = true;
+        this.update(['tab']);
+      },
+      noData: () => {
+        this.state.typesFailed = true;
+        this.update(['tab']);
       },
     };
     return early ? early.take(dc) : HttpAction.roleTypeList(dc);
@@ -111,6 +132,11 @@ export function startupPrompt(f: PromptFacts): StartupPrompt {
   }
   if (f.appraiseShown || f.reviewMode || f.sentMessages <= 10) return null;
   return { kind: 'appraise' };
+}
+
+/** The roles a card can show and open: an entry without an id (an empty object) is skipped. */
+export function drawableRoles(roles: RecommendList[]): RecommendList[] {
+  return roles.filter((r) => r !== null && typeof r === 'object' && r.id !== null && r.id !== undefined);
 }
 
 /** A count as the ranking shows it: 999, 1.2k, 20k. */

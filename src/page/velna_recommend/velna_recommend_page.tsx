@@ -20,18 +20,19 @@ import { Global } from '@/tools/global';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { TapArea } from '@/tools/widget_extension';
 import { homeMarginBottomHeight } from '@/widget/common_views';
-import { appraiseDialog, updateDialog } from '@/widget/dialog_widget';
+import { appraiseDialog, updateDialog } from './app_dialogs';
 import { images } from '@/widget/images';
 import { LoadingWidget } from '@/widget/loading_widget';
 import { RefreshLoadWidgetTwo, type PageDC } from '@/widget/refresh_load_widget';
 import { colors } from '@/widget/theme';
+import { useMouseDragScroll } from '@/widget/mouse_drag_scroll';
 import { VelnaSearchPage } from '@/page/velna_home/velna_search/velna_search_page';
 import { EmptyView, RoleCard, SkeletonCard } from './role_card';
 import { MediaPrecacher } from './precache';
 import { PagerControl, TypePager } from './type_pager';
 import { VelnaRankingPage } from './velna_ranking_page';
-import { startupPrompt, VelnaRecommendLogic } from './velna_recommend_logic';
-import { RANKING_TYPE_ID, VelnaRecommendState } from './velna_recommend_state';
+import { drawableRoles, startupPrompt, VelnaRecommendLogic } from './velna_recommend_logic';
+import { EXPLORE_TYPE_ID, RANKING_TYPE_ID, VelnaRecommendState } from './velna_recommend_state';
 
 export const GRID_SPACING = 2;
 const TAB_WIDTH = 92;
@@ -57,8 +58,10 @@ export function typeLoader(
     const handler = {
       complete: dc.complete,
       fail: dc.fail,
-      noData: dc.noData,
-      success: (roles: RecommendList[], envelope: ResultModel<RecommendList[]>) => {
+      // a first page without data is a failed answer, not an empty type
+      noData: page === 1 ? () => dc.fail?.(0, '') : dc.noData,
+      success: (all: RecommendList[], envelope: ResultModel<RecommendList[]>) => {
+        const roles = drawableRoles(all);
         if (page === 1) {
           onFirstPage?.(roles);
           void precacher.schedule(roles);
@@ -73,7 +76,10 @@ export function typeLoader(
 }
 
 function TypeGrid({ type, logic, precacher }: { type: RoleTypeListModel; logic: VelnaRecommendLogic; precacher: MediaPrecacher }): React.JSX.Element {
-  const [load] = useState(() => typeLoader(type.id ?? 0, precacher, undefined, logic.takeFirstPage(type.id ?? 0)));
+  const [load] = useState(() => {
+    const id = type.id ?? 0;
+    return typeLoader(id, precacher, id === EXPLORE_TYPE_ID ? () => logic.firstPageCame() : undefined, logic.takeFirstPage(id));
+  });
   return (
     <RefreshLoadWidgetTwo<RecommendList>
       testID={`type_grid_${type.id}`}
@@ -95,6 +101,7 @@ function TypeGrid({ type, logic, precacher }: { type: RoleTypeListModel; logic: 
 function TabRow({ logic, onTap }: { logic: VelnaRecommendLogic; onTap: (k: number) => void }): React.JSX.Element {
   useUpdate(logic, 'tab');
   const list = useRef<ScrollView>(null);
+  useMouseDragScroll(list);
   const s = logic.state;
   const index = s.currentIndex;
   const placed = useRef(false);
@@ -123,6 +130,12 @@ function TabRow({ logic, onTap }: { logic: VelnaRecommendLogic; onTap: (k: numbe
           </TapArea>
         );
       })}
+      {s.typesFailed ? (
+        <TapArea onTap={() => void logic.getRoleTypeList()} style={styles.typesRetry} testID="types-retry" accessibilityLabel={`${t('Loading failed')} ${t('Retry')}`}>
+          <Text style={styles.typesFailedText}>{t('Loading failed')}</Text>
+          <Text style={styles.typesRetryText}>{t('Retry')}</Text>
+        </TapArea>
+      ) : null}
     </ScrollView>
   );
 }
@@ -250,4 +263,7 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: colors.gold },
   tabText: { color: colors.discoveryTabText, fontSize: sp(14), fontWeight: '600' },
   tabTextSelected: { color: colors.discoveryTabSelectedText },
+  typesRetry: { height: h(30), flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(10) },
+  typesFailedText: { color: colors.discoveryTabText, fontSize: sp(13) },
+  typesRetryText: { color: colors.gold, fontSize: sp(13), fontWeight: '600', marginLeft: w(8) },
 });

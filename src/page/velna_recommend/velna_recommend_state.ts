@@ -17,6 +17,8 @@ export const RANKING_TYPE_ID = 20;
 
 export class VelnaRecommendState {
   typeList: RoleTypeListModel[] = [];
+  /** The role types could not be loaded: the tab row says so and offers a retry. */
+  typesFailed = false;
   /** Page 1 of the ranking, in rank order. */
   rankingList: RecommendList[] = [];
   /** The selected tab. */

@@ -1,4 +1,4 @@
-import { localNotificationsStandIn } from '@/platform/local_notifications.web';
+import { localNotificationsStandIn } from '@test/web/local_notifications.web';
 import { getTimeZoneName } from '@/platform/time_zone';
 import { AWAY_ID_PREFIX, CHANNEL_ID, CHANNEL_NAME, LifecycleNotificationManager } from './lifecycle_notification_manager';
 import { RandomList } from './list_extension';
@@ -57,7 +57,7 @@ describe('LifecycleNotificationManager', () => {
   it('init sets the channel, the zone and the tap handler once; a throwing onTap is caught', async () => {
     const m = new LifecycleNotificationManager();
     expect(() => m.channelId).toThrow();
-    const taps: Array<string | null> = [];
+    const taps: (string | null)[] = [];
     await m.init((p) => {
       taps.push(p);
       throw new Error('bad');

@@ -9,6 +9,7 @@ import type { OffThreadOpen } from './off_thread';
 export type WorkerNote =
   | { kind: 'event'; event: string; id: string; json: { value: unknown } | null }
   | { kind: 'status'; status: number }
+  | { kind: 'open' }
   | { kind: 'error'; message: string }
   | { kind: 'done' };
 
@@ -31,6 +32,7 @@ export function streamWorker(Parser: typeof SseLineParser, scope: WorkerScope): 
         return;
       }
       if (res.body === null) throw new Error('event stream without a body');
+      scope.postMessage({ kind: 'open' });
       const parser = new Parser((e) => {
         let json: { value: unknown } | null = null;
         try {
@@ -98,6 +100,9 @@ export function openInWorker(url: string, handlers: StreamHandlers, make: Worker
         handlers.onEvent(event);
         break;
       }
+      case 'open':
+        handlers.onOpen?.();
+        break;
       case 'status':
         end(() => handlers.onError(new StreamStatusError(note.status)));
         break;

@@ -1,5 +1,5 @@
 // The browser reads the stream in a worker, from the worker program's source text.
-import { startStreamServer, type StreamServer } from '@/tools/testing/stream_server';
+import { startStreamServer, type StreamServer } from '@test/tools/stream_server';
 import { openInWorker, streamWorker, type WorkerNote } from './off_thread.web';
 import { SseLineParser, type SseEvent } from './line_parser';
 import { StreamStatusError, type StreamHandlers } from './transport';

@@ -1,4 +1,4 @@
-import { startStreamServer, type StreamServer } from '@/tools/testing/stream_server';
+import { startStreamServer, type StreamServer } from '@test/tools/stream_server';
 import { openEventStream, StreamStatusError, type StreamFetch, type StreamHandlers } from './transport';
 import type { SseEvent } from './line_parser';
 

@@ -24,6 +24,8 @@ export interface StreamHandlers {
   onError(error: unknown): void;
   /** The server ended the stream; never called after `close`. */
   onDone(): void;
+  /** The server has answered and the stream is open. */
+  onOpen?(): void;
 }
 
 export interface EventStreamSubscription {
@@ -71,6 +73,7 @@ export function openEventStream(url: string, handlers: StreamHandlers, fetchImpl
       reader.cancel().catch(() => {});
       return;
     }
+    handlers.onOpen?.();
     for (;;) {
       const { done, value } = await reader.read();
       if (sub.closed) return;

@@ -1,14 +1,14 @@
 // The intro sheet's similar-roles loader against the stand-in server, and opening a similar role.
 import { Nav } from '@/core/nav';
 import { RecommendList } from '@/model/velna_home/recommend_list';
-import { recordedEvents } from '@/platform/analytics.web';
+import { recordedEvents } from '@test/web/analytics.web';
 import { registerChatOpener } from '@/tools/chat_port';
 import { PagedList } from '@/widget/paged_list';
-import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
+import { startTestServer, until, type TestServer } from '@test/page/velna_home_main/test_server';
 import { goDetailPage, loadSimilarRoles, OPEN_DELAY_MS } from './intro_view';
 
-jest.mock('@/tools/socket_tool', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
-jest.mock('@/tools/db_helper', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/socket_tool', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/db_helper', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
 
 let srv: TestServer;
 beforeAll(async () => {

@@ -1,5 +1,6 @@
 // The role intro sheet over a chat: the role's introduction and a grid of similar roles; and the role card
 // that the sheet and the role detail page share.
+import { RoleCardFooter } from '@/widget/role_card_footer';
 import React, { useRef, useState } from 'react';
 import { Image as RNImage, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Image } from 'expo-image';
@@ -70,25 +71,7 @@ export function RecommendItem({ role, onTap }: RecommendItemProps): React.JSX.El
       ) : (
         <RecommendImage url={role.backgroundThumb ?? ''} loadingUrl={role.background ?? ''} height={height} />
       )}
-      <LinearGradient colors={[...gradients.discoveryCardShade]} style={styles.cardShade} pointerEvents="none">
-        <Text style={styles.cardName} numberOfLines={1}>
-          {role.name ?? ''}
-        </Text>
-        {notes !== '' ? (
-          <Text style={styles.cardNotes} numberOfLines={2}>
-            {notes}
-          </Text>
-        ) : null}
-        {role.tags.length > 0 ? (
-          <View style={styles.tags}>
-            {role.tags.map((tag, i) => (
-              <Text key={`${tag}${i}`} style={styles.tag} numberOfLines={1}>
-                {`#${tag}`}
-              </Text>
-            ))}
-          </View>
-        ) : null}
-      </LinearGradient>
+      <RoleCardFooter name={role.name ?? ''} note={notes} tags={role.tags} tagPrefix="#" />
     </TapArea>
   );
 }
@@ -197,12 +180,6 @@ const styles = StyleSheet.create({
   pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
   card: { borderRadius: r(10), overflow: 'hidden', backgroundColor: colors.discoveryCardFill },
   cardImage: { width: '100%', overflow: 'hidden' },
-  cardShade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: w(8), paddingTop: h(30), paddingBottom: h(8) },
-  cardName: { color: colors.text, fontSize: sp(15), fontWeight: '700', marginTop: h(4) },
-  cardNotes: { color: colors.discoveryCardDesc, fontSize: sp(11), marginTop: h(3) },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', maxHeight: h(20), overflow: 'hidden', marginTop: h(4) },
-  // the gap below pushes a second row of tags fully out of the 20-unit band
-  tag: { color: colors.text, fontSize: sp(10), lineHeight: h(18), height: h(18), paddingHorizontal: w(6), marginRight: w(4), marginBottom: h(4), borderRadius: r(9), backgroundColor: colors.discoveryTag, overflow: 'hidden' },
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: h(40) },
   emptyImage: { width: w(100), height: w(100) },
   emptyText: { color: colors.textDim, fontSize: sp(14), marginTop: h(8) },

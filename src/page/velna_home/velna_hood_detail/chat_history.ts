@@ -12,13 +12,14 @@ import { intoExamine } from '@/tools/data_save';
 import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { handleThinkingTag } from '@/tools/sse/reply_tags';
 import { simpleTryCatch } from '@/tools/common_util';
-import { ChatPart, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, bubbleId, languageCode, logError, now, type ChatHost, type GetDataOptions } from './chat_host';
+import { ChatPart, UPDATE_HISTORY_END, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, bubbleId, languageCode, logError, now, type ChatHost, type GetDataOptions } from './chat_host';
 import type { VelnaDetailState } from './velna_detail_state';
 import { newLocalId } from './local_ids';
 import { translate } from './chat_requests';
 import { firstHomeRoleId } from './chat_neighbours';
 import { schemeOfPicture } from './pic_colors';
 import { appendOlderPage, mergeFirstPage, usableRecords } from './history_pages';
+import { newestFirst } from './record_order';
 
 /** A full history page; a shorter one is the oldest. */
 const PAGE_SIZE = 100;
@@ -63,8 +64,8 @@ export class ChatHistory extends ChatPart {
       // an older page appends to a list that already holds them
       if (!shown.has(r.id)) state.messageList.push(r);
     }
-    const t0 = now();
-    state.messageList.sort((a, b) => (b.id ?? t0) - (a.id ?? t0));
+    // by time: the ids of messages made on the device (seconds) do not sort with the server's
+    state.messageList.sort(newestFirst(now()));
   }
 
   async getData(roleId: number | null, opts: GetDataOptions): Promise<void> {
@@ -80,11 +81,16 @@ export class ChatHistory extends ChatPart {
         applied = this.applyPage(id, page, lastTimestamp, opts, askedWith);
       },
     });
+    if (lastTimestamp === 0) state.firstPageAnswered = true;
     if (applied !== null) {
       await applied;
     } else if (opts.loadMore) {
-      // the next scroll to the oldest end asks again
+      // said where the history ends; the next scroll there (or a tap on it) asks again
       state.isLoading = false;
+      if (lastTimestamp !== 0) state.olderPageFailed = true;
+      this.update([UPDATE_HISTORY_END]);
+    } else if (lastTimestamp === 0) {
+      this.update([UPDATE_HISTORY_END]);
     }
   }
 
@@ -105,6 +111,7 @@ export class ChatHistory extends ChatPart {
     }
     state.hasMore = received.length >= PAGE_SIZE;
     state.isLoading = false;
+    state.olderPageFailed = false;
     for (const r of page) {
       const { thinking, content } = handleThinkingTag(r.content ?? '');
       r.thinkingContent = thinking;
@@ -120,7 +127,7 @@ export class ChatHistory extends ChatPart {
     }
     // an older page adds rows above the reader and changes none that are shown: the list takes
     // them without redrawing its bubbles
-    this.update([lastTimestamp !== 0 ? UPDATE_OLDER_PAGE : UPDATE_MESSAGE]);
+    this.update([lastTimestamp !== 0 ? UPDATE_OLDER_PAGE : UPDATE_MESSAGE, UPDATE_HISTORY_END]);
     // shown first, stored in one write; a page the store does not take is asked for again next time
     // (isLoading is not cleared again after it: an older page may have been asked for meanwhile)
     await DbHelper.saveMessage(roleId, taken).catch(logError('storing a history page'));
@@ -138,7 +145,17 @@ export class ChatHistory extends ChatPart {
     const s = this.state;
     if (!s.hasMore || s.isLoading) return;
     s.isLoading = true;
+    if (s.olderPageFailed) {
+      s.olderPageFailed = false;
+      this.update([UPDATE_HISTORY_END]);
+    }
     void this.chat.getData(this.roleId, { loadMore: true });
+  }
+
+  historyStartShown(): boolean {
+    const s = this.state;
+    if (!s.hasMore) return true;
+    return s.firstPageAnswered && s.messageList.length < PAGE_SIZE;
   }
 
   async Pavo_getRoleAlbum(controller: ChatHost): Promise<void> {

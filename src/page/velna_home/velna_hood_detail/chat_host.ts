@@ -15,6 +15,8 @@ export const UPDATE_ROLE = 'roleWidget';
 export const UPDATE_SCENE_SWITCH = 'roleDetailSwitch';
 /** The message list alone, for rows added above what is shown. */
 export const UPDATE_OLDER_PAGE = 'olderPage';
+/** The list's oldest end: the intro, an older page on its way, or one that failed. */
+export const UPDATE_HISTORY_END = 'historyEnd';
 export const UPDATE_HEADER = 'header';
 /** The id that redraws one bubble. */
 export const bubbleId = (recordId: number | null | undefined): string => `${UPDATE_MESSAGE}${recordId ?? 0}`;
@@ -47,6 +49,8 @@ export interface ChatHost extends Controller {
   getLastMessage(msgId?: number | null): Promise<void>;
   Velna_socketMessage(event: SocketMessageModel, thinkingText: string, isThinking: boolean): Promise<void>;
   updateLastMessage(tag: string, outcome?: WatchdogOutcome): void;
+  /** A send of this chat still waits for its answer. */
+  awaitsAnswer(): boolean;
   refreshGetDbHelper(controller?: ChatHost): void;
   Pavo_getRoleAlbum(controller?: ChatHost): Promise<void>;
   getRandomImage(urls: string[], background: string): string;

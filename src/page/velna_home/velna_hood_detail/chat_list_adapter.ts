@@ -12,6 +12,8 @@ import type { VelnaDetailState } from './velna_detail_state';
 export const LOAD_MORE_DISTANCE = 100;
 /** Within this distance of the newest end the list follows growing content. */
 const STICK_TO_NEWEST = 60;
+/** How long the wheel waits while rows land above the reader (the list's own settling time and a frame). */
+const WHEEL_HOLD_MS = 140;
 
 /** Maps the list's reversed view (index 0 and offset 0 at the newest end) onto the list drawn oldest first, the intro as its header. */
 export class ChatListAdapter implements ScrollableList {
@@ -57,6 +59,39 @@ export class ChatListAdapter implements ScrollableList {
 
   attachList(list: FlashListRef<ChatRecordModel> | null): void {
     this.ref = list;
+  }
+
+  private scrollNode(): HTMLElement | null {
+    const scroller = this.ref?.getNativeScrollRef() as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
+    return scroller?.getScrollableNode?.() ?? null;
+  }
+
+  /**
+   * Rows landing above the reader move the list's offset, and the list then draws from the offset it
+   * set for a moment (about 0.1 s) whatever the browser scrolls meanwhile: a fast wheel in that time
+   * would scroll into rows not drawn yet. The wheel waits that moment out; the list keeps its place.
+   * (Only for that moment: a wheel listener that may cancel keeps sideways wheels from the pager.)
+   */
+  private wheelHeld: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+  private readonly holdWheel = (e: WheelEvent): void => {
+    if (Math.abs(e.deltaY) >= Math.abs(e.deltaX)) e.preventDefault();
+  };
+
+  /** Rows are about to land above the reader. */
+  rowsLandingAbove(): void {
+    if (!isWeb) return;
+    const node = this.scrollNode();
+    if (!node) return;
+    if (this.wheelHeld) {
+      clearTimeout(this.wheelHeld.timer);
+      this.wheelHeld.node.removeEventListener('wheel', this.holdWheel);
+    }
+    node.addEventListener('wheel', this.holdWheel, { passive: false });
+    const timer = setTimeout(() => {
+      node.removeEventListener('wheel', this.holdWheel);
+      this.wheelHeld = null;
+    }, WHEEL_HOLD_MS);
+    this.wheelHeld = { node, timer };
   }
 
   viewH = 0;

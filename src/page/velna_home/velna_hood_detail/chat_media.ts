@@ -4,14 +4,15 @@ import { t } from '@/core/i18n';
 import { toast } from '@/core/overlay';
 import { HttpAction } from '@/remote/http_action';
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
-import { MediaState } from '@/model/velna_home/chat_record_states';
+import { MediaState, MessageState, ReplyStatus } from '@/model/velna_home/chat_record_states';
+import { DbHelper } from '@/tools/db_helper';
 import { Log } from '@/tools/log';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { jumpPage } from '@/tools/common_util';
-import { BigPicView } from '@/tools/big_pic_view';
+import { BigPicView } from '@/widget/big_pic_view';
 import { dialog } from '@/widget/dialog_widget';
 import { VideoPlayerView } from '@/widget/video_player_view';
-import { ChatPart, FAILED_TEXT, bubbleId } from './chat_host';
+import { ChatPart, FAILED_TEXT, bubbleId, logError } from './chat_host';
 
 export type MediaKind = 'image' | 'video';
 interface MediaBefore {
@@ -87,6 +88,9 @@ export class ChatMedia extends ChatPart {
       record.videoState = MediaState.done;
     }
     this.update([bubbleId(recordId)]);
+    // the picture is the person's now: a reload without the network still shows it
+    const stored = record.role === 'assistant' ? record.status === ReplyStatus.complete : record.message_state === MessageState.done;
+    if (stored) void DbHelper.addMessage(this.roleId, record).catch(logError('storing a finished picture'));
   }
 
   Velna_DrawFail(recordId: number, reason: string): void {
@@ -103,7 +107,8 @@ export class ChatMedia extends ChatPart {
     } else {
       record.imageState = MediaState.failed;
     }
-    toast(reason);
+    // the event comes for every record of the request (the reply and the message before it): the one that asked says so
+    if (before !== undefined || record.role === 'assistant') toast(reason);
     this.update([bubbleId(recordId)]);
   }
 
@@ -112,7 +117,8 @@ export class ChatMedia extends ChatPart {
     const urls: string[] = [];
     let start = 0;
     for (const r of this.state.messageList) {
-      if (!r.image) continue;
+      // the pictures the chat shows: a picture made for a reply also comes for the message before it, whose bubble shows none
+      if (!r.image || r.role !== 'assistant') continue;
       if (r.id === recordId) start = urls.length;
       urls.push(r.image);
     }

@@ -12,11 +12,20 @@ import { FirebaseTool } from '@/tools/firebase_tool';
 import { removeLeadingWhitespaceAndNewlines } from '@/tools/sse/reply_tags';
 import { qorelBottomTipDialog } from '@/widget/dialog_widget';
 import { colors } from '@/widget/theme';
-import { ChatPart, FAILED_TEXT, UPDATE_MESSAGE, bubbleId, languageCode, logError } from './chat_host';
+import { ChatPart, FAILED_TEXT, UPDATE_MESSAGE, bubbleId, languageCode, logError, type ChatHost } from './chat_host';
+import type { ChatSend } from './chat_send';
 import { loadModelList, translate, withSignature } from './chat_requests';
 import { showMessageSettingPanel } from './chat_neighbours';
 
 export class ChatMessageActions extends ChatPart {
+  /** Reset and delete end the replies they take away. */
+  constructor(
+    chat: ChatHost,
+    private readonly send: ChatSend,
+  ) {
+    super(chat);
+  }
+
   Velna_resetTap(): void {
     FirebaseTool.event('but_res_click');
     qorelBottomTipDialog(
@@ -51,6 +60,8 @@ export class ChatMessageActions extends ChatPart {
       toast(t('Reset failed'));
       return;
     }
+    // the server has dropped every reply of the role: none may keep the input locked
+    this.send.endRepliesUnderway(this.state.messageList);
     await DbHelper.deleterRoleMessage(roleId);
     await DbHelper.deleterRoleSendFailMessage(roleId);
     await this.chat.getChatRecords(roleId, this.state, { isReset: true });
@@ -100,6 +111,7 @@ export class ChatMessageActions extends ChatPart {
       toast(t('Delete failed'));
       return;
     }
+    this.send.endRepliesUnderway([record]);
     remove();
     await DbHelper.deleteMessage(id);
   }

@@ -23,6 +23,8 @@ import { simpleTryCatch } from '@/tools/common_util';
 import { ChatPart, FAILED_TEXT, UPDATE_BOTTOM, UPDATE_MESSAGE, bubbleId, logError, now, ownsRole, type WatchdogOutcome } from './chat_host';
 import type { VelnaDetailState } from './velna_detail_state';
 import { keepRecordKey, newLocalId } from './local_ids';
+import { noteSendUnderway, sendSettled } from './sends_underway';
+import { withSignature } from './chat_requests';
 import { firstHomeRoleId, homeTabIndex } from './chat_neighbours';
 import { streamedContentOf } from './streamed_content';
 
@@ -51,6 +53,20 @@ interface ServerReply {
   createdAt: number | null;
   content: string | null;
 }
+
+/** A send the server answered: what its copies, should the client have posted it twice, are told by. */
+interface SentMessage {
+  text: string;
+  /** Ids shown before it was sent. */
+  known: Set<number | null>;
+  user: ChatRecordModel;
+  reply: ChatRecordModel;
+  checked: boolean;
+  /** Epoch ms. */
+  answeredAt: number;
+}
+/** How long after a send's answer a reply no record shows may be that of a copy. */
+const STRAY_REPLY_WINDOW_MS = 10_000;
 
 /** Resolves after the next frame is drawn, or soon where no frames come (a hidden page). */
 function afterNextFrame(): Promise<void> {
@@ -91,6 +107,19 @@ export class ChatSend extends ChatPart {
   private readonly awaitingId = new Set<ChatRecordModel>();
   /** Events of ids not shown, kept while a reply waits for its id. */
   private readonly earlyEvents = new Map<number, EarlyEvent[]>();
+  /** The user's message of each reply of a send. */
+  private readonly messageOf = new WeakMap<ChatRecordModel, ChatRecordModel>();
+  /** Replies that took their id from their first event, before their send's answer came. */
+  private readonly idFromStream = new WeakSet<ChatRecordModel>();
+  /** Replies ended by a reset or a delete: events of theirs still on the way are dropped. */
+  private readonly endedIds = new Set<number>();
+  /** The latest answered send, until a reply no record shows has been checked against it. */
+  private lastSend: SentMessage | null = null;
+
+  /** A send of this chat still waits for its answer (its message is not stored yet). */
+  awaitsAnswer(): boolean {
+    return this.awaitingId.size > 0;
+  }
 
   async sendMessage(state: VelnaDetailState, text: string, opts: SendOptions): Promise<void> {
     const roleId = this.roleId;
@@ -118,17 +147,6 @@ export class ChatSend extends ChatPart {
     }
 
     if (again) {
-      // an earlier try may have reached the server after all (its answer lost): never send it twice
-      const found = await this.findSentOnServer(text, this.knownIds([again]));
-      if (found === undefined) {
-        toast(t('Send failed'));
-        return;
-      }
-      if (found !== null) {
-        this.dropUnsent(again);
-        await this.chat.getData(roleId);
-        return;
-      }
       const at = state.messageList[opts.index ?? -1] === again ? (opts.index as number) : state.messageList.indexOf(again);
       if (at >= 0) state.messageList.splice(at, 1);
       void DbHelper.deleteSendFailMessage(again.id ?? 0).catch(logError('removing an unsent message'));
@@ -143,19 +161,44 @@ export class ChatSend extends ChatPart {
     this.update([UPDATE_BOTTOM]);
     this.scrollToNewest();
     this.awaitingId.add(reply);
+    this.messageOf.set(reply, user);
+
+    if (again) {
+      // an earlier try may still be on its way, or have reached the server with its answer lost:
+      // it is let to end, then the server is asked, so the message is never sent twice
+      await sendSettled(again.id);
+      if (!this.stillShown(reply)) return;
+      const found = await this.findSentOnServer(text, known);
+      if (found === undefined) {
+        this.onSendFailed(user, reply);
+        return;
+      }
+      if (found !== null) {
+        await this.adoptFound(found, user, reply);
+        return;
+      }
+    }
 
     let sent: SendMessageModel | null = null;
-    await HttpAction.submitChat(roleId, text, {
-      success: (s) => {
-        sent = s;
+    const localId = user.id as number;
+    await HttpAction.submitChat(
+      roleId,
+      text,
+      {
+        success: (s) => {
+          sent = s;
+        },
+        fail: (code, msg) => {
+          if (msg !== '') Log.i(`chat: send failed: ${code} ${msg}`);
+        },
       },
-      fail: (code, msg) => {
-        if (msg !== '') Log.i(`chat: send failed: ${code} ${msg}`);
-      },
-    });
+      { whenSettled: (settled) => noteSendUnderway(localId, settled) },
+    );
+    // a reset or a delete ended it meanwhile
+    if (!this.stillShown(reply)) return;
     const answer = sent as SendMessageModel | null;
     if (answer !== null && answer.msgId !== null) {
-      this.onSent(answer, user, reply);
+      this.onSent(answer, user, reply, text, known);
       return;
     }
     // no usable answer: even a refusal may answer a second copy of a request the server already
@@ -163,19 +206,70 @@ export class ChatSend extends ChatPart {
     await this.settleSend(text, user, reply, known);
   }
 
+  /** The reply is still in the list (a reset or a delete may have taken it). */
+  private stillShown(reply: ChatRecordModel): boolean {
+    return this.state.messageList.includes(reply);
+  }
+
   /** Ids of the records shown now, but for `except`: what a server page holds beyond them is new. */
   private knownIds(except: ChatRecordModel[] = []): Set<number | null> {
     return new Set(this.state.messageList.filter((r) => !except.includes(r)).map((r) => r.id));
   }
 
-  private onSent(sent: SendMessageModel, user: ChatRecordModel, reply: ChatRecordModel): void {
+  private onSent(sent: SendMessageModel, user: ChatRecordModel, reply: ChatRecordModel, text: string, known: Set<number | null>): void {
     apptool.freeRoleSendFirebaseReport();
     this.raiseIntimacy();
+    const streamed = this.idFromStream.has(reply) ? reply.id : null;
+    if (streamed !== null && streamed !== sent.msgId) {
+      // the stream brought another reply to this send than its answer names: the answer is that of a
+      // copy the client posted again by itself (after a cut connection); the shown one is kept
+      this.awaitingId.delete(reply);
+      void this.settleCopies(text, user, reply, known);
+      return;
+    }
     this.takeServerId(user, sent.userMsg?.msgId, sent.userMsg?.createdAt);
-    this.takeServerId(reply, sent.msgId, sent.createdAt);
+    this.takeServerId(reply, sent.msgId, reply.status === ReplyStatus.complete ? reply.createdAt : sent.createdAt);
     void DbHelper.addMessage(this.roleId, user).catch(logError('storing a sent message'));
-    if (reply.id !== null) this.watchReply(reply.id);
+    // a reply that has ended on the stream already needs no watchdog
+    if (reply.id !== null && reply.status !== ReplyStatus.complete) this.watchReply(reply.id);
+    this.lastSend = { text, known, user, reply, checked: false, answeredAt: Date.now() };
     void this.replayEarly(reply);
+  }
+
+  /**
+   * The server holds this message more than once (a copy posted again by the client itself): the
+   * copies other than the one shown with `reply` are deleted there, and the user record takes the
+   * id of the one kept.
+   */
+  private async settleCopies(text: string, user: ChatRecordModel, reply: ChatRecordModel, known: Set<number | null>): Promise<void> {
+    const page = await this.newestPage();
+    if (page === null || !this.stillShown(reply)) return;
+    const copies: number[] = [];
+    let kept = false;
+    for (let i = 0; i < page.length; i++) {
+      const r = page[i];
+      if (r.role !== 'user' || r.content !== text || known.has(r.id) || r.id === null) continue;
+      const next = page[i - 1];
+      const itsReply = next?.role === 'assistant' && !known.has(next.id) ? next : undefined;
+      if (itsReply && itsReply.id === reply.id) {
+        kept = true;
+        this.takeServerId(user, r.id, r.createdAt);
+        void DbHelper.addMessage(this.roleId, user).catch(logError('storing a sent message'));
+        continue;
+      }
+      copies.push(r.id);
+      if (itsReply?.id !== null && itsReply?.id !== undefined) copies.push(itsReply.id);
+    }
+    if (!kept) {
+      // the reply shown is not this message's after all: the list shows what the server holds
+      void this.chat.getData(this.roleId);
+      return;
+    }
+    if (copies.length === 0) return;
+    Log.i(`chat: ${copies.length} records of a message posted twice are deleted`);
+    await withSignature(async (sign) => {
+      for (const id of copies) await HttpAction.delChatRecords(sign, id);
+    });
   }
 
   private raiseIntimacy(): void {
@@ -202,6 +296,31 @@ export class ChatSend extends ChatPart {
     if (reply.id !== null) this.earlyEvents.delete(reply.id);
     if (this.awaitingId.size === 0) this.earlyEvents.clear();
     for (const e of events) await this.chat.Velna_socketMessage(e.event, e.thinkingText, e.isThinking);
+  }
+
+  /** The one reply waiting for its send's answer takes the id its events carry. */
+  private adoptStreamedId(msgId: number): ChatRecordModel | undefined {
+    const waiting = [...this.awaitingId].filter((r) => this.stillShown(r) && !this.idFromStream.has(r));
+    if (waiting.length !== 1) return undefined;
+    const [reply] = waiting;
+    this.takeServerId(reply, msgId, reply.createdAt);
+    this.idFromStream.add(reply);
+    // the answer may never come: the reply is watched from its first event
+    this.watchReply(msgId);
+    return reply;
+  }
+
+  /**
+   * A reply of this role that no record shows, just after a send: the client may have posted that
+   * send twice by itself, and the server answered the copy. Checked once per send.
+   */
+  private noticeStrayReply(msgId: number): void {
+    const last = this.lastSend;
+    if (!last || last.checked || last.reply.id === msgId || !this.stillShown(last.reply)) return;
+    // a copy's reply comes right after the answer; a later one is some other reply
+    if (Date.now() - last.answeredAt > STRAY_REPLY_WINDOW_MS) return;
+    last.checked = true;
+    void this.settleCopies(last.text, last.user, last.reply, last.known);
   }
 
   /** Keeps an event of an id not shown yet, while a reply waits for its id. */
@@ -238,31 +357,30 @@ export class ChatSend extends ChatPart {
     if (this.awaitingId.size === 0) this.earlyEvents.clear();
   }
 
-  /** Removes an unsent message from the list and the unsent box. */
-  private dropUnsent(record: ChatRecordModel): void {
-    const at = this.state.messageList.indexOf(record);
-    if (at >= 0) this.state.messageList.splice(at, 1);
-    this.update([UPDATE_MESSAGE]);
-    void DbHelper.deleteSendFailMessage(record.id ?? 0).catch(logError('removing an unsent message'));
-  }
-
   /**
    * The send's answer was lost (time-out, cut connection, unreadable, no reply id): the newest
    * history page tells whether the server took the message. Only a message it does not hold is
    * offered for sending again.
    */
   private async settleSend(text: string, user: ChatRecordModel, reply: ChatRecordModel, known: Set<number | null>): Promise<void> {
-    const found = await this.findSentOnServer(text, known);
+    const found = await this.findSentOnServer(text, known, reply);
+    if (!this.stillShown(reply)) return;
     if (!found) {
       // not there, or the page could not be read: a resend asks the server again first
       this.onSendFailed(user, reply);
       return;
     }
+    await this.adoptFound(found, user, reply);
+  }
+
+  /** The server holds the message (its answer was lost): the records take its ids and the reply goes on. */
+  private async adoptFound(found: { user: ChatRecordModel; reply?: ChatRecordModel }, user: ChatRecordModel, reply: ChatRecordModel): Promise<void> {
     apptool.freeRoleSendFirebaseReport();
     this.raiseIntimacy();
     this.takeServerId(user, found.user.id, found.user.createdAt);
     void DbHelper.addMessage(this.roleId, user).catch(logError('storing a sent message'));
-    const serverReply = found.reply ?? this.onlyEarlyReply();
+    const fromStream = this.idFromStream.has(reply) && reply.id !== null ? { id: reply.id, createdAt: reply.createdAt, content: null } : null;
+    const serverReply = found.reply ?? fromStream ?? this.onlyEarlyReply();
     if (!serverReply) {
       // taken, but its reply is not known yet: the next history page brings it
       this.forgetAwaiting(reply);
@@ -273,8 +391,14 @@ export class ChatSend extends ChatPart {
       return;
     }
     this.takeServerId(reply, serverReply.id, serverReply.createdAt);
+    if (reply.status === ReplyStatus.complete) {
+      // it has already ended on the stream
+      this.forgetAwaiting(reply);
+      return;
+    }
     if ((serverReply.content ?? '') !== '') {
       this.forgetAwaiting(reply);
+      SocketTimeoutManager.instance.stopMonitoring(`msgId_${reply.id}`);
       this.finishFromServer(reply, serverReply.content ?? '');
       return;
     }
@@ -293,9 +417,17 @@ export class ChatSend extends ChatPart {
    * The user's message on the newest history page, among records not shown before, with the reply
    * that follows it; null when the server does not hold it, undefined when the page could not be read.
    */
-  private async findSentOnServer(text: string, known: Set<number | null>): Promise<{ user: ChatRecordModel; reply?: ChatRecordModel } | null | undefined> {
+  private async findSentOnServer(
+    text: string,
+    known: Set<number | null>,
+    reply?: ChatRecordModel,
+  ): Promise<{ user: ChatRecordModel; reply?: ChatRecordModel } | null | undefined> {
     const page = await this.newestPage();
     if (page === null) return undefined;
+    // a reply the stream already gave its id: its message is the one just before it
+    const streamed = reply && this.idFromStream.has(reply) ? page.findIndex((r) => r.id === reply.id) : -1;
+    const before = streamed >= 0 ? page[streamed + 1] : undefined;
+    if (before?.role === 'user' && before.content === text) return { user: before, reply: page[streamed] };
     const at = page.findIndex((r) => r.role === 'user' && r.content === text && !known.has(r.id));
     if (at < 0) return null;
     const next = page[at - 1];
@@ -352,6 +484,7 @@ export class ChatSend extends ChatPart {
 
   async Velna_socketMessage(event: SocketMessageModel, thinkingText: string, isThinking: boolean): Promise<void> {
     if (!ownsRole(this.chat, event.roleId)) return;
+    if (event.msgId !== null && event.msgId !== undefined && this.endedIds.has(event.msgId)) return;
     const state = this.state;
     const roleId = this.roleId;
     const head = state.messageList[0];
@@ -374,10 +507,15 @@ export class ChatSend extends ChatPart {
     }
     let target = this.findReply(event.msgId);
     if (!target && this.awaitingId.size > 0 && event.msgId !== null && event.msgId !== undefined) {
-      // most likely the reply of a send whose answer has not come yet
-      this.keepEarly(event, thinkingText, isThinking);
-      return;
+      // most likely the reply of a send whose answer has not come yet: with one such send it is
+      // that send's reply, shown as it comes; with more the answers tell which is which
+      target = this.adoptStreamedId(event.msgId);
+      if (!target) {
+        this.keepEarly(event, thinkingText, isThinking);
+        return;
+      }
     }
+    if (!target && event.msgId !== null && event.msgId !== undefined) this.noticeStrayReply(event.msgId);
     if (!target && (!head || head.role !== 'assistant')) {
       target = placeholder(event.roleId ?? roleId, event.msgId ?? newLocalId());
       state.messageList.unshift(target);
@@ -391,7 +529,8 @@ export class ChatSend extends ChatPart {
     if (event.status === ReplyStatus.complete) {
       // a chat opened from the lists has no controller under its role id
       const own = this.chat.peer(String(roleId));
-      if (own) simpleTryCatch(() => own.refreshGetDbHelper(own));
+      // a message whose send has not been answered is not stored yet: the store would drop it
+      if (own && !own.awaitsAnswer()) simpleTryCatch(() => own.refreshGetDbHelper(own));
       await this.markUnread(event.roleId ?? 0);
     }
   }
@@ -440,6 +579,24 @@ export class ChatSend extends ChatPart {
     this.update([bubbleId(record.id)]);
     await stored;
     void this.chat.getLastMessage(record.id);
+    if (this.awaitingId.has(record)) void this.storeUnansweredMessage(record);
+  }
+
+  /**
+   * A reply that ended before its send's answer: the newest page names its message, which is stored
+   * now, so a reload before the answer comes keeps it on the device.
+   */
+  private async storeUnansweredMessage(reply: ChatRecordModel): Promise<void> {
+    const user = this.messageOf.get(reply);
+    if (!user) return;
+    const page = await this.newestPage();
+    // answered meanwhile, or taken off the list
+    if (page === null || !this.awaitingId.has(reply) || !this.stillShown(user)) return;
+    const at = page.findIndex((r) => r.id === reply.id);
+    const before = at >= 0 ? page[at + 1] : undefined;
+    if (before?.role !== 'user' || before.content !== user.content) return;
+    this.takeServerId(user, before.id, before.createdAt);
+    void DbHelper.addMessage(this.roleId, user).catch(logError('storing a sent message'));
   }
 
   /** Puts the role on the unread list when its reply ended out of sight. */
@@ -478,6 +635,18 @@ export class ChatSend extends ChatPart {
       void this.chat.getData(this.roleId);
       return;
     }
+    await this.askStreamingReplies(streaming);
+  }
+
+  async streamResumed(): Promise<void> {
+    const streaming = this.state.messageList.filter(
+      (r) => r.role === 'assistant' && r.status === ReplyStatus.streaming && r.id !== null && (!this.awaitingId.has(r) || this.idFromStream.has(r)),
+    );
+    await this.askStreamingReplies(streaming);
+  }
+
+  /** A stored text ends the reply; an empty one keeps it watched. */
+  private async askStreamingReplies(streaming: ChatRecordModel[]): Promise<void> {
     for (const r of streaming) {
       const id = r.id as number;
       let text: string | null = null;
@@ -487,6 +656,8 @@ export class ChatSend extends ChatPart {
         },
       });
       const stored = text as string | null;
+      // ended meanwhile by its final event, a reset or a delete
+      if (r.status !== ReplyStatus.streaming || !this.stillShown(r)) continue;
       if (stored !== null && stored !== '') {
         SocketTimeoutManager.instance.stopMonitoring(`msgId_${id}`);
         this.finishFromServer(r, stored);
@@ -580,6 +751,9 @@ export class ChatSend extends ChatPart {
       const fresh = page?.find((r) => r.role === 'assistant' && !known.has(r.id));
       found = fresh ?? this.onlyEarlyReply();
     }
+    // the stream already named its reply: that one is shown, whatever the answer says
+    if (this.idFromStream.has(reply) && reply.id !== null) found = { id: reply.id, createdAt: reply.createdAt, content: null };
+    if (!this.stillShown(reply)) return;
     if (found === null || found.id === null) {
       this.onGoOnFailed(reply, refusal ?? '');
       return;
@@ -591,7 +765,7 @@ export class ChatSend extends ChatPart {
       this.finishFromServer(reply, found.content ?? '');
       return;
     }
-    this.watchReply(found.id);
+    if (reply.status !== ReplyStatus.complete) this.watchReply(found.id);
     await this.replayEarly(reply);
   }
 
@@ -602,5 +776,29 @@ export class ChatSend extends ChatPart {
     this.update([UPDATE_MESSAGE]);
     this.setCanSend(true);
     toast(refusal !== '' ? t(refusal) : t('Send failed'));
+  }
+
+  /**
+   * Ends the replies among `records` that are streaming or waiting for their text (their watchdog,
+   * their kept events, the stream's entry of the role); the input unlocks once no other is under way.
+   */
+  endRepliesUnderway(records: readonly ChatRecordModel[]): void {
+    const ending = new Set(
+      records.filter((r) => r.role === 'assistant' && (r.status === ReplyStatus.streaming || r.message_state === MessageState.waiting || this.awaitingId.has(r))),
+    );
+    if (ending.size === 0) return;
+    for (const r of ending) {
+      if (r.id !== null && r.id !== undefined) {
+        this.endedIds.add(r.id);
+        SocketTimeoutManager.instance.stopMonitoring(`msgId_${r.id}`);
+        this.earlyEvents.delete(r.id);
+      }
+      this.forgetAwaiting(r);
+    }
+    const pending = SSEService.pendingMessages;
+    const at = pending.findIndex((m) => (m.roleId ?? 0) === this.roleId);
+    if (at >= 0) pending.splice(at, 1);
+    const others = this.state.messageList.some((r) => !ending.has(r) && r.role === 'assistant' && r.status === ReplyStatus.streaming);
+    if (!others && !this.state.canSend) this.setCanSend(true);
   }
 }

@@ -3,6 +3,8 @@
 // device are ever sorted.
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { ReplyStatus } from '@/model/velna_home/chat_record_states';
+import { getNowMillisecondsSinceEpoch } from '@/tools/common_util';
+import { newestFirst } from './record_order';
 
 /** Records a page can show: without an id a record can be neither ordered, stored nor updated. */
 export function usableRecords(page: ChatRecordModel[]): ChatRecordModel[] {
@@ -11,8 +13,6 @@ export function usableRecords(page: ChatRecordModel[]): ChatRecordModel[] {
 
 /** A reply still on its way: the device's copy knows more than any page. */
 const inFlight = (r: ChatRecordModel): boolean => r.status === ReplyStatus.streaming;
-
-const byIdNewestFirst = (a: ChatRecordModel, b: ChatRecordModel): number => (b.id ?? 0) - (a.id ?? 0);
 
 export interface FirstPageMerge {
   list: ChatRecordModel[];
@@ -45,7 +45,8 @@ export function mergeFirstPage(
       localIds.add(r.id);
     }
   }
-  local.sort(byIdNewestFirst);
+  const order = newestFirst(getNowMillisecondsSinceEpoch());
+  local.sort(order);
 
   const taken = page.filter((r) => !localIds.has(r.id) && !removed.has(r.id));
   if (local.length === 0) return { list: [...taken], taken };
@@ -54,7 +55,7 @@ export function mergeFirstPage(
   let i = 0;
   let j = 0;
   while (i < local.length && j < taken.length) {
-    if ((local[i].id ?? 0) >= (taken[j].id ?? 0)) list.push(local[i++]);
+    if (order(local[i], taken[j]) <= 0) list.push(local[i++]);
     else list.push(taken[j++]);
   }
   while (i < local.length) list.push(local[i++]);

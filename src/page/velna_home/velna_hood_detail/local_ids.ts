@@ -15,11 +15,6 @@ export function newLocalId(nowSeconds: number = getNowMillisecondsSinceEpoch()):
   return next;
 }
 
-/** Tests start from a clean counter. */
-export function resetLocalIds(): void {
-  last = 0;
-}
-
 // A record keeps its list key when its local id gives way to the server's, so its row (and a
 // streaming bubble) is not rebuilt; records read back from the store find the same key by id.
 const keptKeys = new Map<string, string>();

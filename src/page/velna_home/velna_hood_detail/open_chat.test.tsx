@@ -8,8 +8,9 @@ import { HttpAction } from '@/remote/http_action';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { CHAT_CONTROLLER, CHAT_ROUTE, OTHER_DETAIL_TAG, getChatDetailLogic, openChatPage } from '@/tools/chat_port';
 import { MessageUtils } from '@/tools/message_utils';
+import '@/widget/global_toast';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { renderWithNav, stack } from '@test/widget/nav_harness';
 import { VelnaDetailLogic } from './velna_detail_logic';
 import './open_chat';
 

@@ -6,11 +6,11 @@ import path from 'node:path';
 import type { Server } from 'node:http';
 import { ROLES } from '../../../../server/src/seed';
 import { InProcessLocks, Tobel } from '@/tobel';
-import { NodeFiles } from '@/tobel/node_files';
+import { NodeFiles } from '@test/tobel/node_files';
 import { controllers } from '@/core/registry';
 import { overlay } from '@/core/overlay';
 import { HttpAction } from '@/remote/http_action';
-import { standInSession } from '@/remote/stand_in_session';
+import { standInSession } from '@test/remote/stand_in_session';
 import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { UserInfoModel } from '@/model/mine/user_info_model';
@@ -20,6 +20,8 @@ import { Global } from '@/tools/global';
 import { apptool } from '@/tools/apptool';
 import { SocketTool } from '@/tools/socket_tool';
 import { SocketTimeoutManager } from '@/tools/socket_timeout_handler';
+import { SSEService } from '@/tools/sse_service';
+import { HttpRequest } from '@/remote/http_request';
 import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { OTHER_DETAIL_TAG, chatShown, getChatDetailLogic } from '@/tools/chat_port';
 import { handleThinkingTag } from '@/tools/sse/reply_tags';
@@ -299,6 +301,36 @@ describe('history pages', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(logic.state.hasMore).toBe(false);
     expect((await requests('/api/getChatRecords')).length).toBe(3);
+  });
+
+  it('a failed older page is kept apart from the start of the chat, and the next ask brings it', async () => {
+    const logic = await openChat();
+    // a newest page that cannot be had: the greeting (less than a page) is the start
+    await control('fault', { path: '/getChatRecords', kind: 'http500' });
+    await logic.getChatRecords(logic.roleId, logic.state);
+    expect(logic.state.messageList).toHaveLength(1);
+    expect(logic.historyStartShown()).toBe(true);
+
+    await control('seedChat', { userId, roleId: logic.roleId, count: 150 });
+    logic.state.firstPageAnswered = false;
+    // before the first page answers nothing is known of the chat's start
+    const first = logic.getChatRecords(logic.roleId, logic.state);
+    expect(logic.historyStartShown()).toBe(false);
+    await first;
+    expect(logic.historyStartShown()).toBe(false);
+    await control('fault', { path: '/getChatRecords', kind: 'http500' });
+    logic.loadOlderPage();
+    await until('the failure', () => logic.state.olderPageFailed);
+    expect(logic.state).toMatchObject({ isLoading: false, hasMore: true });
+    expect(logic.state.messageList).toHaveLength(100);
+    expect(logic.historyStartShown()).toBe(false);
+    logic.loadOlderPage();
+    expect(logic.state.olderPageFailed).toBe(false);
+    await until('the older page', () => logic.state.messageList.length === 150 && !logic.state.isLoading);
+    expect(logic.historyStartShown()).toBe(true);
+    const asked = (await requests('/api/getChatRecords')).map((r) => r.body.lastTimestamp).filter((t) => t > 0);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toBe(asked[0]);
   });
 });
 
@@ -705,6 +737,8 @@ describe('pictures and videos', () => {
     await until('the picture', () => reply.imageState === 30);
     expect(reply.image).toMatch(new RegExp(`^http://.*/assets/gen/${reply.id}\\.png$`));
     expect((await requests('/api/submitRecordImag')).map((r) => r.body.recordIds)).toEqual([[reply.id, user.id]]);
+    // kept on the device: a reload without the network shows it
+    await until('the stored picture', () => DbHelper.getMessage(logic.roleId).find((r) => r.id === reply.id && r.imageState === 30 && r.image === reply.image));
 
     // a video: the thumbnail becomes the picture; a failed later video leaves it on screen
     logic.Velna_createVideo(logic.state, String(reply.id));
@@ -725,7 +759,9 @@ describe('pictures and videos', () => {
     await control('stream', { mediaFailReason: 'No picture today' });
     logic.Velna_StartDrawButtonTap(logic.state, String(reply.id));
     await until('the failure', () => reply.imageState === 2);
-    expect(toasts()).toContain('No picture today');
+    // the failure comes for the reply and for the message before it: said once
+    await new Promise((r) => setTimeout(r, 200));
+    expect(toasts()).toEqual(['No picture today']);
 
     overlay.clearAll();
     await control('fault', { path: '/submitRecordImag', kind: 'code', code: 400, msg: 'Generating, please wait' });
@@ -758,13 +794,16 @@ describe('pictures and videos', () => {
   it('opens the picture viewer at the record\'s picture, over every picture of the chat', async () => {
     const jump = jest.spyOn(commonUtil, 'jumpPage').mockResolvedValue(undefined);
     const logic = new VelnaDetailLogic(new VelnaDetailState());
-    const rec = (id: number, image: string | null) => Object.assign(new ChatRecordModel(), { id, image });
-    logic.state.messageList = [rec(3, 'http://x/3.png'), rec(2, null), rec(1, 'http://x/1.png')];
+    const rec = (id: number, image: string | null, role = 'assistant') => Object.assign(new ChatRecordModel(), { id, image, role });
+    // the message a picture was made with holds a picture too, which its bubble does not show
+    logic.state.messageList = [rec(4, 'http://x/4.png'), rec(3, 'http://x/3u.png', 'user'), rec(2, null), rec(1, 'http://x/1.png')];
     logic.Velna_ShowBigPic(logic.state, 1);
     logic.Velna_ShowBigPic(logic.state, 2);
+    logic.Velna_ShowBigPic(logic.state, 3);
     expect(jump.mock.calls.map((c) => c[1])).toEqual([
-      { index: 1, urls: ['http://x/3.png', 'http://x/1.png'] },
-      { index: 0, urls: ['http://x/3.png', 'http://x/1.png'] },
+      { index: 1, urls: ['http://x/4.png', 'http://x/1.png'] },
+      { index: 0, urls: ['http://x/4.png', 'http://x/1.png'] },
+      { index: 0, urls: ['http://x/4.png', 'http://x/1.png'] },
     ]);
   });
 });
@@ -814,9 +853,11 @@ describe('races between a send\'s answer and its reply', () => {
     const key = recordKey(reply);
     if (late) {
       await streamDone(logic);
-      // the answer is still held: the reply waits under its local id
-      expect(reply.id).toBe(localId);
-      expect(reply.message_state).toBe(2);
+      // the answer is still held, yet the reply shows whole as its events came, and the input is free
+      await until('the reply to end before the answer', () => reply.status === 1);
+      expect(reply.message_state).toBe(1);
+      expect(reply.content).toContain('Say it all at once');
+      expect(logic.state.canSend).toBe(true);
     }
     await sending;
     await replyEnded(logic);
@@ -841,7 +882,7 @@ describe('races between a send\'s answer and its reply', () => {
     const going = logic.Velna_GoOnButtonTap(logic.state);
     const reply = logic.state.messageList[0];
     await streamDone(logic);
-    expect(logic.state.canSend).toBe(false);
+    await until('the go-on reply to end before its answer', () => reply.status === 1 && logic.state.canSend);
     await going;
     await replyEnded(logic);
     expect(logic.state.messageList[0]).toBe(reply);
@@ -923,6 +964,68 @@ describe('races between a send\'s answer and its reply', () => {
     } else {
       expect(SocketTimeoutManager.instance.isWatching(`msgId_${reply.id}`)).toBe(true);
     }
+  });
+
+  it.each(['reset', 'delete'])('a %s while a reply streams ends that reply: the input unlocks at once and the next send goes out', async (action) => {
+    const logic = await freshChat();
+    await control('stream', { holdReplies: true });
+    await logic.sendMessage(logic.state, 'Talk to me');
+    const reply = logic.state.messageList[0];
+    await until('a first chunk', () => reply.content !== '');
+    expect(logic.state.canSend).toBe(false);
+    if (action === 'reset') await logic.confirmReset();
+    else await logic.confirmDelete(reply);
+    expect(logic.state.canSend).toBe(true);
+    expect(SocketTimeoutManager.instance.isWatching(`msgId_${reply.id}`)).toBe(false);
+    expect(SSEService.pendingMessages.some((m) => m.roleId === logic.roleId)).toBe(false);
+    expect(logic.state.messageList).not.toContain(reply);
+    await control('stream', { holdReplies: false });
+    await logic.sendMessage(logic.state, 'Talk to me again');
+    await replyEnded(logic);
+    const page = await newestPage(logic.roleId);
+    expect(page.filter((r) => r.content === 'Talk to me again')).toHaveLength(1);
+    expect(page.some((r) => r.id === reply.id)).toBe(false);
+    expect(DbHelper.getMessage(logic.roleId).some((r) => r.id === reply.id)).toBe(false);
+  });
+
+  it('a resend while the first request of the message is still on its way waits for it, then finds it taken: one copy', async () => {
+    const logic = await freshChat();
+    HttpRequest.timeoutMs = 150;
+    try {
+      await control('fault', { path: '/submitChatNew', kind: 'delay', delayMs: 600 });
+      await logic.sendMessage(logic.state, 'Only once');
+      const failed = logic.state.messageList[0];
+      expect(failed).toMatchObject({ role: 'user', message_state: 3 });
+      expect(toasts()).toContain('Send failed');
+      await logic.sendMessage(logic.state, 'Only once', { index: 0, message: failed });
+      await replyEnded(logic);
+    } finally {
+      HttpRequest.timeoutMs = 20_000;
+    }
+    expect(await requests('/api/submitChatNew')).toHaveLength(1);
+    const page = await newestPage(logic.roleId);
+    expect(page.filter((r) => r.content === 'Only once')).toHaveLength(1);
+    expect(logic.state.messageList.filter((r) => r.content === 'Only once')).toHaveLength(1);
+    expect(DbHelper.getAllSendFailMessage(logic.roleId)).toHaveLength(0);
+    const user = logic.state.messageList.find((r) => r.content === 'Only once')!;
+    expect(DbHelper.getMessage(logic.roleId).find((r) => r.id === user.id)?.content).toBe('Only once');
+  });
+
+  it('a send posted twice by the client itself, answered for the copy, keeps the reply shown and deletes the copy on the server', async () => {
+    const logic = await freshChat();
+    await control('stream', { chunkDelayMs: 0, chunkSize: 100_000 });
+    await control('fault', { path: '/submitChatNew', kind: 'postedTwice', delayMs: 200 });
+    await logic.sendMessage(logic.state, 'Just once');
+    await replyEnded(logic);
+    const [reply, user] = logic.state.messageList;
+    const page = await until('the copy deleted', async () => {
+      const p = await newestPage(logic.roleId);
+      return p.filter((r) => r.content === 'Just once').length === 1 && p;
+    });
+    expect(page.filter((r) => r.role === 'assistant')).toHaveLength(2);
+    expect(page[0].id).toBe(reply.id);
+    expect(page[1]).toMatchObject({ id: user.id, content: 'Just once' });
+    expect(DbHelper.getMessage(logic.roleId).find((r) => r.id === user.id)?.content).toBe('Just once');
   });
 
   it('a refused reset leaves the device as it was; a refused delete says so and keeps the message', async () => {

@@ -14,7 +14,7 @@ import { ChatMessageActions } from './chat_message_actions';
 import { ChatMedia } from './chat_media';
 import { VelnaDetailState } from './velna_detail_state';
 
-export { UPDATE_BOTTOM, UPDATE_HEADER, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, bubbleId } from './chat_host';
+export { UPDATE_BOTTOM, UPDATE_HEADER, UPDATE_HISTORY_END, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, bubbleId } from './chat_host';
 export type { GetDataOptions, WatchdogOutcome } from './chat_host';
 export type { SendOptions } from './chat_send';
 
@@ -23,7 +23,7 @@ export class VelnaDetailLogic extends Controller implements ChatController, Chat
 
   private readonly history = new ChatHistory(this);
   private readonly send = new ChatSend(this);
-  private readonly actions = new ChatMessageActions(this);
+  private readonly actions = new ChatMessageActions(this, this.send);
   private readonly media = new ChatMedia(this);
 
   constructor(readonly state: VelnaDetailState = new VelnaDetailState()) {
@@ -74,6 +74,14 @@ export class VelnaDetailLogic extends Controller implements ChatController, Chat
   /** The next older page, unless one is on its way or the oldest has come. */
   loadOlderPage(): void {
     this.history.loadOlderPage();
+  }
+
+  /**
+   * The chat's first message is loaded, so the intro belongs above the oldest one shown: the oldest
+   * page has come, or the newest could not be had and what the device keeps is less than a page.
+   */
+  historyStartShown(): boolean {
+    return this.history.historyStartShown();
   }
 
   /** Puts one of the first two album photos on the oldest message. */
@@ -156,6 +164,15 @@ export class VelnaDetailLogic extends Controller implements ChatController, Chat
    */
   reconnected(): Promise<void> {
     return this.send.reconnected();
+  }
+
+  /** The stream is open again after it broke: each reply still streaming is asked for at once. */
+  streamResumed(): Promise<void> {
+    return this.send.streamResumed();
+  }
+
+  awaitsAnswer(): boolean {
+    return this.send.awaitsAnswer();
   }
 
   /** The reply watchdog's outcome, for the chats under `tag` and under "otherDetail". */

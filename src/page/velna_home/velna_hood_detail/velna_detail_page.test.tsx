@@ -7,7 +7,7 @@ import { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { analytics } from '@/platform/analytics';
 import { OTHER_DETAIL_TAG } from '@/tools/chat_port';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
-import { renderWithNav } from '@/widget/testing/nav_harness';
+import { renderWithNav } from '@test/widget/nav_harness';
 import { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { HttpAction } from '@/remote/http_action';
 import { VelnaHomeLogic } from '../velna_home_logic';

@@ -1,6 +1,6 @@
 // The chat screen of one role: background, header with the role, the message list, the input bar.
 // Its logic lives in `VelnaDetailLogic`; each part here redraws only on its own update id.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { LinearGradient } from '@/widget/linear_gradient';
@@ -21,11 +21,12 @@ import { TapArea, createTapGate } from '@/tools/widget_extension';
 import { CommonNavBar } from '@/widget/common_nav_bar';
 import { loadCachedGifNetworkImage, loadCachedNetworkImage } from '@/widget/common_views';
 import { images } from '@/widget/images';
+import { LoadingWidget } from '@/widget/loading_widget';
 import { colors, gradients } from '@/widget/theme';
 import { AutoScrollController } from './auto_scroll_controller';
 import { ChatListAdapter, LOAD_MORE_DISTANCE, useSharedScroll } from './chat_list_adapter';
 import { HEADER_HEIGHT, HeaderRow, hasChosenBackground } from './chat_header';
-import { UPDATE_BOTTOM, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, VelnaDetailLogic } from './velna_detail_logic';
+import { UPDATE_BOTTOM, UPDATE_HISTORY_END, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, VelnaDetailLogic } from './velna_detail_logic';
 import { recordKey } from './local_ids';
 import { VelnaDetailState } from './velna_detail_state';
 import { openReportPage } from './velna_report/velna_report_page';
@@ -284,6 +285,13 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [list, listVersion, rowsVersion]);
   const n = list.length;
+  // an older page landed in this commit: the list moves its offset as it does
+  const landed = useRef(rowsVersion);
+  useLayoutEffect(() => {
+    if (landed.current === rowsVersion) return;
+    landed.current = rowsVersion;
+    adapter.rowsLandingAbove();
+  }, [adapter, rowsVersion]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: ListItem; index: number }) => {
@@ -301,7 +309,8 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   // after its frame: by then it is painted and the list has reported the place it kept
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (adapter.stillAtOldest()) logic.loadOlderPage();
+      // a page that failed waits for the reader to ask again
+      if (!logic.state.olderPageFailed && adapter.stillAtOldest()) logic.loadOlderPage();
     });
     return () => cancelAnimationFrame(frame);
   }, [logic, adapter, listVersion, rowsVersion]);
@@ -312,12 +321,29 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
   };
   const onContentSizeChange = (_w: number, contentH: number) => adapter.resized(contentH, state.autoScrollController, state.listVisible);
   const setListRef = useCallback((list: FlashListRef<ListItem> | null) => adapter.attachList(list), [adapter]);
+  // at the oldest end after a failed page, the reader's next wheel or drag there asks again
+  const askAgainAtOldest = useCallback(() => {
+    if (logic.state.olderPageFailed && adapter.y <= LOAD_MORE_DISTANCE) logic.loadOlderPage();
+  }, [logic, adapter]);
   // the browser's wheel is the reader's too (the scroll view passes it on; the list's props do not name it)
-  const wheelProps = useMemo(() => ({ onWheel: adapter.readerScrolls }), [adapter]);
+  const wheelProps = useMemo(
+    () => ({
+      onWheel: (e?: { deltaY?: number }) => {
+        adapter.readerScrolls();
+        if ((e?.deltaY ?? 0) < 0) askAgainAtOldest();
+      },
+    }),
+    [adapter, askAgainAtOldest],
+  );
   const onDrag = useCallback(() => {
     adapter.readerScrolls();
     closeKeyboard();
   }, [adapter]);
+  // once a gesture: a drag held at the oldest end would otherwise ask again at every move
+  const onDragStart = useCallback(() => {
+    onDrag();
+    askAgainAtOldest();
+  }, [onDrag, askAgainAtOldest]);
   const onStartReached = useCallback(() => {
     // the list's first layout starts at the top before it is put at the newest end
     if (adapter.pinned) return;
@@ -344,7 +370,7 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
         keyExtractor={keyOf}
         getItemType={typeOf}
         extraData={listVersion}
-        ListHeaderComponent={<IntroBlock logic={logic} />}
+        ListHeaderComponent={<HistoryHead logic={logic} />}
         onStartReached={onStartReached}
         onStartReachedThreshold={areaH > 0 ? LOAD_MORE_DISTANCE / areaH : 0.15}
         maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
@@ -354,7 +380,8 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
         keyboardShouldPersistTaps="handled"
         // the list follows a streaming reply by itself: only the reader's own drag puts the keyboard away
         keyboardDismissMode="none"
-        onScrollBeginDrag={onDrag}
+        onScrollBeginDrag={onDragStart}
+        onTouchStart={isWeb ? askAgainAtOldest : undefined}
         onTouchMove={isWeb ? onDrag : undefined}
         overrideProps={wheelProps}
         showsVerticalScrollIndicator={false}
@@ -366,6 +393,33 @@ function MessageList({ logic, adapter }: { logic: VelnaDetailLogic; adapter: Cha
 
 const keyOf = (item: ListItem): string => recordKey(item);
 const typeOf = (item: ListItem): string => (item.role === 'assistant' ? 'ai' : 'user');
+
+/**
+ * Above the oldest message shown: the intro once the chat's first message is loaded; until then the
+ * older page on its way, or the one that failed with a tap to ask again.
+ */
+function HistoryHead({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
+  useUpdate(logic, UPDATE_HISTORY_END);
+  const state = logic.state;
+  if (logic.historyStartShown()) return <IntroBlock logic={logic} />;
+  const place = { marginTop: state.introTopMargin };
+  if (state.olderPageFailed) {
+    return (
+      <View style={[styles.historyEnd, place]}>
+        <TapArea testID="history-failed" accessibilityLabel={t(HISTORY_FAILED_TEXT)} onTap={() => logic.loadOlderPage()} style={[styles.chip, { backgroundColor: aiFill(state) }]}>
+          <Text style={styles.historyFailed}>{t(HISTORY_FAILED_TEXT)}</Text>
+        </TapArea>
+      </View>
+    );
+  }
+  return (
+    <View testID="history-loading" style={[styles.historyEnd, place]}>
+      <LoadingWidget size={w(28)} />
+    </View>
+  );
+}
+
+const HISTORY_FAILED_TEXT = 'Failed to load. Please try again.';
 
 function IntroBlock({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
   const state = logic.state;
@@ -405,6 +459,8 @@ const styles = StyleSheet.create({
   guide: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   intro: { paddingHorizontal: w(14), paddingBottom: w(8), gap: w(10), alignItems: 'center' },
+  historyEnd: { height: w(56), alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(14) },
+  historyFailed: { color: colors.text, fontSize: sp(13) },
   chip: { borderRadius: r(12), paddingHorizontal: w(12), paddingVertical: w(5) },
   chipText: { color: colors.textDim, fontSize: sp(11) },
   introCard: { alignSelf: 'stretch', borderRadius: r(14), padding: w(12), gap: w(6) },

@@ -51,6 +51,10 @@ export class VelnaDetailState {
   hasMore = true;
   /** A history page is under way; true until the first page arrives. */
   isLoading = true;
+  /** The newest page has answered (or failed) at least once. */
+  firstPageAnswered = false;
+  /** The last older page failed: the list's oldest end offers to ask again. */
+  olderPageFailed = false;
   /** Seconds. */
   openedAt = 0;
   picColorScheme: ColorScheme | null = null;

@@ -5,12 +5,12 @@ import { getLoginInfo } from '@/tools/data_save';
 import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { registerChatOpener } from '@/tools/chat_port';
 import { RoleNameModel } from '@/model/recommend/role_name_model';
-import { startTestServer, until, type TestServer } from '@/page/velna_home_main/test_server';
+import { startTestServer, until, type TestServer } from '@test/page/velna_home_main/test_server';
 import { historyWith, suggestionsFor, VelnaSearchLogic } from './velna_search_logic';
 import { VelnaSearchState } from './velna_search_state';
 
-jest.mock('@/tools/socket_tool', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
-jest.mock('@/tools/db_helper', () => jest.requireActual('@/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/socket_tool', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
+jest.mock('@/tools/db_helper', () => jest.requireActual('@test/page/velna_home_main/test_doubles'));
 
 let srv: TestServer;
 beforeAll(async () => {

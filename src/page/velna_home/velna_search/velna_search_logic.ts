@@ -13,6 +13,7 @@ import { Global } from '@/tools/global';
 import { SharedPreferencesString, SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { CHAT_ROUTE, openChatPage } from '@/tools/chat_port';
 import { Log } from '@/tools/log';
+import { roleNamesNow } from '@/tools/role_names';
 import { HISTORY_LIMIT, VelnaSearchState } from './velna_search_state';
 
 /** The history after searching `keyword`: it moves to the front, at most 8 entries. */
@@ -46,6 +47,8 @@ export class VelnaSearchLogic extends Controller {
   }
 
   override onInit(): void {
+    // the home puts the names off until its first grid is up; a search opened before needs them now
+    roleNamesNow();
     void this.Velna_getTopList();
   }
 

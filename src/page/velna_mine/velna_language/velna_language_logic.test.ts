@@ -1,4 +1,4 @@
-import { memoryPrefs } from '@/remote/test_kit';
+import { memoryPrefs } from '@test/remote/test_kit';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { LANGUAGE_LOCALES } from '@/tools/language';
 import { LANGUAGE_ROWS, VelnaLanguageLogic } from './velna_language_logic';

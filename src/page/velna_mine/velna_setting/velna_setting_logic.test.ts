@@ -1,6 +1,6 @@
 // Cache size and clearing, the notification switch, and the account actions of the settings page.
 import { HttpAction, type DC } from '@/remote/http_action';
-import { memoryPrefs } from '@/remote/test_kit';
+import { memoryPrefs } from '@test/remote/test_kit';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { startBindEmail } from '@/tools/account_port';
 import type { PermissionStatus } from '@/platform/notification_permission';

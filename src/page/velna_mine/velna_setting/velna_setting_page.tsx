@@ -11,7 +11,7 @@ import { r, sp, w } from '@/core/units';
 import { DbHelper } from '@/tools/db_helper';
 import { Global } from '@/tools/global';
 import { getLanguage } from '@/tools/language';
-import { privacyPolicyUrl, termsOfServiceUrl } from '@/tools/webview_page';
+import { privacyPolicyUrl, termsOfServiceUrl } from '@/page/webview/webview_page';
 import { TapArea } from '@/tools/widget_extension';
 import { settingTopBar } from '@/widget/common_views';
 import { images } from '@/widget/images';

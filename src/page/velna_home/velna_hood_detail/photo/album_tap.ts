@@ -4,7 +4,7 @@ import React from 'react';
 import type { RecommendList } from '@/model/velna_home/recommend_list';
 import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { jumpPage, urlIsVideo } from '@/tools/common_util';
-import { BigPicView } from '@/tools/big_pic_view';
+import { BigPicView } from '@/widget/big_pic_view';
 import { VideoPlayerView } from '@/widget/video_player_view';
 import { HISTORY_TAB, isUnlocked } from './album_rules';
 import { chatOfRole, type ProfileChat } from './chat_link';
@@ -44,8 +44,9 @@ export function albumTileTap(role: RecommendList, list: RoleAlbumModel[], index:
 }
 
 function chatHoldsPicture(chat: ProfileChat, recordId: number): boolean {
-  const list = (chat.state as { messageList?: { id?: number | null; image?: string | null }[] }).messageList ?? [];
-  return list.some((m) => m.id === recordId && !!m.image);
+  const list = (chat.state as { messageList?: { id?: number | null; image?: string | null; role?: string | null }[] }).messageList ?? [];
+  // the chat's viewer shows the pictures of its replies only
+  return list.some((m) => m.id === recordId && !!m.image && m.role === 'assistant');
 }
 
 /**

@@ -11,7 +11,7 @@ import { RecommendList } from '@/model/velna_home/recommend_list';
 import { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { CHAT_CONTROLLER, OTHER_DETAIL_TAG } from '@/tools/chat_port';
 import { jumpPage } from '@/tools/common_util';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { renderWithNav, stack } from '@test/widget/nav_harness';
 import { OpenPhotoPage } from './open_photo_page';
 import { UnlockPhotoPage } from './unlock_photo_page';
 import { openHistoryEntry } from './album_tap';
@@ -124,7 +124,7 @@ class FakeChat extends Controller {
   static readonly registryKey = CHAT_CONTROLLER;
   pics: number[] = [];
   videos: string[] = [];
-  constructor(readonly state: { messageList: { id: number; image: string }[]; canSend: boolean; roleId: number }) {
+  constructor(readonly state: { messageList: { id: number; image: string; role: string }[]; canSend: boolean; roleId: number }) {
     super();
   }
   Velna_ShowBigPic(_s: unknown, id: number) {
@@ -143,10 +143,17 @@ describe('History entries', () => {
   });
 
   it("open in the chat's viewer when that chat holds the record, and on their own when it does not", async () => {
-    const chat = controllers.put(new FakeChat({ messageList: [{ id: 900, image: 'https://cdn.test/made.png' }], canSend: true, roleId: 7 }), { tag: OTHER_DETAIL_TAG });
+    const messageList = [
+      { id: 900, image: 'https://cdn.test/made.png', role: 'assistant' },
+      { id: 899, image: 'https://cdn.test/made-for-the-message.png', role: 'user' },
+    ];
+    const chat = controllers.put(new FakeChat({ messageList, canSend: true, roleId: 7 }), { tag: OTHER_DETAIL_TAG });
     await open(() => openHistoryEntry(role(), photo({ id: 900 })));
     expect(chat.pics).toEqual([900]);
     await open(() => openHistoryEntry(role(), photo({ id: 901, url: 'https://cdn.test/old.png' })));
+    expect(chat.pics).toEqual([900]);
+    // a message's picture is not among the chat's shown ones: it opens on its own
+    await open(() => openHistoryEntry(role(), photo({ id: 899, url: 'https://cdn.test/made-for-the-message.png' })));
     expect(chat.pics).toEqual([900]);
     expect(stack().at(-1)).toBe('/BigPicView');
   });

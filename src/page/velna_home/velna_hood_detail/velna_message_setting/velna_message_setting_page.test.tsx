@@ -10,8 +10,8 @@ import { ModelListModel } from '@/model/velna_home/model_list_model';
 import { UserInfoModel } from '@/model/mine/user_info_model';
 import { apptool } from '@/tools/apptool';
 import { deleteLoginInfo } from '@/tools/data_save';
-import { memoryPrefs, signIn } from '@/remote/test_kit';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
+import { renderWithNav, stack } from '@test/widget/nav_harness';
 import { VelnaMessageSettingPage } from './velna_message_setting_page';
 
 jest.mock('@/platform/analytics', () => ({ analytics: { logEvent: jest.fn(async () => undefined), recordFatal: jest.fn(), start: jest.fn() } }));

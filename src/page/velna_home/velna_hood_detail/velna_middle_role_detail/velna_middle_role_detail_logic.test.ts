@@ -5,7 +5,7 @@ import { controllers } from '@/core/registry';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, chatShown, type ChatController } from '@/tools/chat_port';
-import { memoryPrefs, signIn } from '@/remote/test_kit';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
 import { overlay } from '@/core/overlay';
 import { VelnaMiddleRoleDetailLogic, fadeDistance, roleLevel } from './velna_middle_role_detail_logic';
 import { VelnaMiddleRoleDetailState } from './velna_middle_role_detail_state';

@@ -12,8 +12,8 @@ import { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { CHAT_CONTROLLER, OTHER_DETAIL_TAG } from '@/tools/chat_port';
 import { jumpPage } from '@/tools/common_util';
 import { saveLoginInfo } from '@/tools/data_save';
-import { memoryPrefs, signIn } from '@/remote/test_kit';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { memoryPrefs, signIn } from '@test/remote/test_kit';
+import { renderWithNav, stack } from '@test/widget/nav_harness';
 import { VelnaMiddleRoleDetailPage } from './velna_middle_role_detail_page';
 
 jest.mock('@/platform/analytics', () => ({ analytics: { logEvent: jest.fn(async () => undefined), recordFatal: jest.fn(), start: jest.fn() } }));

@@ -18,6 +18,7 @@ import { PullRefresh } from '@/widget/pull_refresh';
 import { bottomDialog } from '@/widget/dialog_widget';
 import { images } from '@/widget/images';
 import { colors, gradients } from '@/widget/theme';
+import { SIDEWAYS_SWIPE } from '@/widget/touch_action';
 import { TapArea } from '@/tools/widget_extension';
 import { intoExamine } from '@/tools/data_save';
 import { EmptyView } from '@/page/velna_recommend/role_card';
@@ -223,7 +224,7 @@ export function VelnaMiddleRoleDetailPage(props: VelnaMiddleRoleDetailPageProps)
               stickyHeaderIndices={[3]}
               refreshControl={hooks.refreshControl}
             >
-              <View testID="role-detail-spacer" style={{ height: h(SPACER) }} {...paging.handlers} />
+              <View testID="role-detail-spacer" style={[SIDEWAYS_SWIPE, { height: h(SPACER) }]} {...paging.handlers} />
               <LinearGradient colors={[...gradients.profileIntoPage]} style={styles.avatarBlock}>
                 {loadHeadImage(role.avatar ?? '', w(72))}
                 <View style={{ height: h(8) }} />

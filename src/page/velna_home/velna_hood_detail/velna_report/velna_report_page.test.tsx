@@ -6,7 +6,7 @@ import { overlay } from '@/core/overlay';
 import { registerTranslations, setLocale } from '@/core/i18n';
 import { MyMessages } from '@/core/messages';
 import { analytics } from '@/platform/analytics';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { renderWithNav, stack } from '@test/widget/nav_harness';
 import { openReportPage } from './velna_report_page';
 import { REPORT_REASON_KEYS } from './velna_report_logic';
 
@@ -51,7 +51,7 @@ describe('report page', () => {
   });
 
   it('opened again in another language shows the reasons in it', async () => {
-    setLocale('de_DE');
+    await act(async () => setLocale('de_DE'));
     await act(async () => openReportPage());
     const first = screen.getByTestId('report-reason-0').props.accessibilityLabel;
     expect(first).toBe('Politisch heikel');

@@ -8,8 +8,8 @@ import { AiReplyBubble } from './ai_reply_bubble';
 import { MyReplyBubble } from './my_reply_bubble';
 import { mediaLook } from './chat_detail_create_pic_video_view';
 import { bubbleId } from './chat_view';
-import { renderWithNav } from '@/widget/testing/nav_harness';
-import { FakeChat, record, withChat } from './testing/fake_chat';
+import { renderWithNav } from '@test/widget/nav_harness';
+import { FakeChat, record, withChat } from '@test/page/velna_home/velna_hood_detail/widget/fake_chat';
 
 jest.mock('@/tools/data_save', () => ({ ...jest.requireActual('@/tools/data_save'), intoExamine: jest.fn(() => false) }));
 jest.mock('@/platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => true), getText: jest.fn(async () => '') } }));
@@ -229,6 +229,8 @@ describe('media area looks', () => {
     ['picture done but no address: still a frame', { imageState: 30, image: null }, { kind: 'thumb', videoBar: true }],
     ['finished picture, video being made', { imageState: 30, image: 'u', videoState: 20 }, { kind: 'loader', isPicture: false }],
     ['finished video', { imageState: 30, image: 't', video: 'v', videoState: 30 }, { kind: 'thumbPlay' }],
+    ['finished video read back without a picture state', { imageState: null, image: 't', video: 'v', videoState: 30 }, { kind: 'thumbPlay' }],
+    ['finished video without a thumbnail: the create bars', { imageState: 0, image: '', video: 'v', videoState: 30 }, { kind: 'createBars' }],
     ['reply still streaming', { status: 0 }, { kind: 'nothing' }],
   ])('%s', (_n, fields, look) => {
     expect(newest(fields)).toEqual(look);

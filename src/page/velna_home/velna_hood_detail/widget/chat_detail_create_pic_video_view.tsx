@@ -28,8 +28,9 @@ const isNone = (s: number | null | undefined) => s === null || s === undefined |
 /** What the area shows; each rule that applies replaces the earlier ones. */
 export function mediaLook(rec: ChatRecordModel, listIndex: number, multipleMessages: boolean, review: boolean): MediaLook {
   const showCreate = listIndex === 0 && rec.status === ReplyStatus.complete && !review && multipleMessages;
-  const I = rec.imageState;
   const V = rec.videoState;
+  // a finished video's thumbnail is its picture, whatever picture state came with it
+  const I = V === MediaState.done && !!rec.video && !!rec.image && isNone(rec.imageState) ? MediaState.done : rec.imageState;
   // only the empty string counts as no picture: a done state without any address still draws a frame
   const thumb = I === MediaState.done && rec.image !== '';
   let look: MediaLook = { kind: 'nothing' };

@@ -1,8 +1,9 @@
 // The long-press menu of a bubble: a small dark box with an arrow, anchored to the bubble.
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { Nav } from '@/core/nav';
+import { isWeb } from '@/platform/env';
 import { t } from '@/core/i18n';
 import { Text } from '@/core/text';
 import { r, sp, w } from '@/core/units';
@@ -13,6 +14,7 @@ import { TapArea } from '@/tools/widget_extension';
 import { images } from '@/widget/images';
 import { colors } from '@/widget/theme';
 import { messageMenuRows, type MenuRow } from './message_menu_rows';
+import { ARROW, placeMenu, type Anchor } from './menu_place';
 import type { ChatEnv } from './chat_context';
 
 const ROW_META: Record<MenuRow, { label: string; icon: ImageSourcePropType }> = {
@@ -84,32 +86,55 @@ function MessageMenuItem({ icon, label, onTap, haveDivider = true }: { icon: Ima
   );
 }
 
-interface Anchor {
+const MENU_WIDTH = 168;
+/** The menu keeps this far from the window's edges. */
+const EDGE = 8;
+
+interface Origin {
   x: number;
   y: number;
-  width: number;
-  height: number;
 }
 
-const MENU_WIDTH = 168;
-const ARROW = 7;
-
-function AnchoredMenu({ anchor, alignRight, children }: { anchor: Anchor; alignRight: boolean; children: React.ReactNode }): React.JSX.Element {
+function AnchoredMenu({ anchor, alignRight, onOutside, children }: { anchor: Anchor; alignRight: boolean; onOutside: () => void; children: React.ReactNode }): React.JSX.Element {
   const { width: sw, height: sh } = useWindowDimensions();
+  const root = useRef<View | null>(null);
+  // the bubble was measured in the window; the menu is drawn in the app's own area (a column in a wide browser window)
+  const [origin, setOrigin] = useState<Origin | null>(null);
+  const [menuH, setMenuH] = useState<number | null>(null);
+  useOutsideTheApp(root, onOutside);
   const menuW = w(MENU_WIDTH);
-  // below the bubble when it sits in the upper half, above it otherwise
-  const below = anchor.y + anchor.height / 2 < sh / 2;
-  const left = Math.max(w(8), Math.min(sw - menuW - w(8), alignRight ? anchor.x + anchor.width - menuW : anchor.x));
-  const arrowLeft = Math.max(w(12), Math.min(menuW - w(24), (alignRight ? anchor.x + anchor.width - w(28) : anchor.x + w(16)) - left));
-  const place = below ? { top: anchor.y + anchor.height + ARROW } : { bottom: sh - anchor.y + ARROW };
+  const a = { ...anchor, x: anchor.x - (origin?.x ?? 0), y: anchor.y - (origin?.y ?? 0) };
+  const left = Math.max(w(EDGE), Math.min(sw - menuW - w(EDGE), alignRight ? a.x + a.width - menuW : a.x));
+  const arrowLeft = Math.max(w(12), Math.min(menuW - w(24), (alignRight ? a.x + a.width - w(28) : a.x + w(16)) - left));
+  const { top, arrow } = placeMenu(a, menuH ?? 0, sh, w(EDGE));
+  const measured = origin !== null && menuH !== null;
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      <View style={[styles.anchored, place, { left, width: menuW }]}>
-        <View style={[styles.arrow, below ? styles.arrowUp : styles.arrowDown, { left: arrowLeft }, below ? { top: -ARROW } : { bottom: -ARROW }]} />
+    <View
+      ref={root}
+      pointerEvents="box-none"
+      style={StyleSheet.absoluteFill}
+      onLayout={() => root.current?.measureInWindow((x, y) => setOrigin({ x, y }))}
+    >
+      <View style={[styles.anchored, { top, left, width: menuW, opacity: measured ? 1 : 0 }]} onLayout={(e) => setMenuH(e.nativeEvent.layout.height)}>
+        {arrow ? <View style={[styles.arrow, arrow === 'up' ? styles.arrowUp : styles.arrowDown, { left: arrowLeft }, arrow === 'up' ? { top: -ARROW } : { bottom: -ARROW }]} /> : null}
         {children}
       </View>
     </View>
   );
+}
+
+/** In a wide browser window the app is a column: a press on the margin beside it closes the menu too. */
+function useOutsideTheApp(root: React.RefObject<View | null>, onOutside: () => void): void {
+  useEffect(() => {
+    if (!isWeb || typeof document === 'undefined') return;
+    const onDown = (e: PointerEvent) => {
+      const area = root.current as unknown as HTMLElement | null;
+      const app = area?.closest?.('[data-testid="app-frame"]') ?? area;
+      if (app && e.target instanceof Node && !app.contains(e.target)) onOutside();
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    return () => document.removeEventListener('pointerdown', onDown, true);
+  }, [root, onOutside]);
 }
 
 /** The bubble's menu controller: opens the menu next to the view in `ref` and closes it again. */
@@ -130,7 +155,7 @@ export function useMessageMenu(): {
           Nav.back();
         },
       };
-      void Nav.dialog(() => <AnchoredMenu anchor={{ x, y, width, height }} alignRight={alignRight}>{build(menu)}</AnchoredMenu>, {
+      void Nav.dialog(() => <AnchoredMenu anchor={{ x, y, width, height }} alignRight={alignRight} onOutside={menu.close}>{build(menu)}</AnchoredMenu>, {
         name: 'messageMenu',
         position: 'fill',
         barrierColor: 'transparent',

@@ -7,7 +7,7 @@ import { clearAllToasts, overlay, OverlayHost } from '@/core/overlay';
 import { RecommendList } from '@/model/velna_home/recommend_list';
 import { HttpAction } from '@/remote/http_action';
 import { DbHelper } from '@/tools/db_helper';
-import { renderWithNav, stack } from '@/widget/testing/nav_harness';
+import { renderWithNav, stack } from '@test/widget/nav_harness';
 import { GreetDialogView, greetStartIndex } from './greet_dialog_view';
 import { UserNameGuideView } from './user_name_guide_view';
 import { VelnaHeadChatRolesWidget } from './velna_head_chat_roles_widget';
@@ -104,15 +104,19 @@ describe('user-name guide', () => {
     expect(screen.getByText('Successfully saved')).toBeTruthy();
   });
 
-  it('a failed save leaves the guide open without a message', async () => {
+  test.each([
+    ['the server refuses the name', 400, 'Nickname length is 2-20 characters', 'Nickname length is 2-20 characters'],
+    ['the request fails', 0, 'Network error, please try again', 'Save failed'],
+  ])('when %s the guide stays open and says why', async (_n, code, msg, shown) => {
     setUserInfo.mockImplementation(async (_a: unknown, dc: { fail?: (c: number, m: string) => unknown }) => {
-      dc.fail?.(500, 'nope');
+      dc.fail?.(code, msg);
     });
     await renderGuide();
-    await typeName('Sam');
+    await typeName('  ');
     await save();
     expect(closed).toEqual([]);
     expect(screen.queryByText('Successfully saved')).toBeNull();
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it('the keyboard submit of an empty name does nothing; the field takes at most 20 characters', async () => {
@@ -169,9 +173,9 @@ describe('header role strip', () => {
   test.each([
     ['refused: back as it was, with the server\'s message', refused, null, false, ['Follow failed']],
     ['lost, the server follows: the server\'s state', lost, true, true, []],
-    ['lost, the server does not: back as it was', lost, false, false, []],
+    ['lost, the server does not: back as it was, and says it failed', lost, false, false, ['Please check the network']],
     ['lost and unreadable back: as it was, and says so', lost, null, false, ['Please check the network']],
-    ['taken, but re-sent underneath so the server switched back: the server\'s state', taken, false, false, []],
+    ['taken, but re-sent underneath so the server switched back: the server\'s state, and says it failed', taken, false, false, ['Please check the network']],
     ['taken, and the read-back fails: taken', taken, null, true, []],
   ] as const)('a follow %s', async (_how, answer, held, shown, said) => {
     favoriteRole.mockImplementation(async (_id: number, dc: FollowDc) => answer(dc));

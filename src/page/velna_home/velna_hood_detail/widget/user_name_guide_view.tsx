@@ -21,6 +21,17 @@ const ENTRANCE_MS = 1000;
 const MIN_NAME = 2;
 const MAX_NAME = 20;
 
+/** Takes the focus from whatever text field has it. */
+function blurFocusedField(): void {
+  if (Platform.OS !== 'web') {
+    // blurs the focused input as well
+    Keyboard.dismiss();
+    return;
+  }
+  const el = typeof document !== 'undefined' ? document.activeElement : null;
+  if (el instanceof HTMLElement && (el.tagName === 'TEXTAREA' || el.tagName === 'INPUT')) el.blur();
+}
+
 export const nameLengthOk = (name: string): boolean => name.length >= MIN_NAME && name.length <= MAX_NAME;
 
 export interface UserNameGuideViewProps {
@@ -37,6 +48,11 @@ export function UserNameGuideView({ onGuideClose, avatar }: UserNameGuideViewPro
   const field = useRef<RNTextInput | null>(null);
   const [anim] = useState(() => new Animated.Value(0));
   const alive = useRef(true);
+
+  useEffect(() => {
+    // the message field under the card must not take keys the person cannot see going there
+    blurFocusedField();
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -63,7 +79,15 @@ export function UserNameGuideView({ onGuideClose, avatar }: UserNameGuideViewPro
       onGuideClose(name);
       toast(t('Successfully saved'));
     };
-    void HttpAction.setUserInfo({ nickname: name }, { success: saved, noData: saved });
+    void HttpAction.setUserInfo(
+      { nickname: name },
+      {
+        success: saved,
+        noData: saved,
+        // the server's refusal says why (in the user's language when it is one of the app's texts)
+        fail: (code, msg) => toast(code !== 0 && msg !== '' ? t(msg) : t('Save failed')),
+      },
+    );
   };
 
   const onSave = () => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { clearAllToasts, OverlayHost } from '@/core/overlay';
 import { VelnaBottomWidget, cutText, insertAsterisks } from './velna_bottom_widget';
-import { FakeChat } from './testing/fake_chat';
+import { FakeChat } from '@test/page/velna_home/velna_hood_detail/widget/fake_chat';
 
 jest.mock('@/platform/analytics', () => ({ analytics: { recordError: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
 

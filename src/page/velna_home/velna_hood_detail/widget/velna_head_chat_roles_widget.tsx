@@ -105,7 +105,8 @@ export function VelnaHeadChatRolesWidget({ chatRole, onFollowChange, onBackgroun
         // even a success is read back: a connection cut after the server took the switch may have
         // been re-sent by the HTTP stack underneath, which switches it back
         const held = await readFollow(chatRole.id ?? 0);
-        if (held === null && answer.kind === 'unknown') toast(t('Please check the network'));
+        // no state read back after a lost answer, or a state other than the one asked for: it failed
+        if ((held === null && answer.kind === 'unknown') || (held !== null && held !== value)) toast(t('Please check the network'));
         shown = held ?? (answer.kind === 'taken' ? value : !value);
       }
       if (shown !== value) setFollow(shown);

@@ -1,0 +1,1 @@
+module.exports = require('./quiet').quietEnvironment(require('jest-environment-node').TestEnvironment);

@@ -1,0 +1,1 @@
+module.exports = require('./quiet').quietEnvironment(require('@react-native/jest-preset/jest/react-native-env.js'));
