@@ -8,9 +8,11 @@ const config = getDefaultConfig(__dirname);
 if (process.env.METRO_CACHE_DIR) {
   config.cacheStores = [new FileStore({ root: process.env.METRO_CACHE_DIR })];
 }
-// In the browser the animation library serves only the picture viewer. The gesture library looks it
-// up at start, in a try so as to do without it; in the browser it then calls the gesture callbacks on
-// the page's one thread, where they would run anyway. So there it gets an empty module.
+// In the browser the animation library serves only the picture viewer, which loads it with its own
+// code when first opened (src/widget/big_pic_view.web.tsx). The gesture library looks it up at start,
+// in a try so as to do without it; in the browser it then calls the gesture callbacks on the page's
+// one thread, where they would run anyway. So there it gets an empty module, and the library stays
+// out of the bundle a start loads.
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-reanimated' && /[\\/]react-native-gesture-handler[\\/]/.test(context.originModulePath)) {
