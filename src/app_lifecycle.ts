@@ -6,6 +6,7 @@ import { FirebaseTool, newUser24hInstall } from '@/tools/firebase_tool';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
 import { Global } from '@/tools/global';
 import { CHAT_CONTROLLER, OTHER_DETAIL_TAG } from '@/tools/chat_port';
+import { ReplyStatus } from '@/model/velna_home/chat_record_states';
 
 const RETENTION_SECONDS = 300;
 
@@ -15,7 +16,7 @@ export function didChangeAppLifecycleState(state: LifecycleState, nowSeconds = M
     FirebaseTool.event('s_h');
     const chat = controllers.maybeFind(CHAT_CONTROLLER, OTHER_DETAIL_TAG);
     const newest = chat?.state.messageList[0];
-    if (chat && newest && newest.status !== 1) chat.getLastMessage();
+    if (chat && newest && newest.status !== ReplyStatus.complete) chat.getLastMessage();
   } else if (state === 'paused') {
     if (newUser24hInstall(nowSeconds) && new SharedPreferencesTool().getInt('newUser24hSendMessageNumber') === 0) {
       FirebaseTool.event24hUser('but_0me_new_click');

@@ -2,6 +2,7 @@
 // first themselves, so an older page is appended as it is and only the few records made on the
 // device are ever sorted.
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import { ReplyStatus } from '@/model/velna_home/chat_record_states';
 import { getNowMillisecondsSinceEpoch } from '@/tools/common_util';
 import { newestFirst } from './record_order';
 
@@ -11,7 +12,7 @@ export function usableRecords(page: ChatRecordModel[]): ChatRecordModel[] {
 }
 
 /** A reply still on its way: the device's copy knows more than any page. */
-const inFlight = (r: ChatRecordModel): boolean => r.status === 0;
+const inFlight = (r: ChatRecordModel): boolean => r.status === ReplyStatus.streaming;
 
 export interface FirstPageMerge {
   list: ChatRecordModel[];

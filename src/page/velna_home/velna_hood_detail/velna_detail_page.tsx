@@ -7,40 +7,38 @@ import { LinearGradient } from '@/widget/linear_gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUpdate } from '@/core/hooks';
 import { isWeb } from '@/platform/env';
-import { Nav, useRouteKey } from '@/core/nav';
+import { useRouteKey } from '@/core/nav';
 import { controllers } from '@/core/registry';
 import { t } from '@/core/i18n';
 import { Text } from '@/core/text';
 import { h, r, sp, w } from '@/core/units';
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
 import { RecommendList } from '@/model/velna_home/recommend_list';
-import type { RoleAlbumModel } from '@/model/velna_home/role_album_model';
 import { chatTagOf, type ChatOpenedFrom } from '@/tools/chat_port';
-import { closeKeyboard, getNowMillisecondsSinceEpoch, jumpPage, simpleTryCatch } from '@/tools/common_util';
+import { closeKeyboard, getNowMillisecondsSinceEpoch, simpleTryCatch } from '@/tools/common_util';
 import { FirebaseTool } from '@/tools/firebase_tool';
 import { TapArea, createTapGate } from '@/tools/widget_extension';
 import { CommonNavBar } from '@/widget/common_nav_bar';
 import { loadCachedGifNetworkImage, loadCachedNetworkImage } from '@/widget/common_views';
-import { bottomDialog } from '@/widget/dialog_widget';
 import { images } from '@/widget/images';
 import { LoadingWidget } from '@/widget/loading_widget';
 import { colors, gradients } from '@/widget/theme';
-import { AutoScrollController, type ScrollableList } from './auto_scroll_controller';
-import { UPDATE_BOTTOM, UPDATE_HISTORY_END, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, VelnaDetailLogic } from './velna_detail_logic';
+import { AutoScrollController } from './auto_scroll_controller';
+import { ChatListAdapter, LOAD_MORE_DISTANCE, useSharedScroll } from './chat_list_adapter';
+import { HEADER_HEIGHT, HeaderRow, hasChosenBackground } from './chat_header';
+import { UPDATE_BOTTOM, UPDATE_HISTORY_END, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, VelnaDetailLogic } from './velna_detail_logic';
 import { recordKey } from './local_ids';
 import { VelnaDetailState } from './velna_detail_state';
 import { openReportPage } from './velna_report/velna_report_page';
-import { VelnaMiddleRoleDetailPage } from './velna_middle_role_detail/velna_middle_role_detail_page';
 import { showIntroView } from '../intro/intro_view';
-import { VelnaHomeLogic } from '../velna_home_logic';
 import { AiReplyBubble, aiFill } from './widget/ai_reply_bubble';
 import { ChatEnvContext, type ChatEnv } from './widget/chat_context';
 import type { ChatViewLogic } from './widget/chat_view';
-import { GreetDialogView, greetStartIndex } from './widget/greet_dialog_view';
 import { MyReplyBubble } from './widget/my_reply_bubble';
 import { UserNameGuideView } from './widget/user_name_guide_view';
 import { VelnaBottomWidget } from './widget/velna_bottom_widget';
-import { VelnaHeadChatRolesWidget } from './widget/velna_head_chat_roles_widget';
+
+export { showChatGreeting } from './chat_header';
 
 export interface VelnaDetailPageProps {
   /** The role's place in the opener's list; not used here. */
@@ -50,13 +48,6 @@ export interface VelnaDetailPageProps {
   source: ChatOpenedFrom;
 }
 
-/** An older page is asked for within this distance of the oldest end. */
-const LOAD_MORE_DISTANCE = 100;
-const HEADER_HEIGHT = h(52);
-/** How long the wheel waits while rows land above the reader (the list's own settling time and a frame). */
-const WHEEL_HOLD_MS = 140;
-/** Within this distance of the newest end the list follows growing content. */
-const STICK_TO_NEWEST = 60;
 const SESSION_EVENTS: [number, string][] = [
   [1800, 'Session_Length_30min'],
   [600, 'Session_Length_10min'],
@@ -79,169 +70,6 @@ const roleOf = (role: unknown): RecommendList => (role instanceof RecommendList 
  */
 export function chatControllerOf(tag: string, owner: string | undefined): VelnaDetailLogic {
   return controllers.maybeFind(VelnaDetailLogic, tag) ?? controllers.put(new VelnaDetailLogic(new VelnaDetailState()), { tag, owner });
-}
-
-// ---- one scroll controller shared by the pages of one controller ----
-
-/** Maps the list's reversed view (index 0 and offset 0 at the newest end) onto the list drawn oldest first, the intro as its header. */
-class ChatListAdapter implements ScrollableList {
-  ref: FlashListRef<ListItem> | null = null;
-  y = 0;
-  maxY = 0;
-  /** The newest message is in view: growing content keeps it there. */
-  atNewest = true;
-  /**
-   * Held at the newest end until the reader scrolls: pages landing and replies growing re-lay the
-   * list many times, and each may report a passing offset that is not the reader's doing.
-   */
-  pinned = true;
-  /** The list reported reaching its oldest end and has not left it since. */
-  atOldest = false;
-  constructor(private readonly count: () => number) {}
-
-  scrollToIndex({ index, animated, viewPosition }: { index: number; animated?: boolean; viewPosition?: number }): void {
-    const n = this.count();
-    if (!this.ref || index < 0 || index > n) return;
-    if (index === 0) {
-      // the newest message, however tall it grows before it is measured: the end of the list
-      this.pin();
-      this.ref.scrollToEnd({ animated });
-      return;
-    }
-    // past the oldest message: the intro above it
-    if (index === n) {
-      this.ref.scrollToOffset({ offset: 0, animated });
-      return;
-    }
-    void this.ref.scrollToIndex({ index: n - 1 - index, animated, viewPosition: 1 - (viewPosition ?? 0) })?.catch?.(() => undefined);
-  }
-
-  scrollToOffset({ offset, animated }: { offset: number; animated?: boolean }): void {
-    if (offset <= 0) {
-      this.pin();
-      this.ref?.scrollToEnd({ animated });
-      return;
-    }
-    this.ref?.scrollToOffset({ offset: Math.max(0, this.maxY - offset), animated });
-  }
-
-  attachList(list: FlashListRef<ListItem> | null): void {
-    this.ref = list;
-  }
-
-  private scrollNode(): HTMLElement | null {
-    const scroller = this.ref?.getNativeScrollRef() as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
-    return scroller?.getScrollableNode?.() ?? null;
-  }
-
-  /**
-   * Rows landing above the reader move the list's offset, and the list then draws from the offset it
-   * set for a moment (about 0.1 s) whatever the browser scrolls meanwhile: a fast wheel in that time
-   * would scroll into rows not drawn yet. The wheel waits that moment out; the list keeps its place.
-   * (Only for that moment: a wheel listener that may cancel keeps sideways wheels from the pager.)
-   */
-  private wheelHeld: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
-  private readonly holdWheel = (e: WheelEvent): void => {
-    if (Math.abs(e.deltaY) >= Math.abs(e.deltaX)) e.preventDefault();
-  };
-
-  /** Rows are about to land above the reader. */
-  rowsLandingAbove(): void {
-    if (!isWeb) return;
-    const node = this.scrollNode();
-    if (!node) return;
-    if (this.wheelHeld) {
-      clearTimeout(this.wheelHeld.timer);
-      this.wheelHeld.node.removeEventListener('wheel', this.holdWheel);
-    }
-    node.addEventListener('wheel', this.holdWheel, { passive: false });
-    const timer = setTimeout(() => {
-      node.removeEventListener('wheel', this.holdWheel);
-      this.wheelHeld = null;
-    }, WHEEL_HOLD_MS);
-    this.wheelHeld = { node, timer };
-  }
-
-  viewH = 0;
-
-  laidOut(height: number): void {
-    this.viewH = height;
-  }
-
-  private report(y: number, contentH: number, viewH: number, sc: AutoScrollController): void {
-    this.y = y;
-    this.maxY = Math.max(0, contentH - viewH);
-    sc.onScroll(this.maxY - y, this.maxY);
-  }
-
-  scrolled(y: number, contentH: number, viewH: number, sc: AutoScrollController): void {
-    this.report(y, contentH, viewH, sc);
-    this.atNewest = this.pinned || this.maxY - y < STICK_TO_NEWEST;
-    if (y > LOAD_MORE_DISTANCE) this.atOldest = false;
-  }
-
-  /**
-   * Whether the list still sits at its oldest end, by the list's own offset: while it keeps a
-   * reader's place as a page lands it passes on no scroll events.
-   */
-  stillAtOldest(): boolean {
-    const y = this.ref?.getAbsoluteLastScrollOffset?.();
-    if (y !== undefined && y > LOAD_MORE_DISTANCE) this.atOldest = false;
-    return this.atOldest;
-  }
-
-  private pin(): void {
-    this.pinned = true;
-    this.atNewest = true;
-  }
-
-  /** The reader's own wheel, drag or finger: from now on the offset is theirs. */
-  readerScrolls = (): void => {
-    this.pinned = false;
-  };
-
-  /**
-   * A reply's text grew in this frame: while the list follows its newest end, the end is brought
-   * into view before the frame is painted, not a frame later when the list has measured it.
-   */
-  follow(listVisible: boolean): void {
-    if (!this.atNewest || !listVisible || !this.ref) return;
-    const scroller = this.ref.getNativeScrollRef() as unknown as { getScrollableNode?: () => HTMLElement | null } | null;
-    const node = isWeb ? scroller?.getScrollableNode?.() : null;
-    if (node) node.scrollTop = node.scrollHeight;
-    else this.ref.scrollToEnd({ animated: false });
-  }
-
-  /** A reply that grows (text, picture, loader) stays in view while the user is at the newest end. */
-  resized(contentH: number, sc: AutoScrollController, listVisible: boolean): void {
-    this.report(this.y, contentH, this.viewH, sc);
-    if (this.atNewest && listVisible && this.maxY > this.y) this.ref?.scrollToEnd({ animated: false });
-  }
-}
-
-const listsOf = new Map<AutoScrollController, ChatListAdapter[]>();
-
-/** The topmost page of a controller drives its scroll controller; the last one to leave disposes it. */
-function useSharedScroll(state: VelnaDetailState, adapter: ChatListAdapter): void {
-  useEffect(() => {
-    const sc = state.autoScrollController;
-    const lists = listsOf.get(sc) ?? [];
-    lists.push(adapter);
-    listsOf.set(sc, lists);
-    sc.attach(adapter);
-    return () => {
-      const at = lists.lastIndexOf(adapter);
-      if (at >= 0) lists.splice(at, 1);
-      if (lists.length > 0) {
-        const below = lists[lists.length - 1];
-        sc.attach(below);
-        sc.onScroll(below.maxY - below.y, below.maxY);
-      } else {
-        listsOf.delete(sc);
-        simpleTryCatch(() => sc.dispose());
-      }
-    };
-  }, [state, adapter]);
 }
 
 // ---- the page ----
@@ -306,9 +134,6 @@ export function VelnaDetailPage(props: VelnaDetailPageProps): React.JSX.Element 
 
 // ---- layers ----
 
-/** Chosen album backgrounds win over a role's animated background. */
-const chosenBackground = new WeakSet<RecommendList>();
-
 function ChatPager({ logic, source, adapter }: { logic: VelnaDetailLogic; source: ChatOpenedFrom; adapter: ChatListAdapter }): React.JSX.Element {
   useUpdate(logic);
   const { width: screenW, height: windowH } = useWindowDimensions();
@@ -341,7 +166,7 @@ function ChatPager({ logic, source, adapter }: { logic: VelnaDetailLogic; source
 
 function Background({ role, width, height }: { role: RecommendList; width: number; height: number }): React.JSX.Element {
   const size = { width, height: height || '100%' } as const;
-  if (role.backgroundGif && !chosenBackground.has(role)) {
+  if (role.backgroundGif && !hasChosenBackground(role)) {
     return (
       <View testID="chat-background" style={[styles.background, size]}>
         {loadCachedGifNetworkImage({
@@ -376,26 +201,6 @@ function closeBarMenu(logic: VelnaDetailLogic): void {
   if (!logic.state.menuOpen) return;
   logic.state.menuOpen = false;
   logic.update([UPDATE_BOTTOM]);
-}
-
-/** A photo set as background on the role profile: shown at once, also over an animated background. */
-function applyChosenBackground(logic: VelnaDetailLogic, photo: RoleAlbumModel): void {
-  const role = logic.state.recommendList;
-  role.backgroundThumb = photo.thumbUrl;
-  role.background = photo.url;
-  chosenBackground.add(role);
-  logic.update();
-}
-
-/** Keeps the home list and a second open chat of the same role (under its role id) in step with a follow change. */
-function spreadFollow(roleId: number | null, follow: boolean): void {
-  simpleTryCatch(() => controllers.maybeFind(VelnaHomeLogic)?.setRoleFavorite(roleId, follow));
-  simpleTryCatch(() => {
-    const same = controllers.maybeFind(VelnaDetailLogic, String(roleId ?? 0));
-    if (!same) return;
-    same.state.recommendList.isFavorite = follow;
-    same.update([UPDATE_ROLE]);
-  });
 }
 
 function ChatLayer({ logic, source, adapter }: { logic: VelnaDetailLogic; source: ChatOpenedFrom; adapter: ChatListAdapter }): React.JSX.Element {
@@ -442,76 +247,6 @@ function ChatLayer({ logic, source, adapter }: { logic: VelnaDetailLogic; source
       </LinearGradient>
     </View>
   );
-}
-
-function HeaderRow({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
-  return (
-    <View style={styles.header}>
-      <View style={styles.headerLeft}>
-        <TapArea testID="chat-back" accessibilityLabel="Back" onTap={() => Nav.back()}>
-          <Image source={images.velna_hood_top_back} style={styles.back} />
-        </TapArea>
-        <RoleStrip logic={logic} />
-      </View>
-      <View style={styles.headerRight}>
-        <SceneButton logic={logic} />
-        <TapArea testID="chat-settings" accessibilityLabel="Chat settings" onTap={() => void logic.Velna_menuTap()}>
-          <Image source={images.velna_hood_detail_menu} style={styles.settings} />
-        </TapArea>
-      </View>
-    </View>
-  );
-}
-
-function RoleStrip({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
-  useUpdate(logic, UPDATE_ROLE);
-  const state = logic.state;
-  const onFollowChange = useCallback((follow: boolean) => spreadFollow(state.recommendList.id, follow), [state]);
-  const onBackgroundChange = useCallback((photo: RoleAlbumModel) => applyChosenBackground(logic, photo), [logic]);
-  return (
-    <VelnaHeadChatRolesWidget
-      chatRole={state.recommendList}
-      onFollowChange={onFollowChange}
-      onBackgroundChange={onBackgroundChange}
-      openRoleDetail={openRoleDetail}
-    />
-  );
-}
-
-/** The role's profile, over the chat from below; it writes follow and background changes into the role. */
-function openRoleDetail(role: RecommendList, like: (follow: boolean) => Promise<boolean>, setBg: (photo: RoleAlbumModel) => void): void {
-  void jumpPage(VelnaMiddleRoleDetailPage, { recommendList: role, like, setBg }, { transition: 'downToUp', name: '/VelnaMiddleRoleDetailPage' });
-}
-
-function SceneButton({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
-  useUpdate(logic, UPDATE_SCENE_SWITCH);
-  const state = logic.state;
-  if (state.sceneList.length <= 1) return <View style={styles.scenePlaceholder} />;
-  return (
-    <TapArea testID="chat-scene" accessibilityLabel={t('Plot')} onTap={() => showChatGreeting(logic)} style={styles.scene}>
-      <Text style={styles.sceneText}>{t('Plot')}</Text>
-      <Image source={images.velna_hood_plot_icon} style={styles.sceneIcon} />
-    </TapArea>
-  );
-}
-
-/** Opens the scene picker; nothing while a reply is awaited. */
-export function showChatGreeting(logic: VelnaDetailLogic): void {
-  const state = logic.state;
-  if (!state.canSend) return;
-  FirebaseTool.event('but_scs_click');
-  const scenes = state.sceneList;
-  const texts = scenes.map((s) => s.firstMes ?? '');
-  const initialIndex = greetStartIndex(
-    scenes.map((s) => s.id),
-    state.sceneId,
-  );
-  const onSelect = (i: number) => {
-    const scene = scenes[i];
-    if (!scene) return;
-    void logic.Velna_updateRoleScene(state, scene.id ?? 0, scene.roleId ?? 0);
-  };
-  bottomDialog(<GreetDialogView texts={texts} onSelect={onSelect} initialIndex={initialIndex} />);
 }
 
 function BottomBar({ logic }: { logic: VelnaDetailLogic }): React.JSX.Element {
@@ -723,15 +458,6 @@ const styles = StyleSheet.create({
   goOnIcon: { width: w(26), height: w(26) },
   guide: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   topBar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  header: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: w(12) },
-  headerLeft: { flexDirection: 'row', alignItems: 'center', gap: w(6), flexShrink: 1 },
-  headerRight: { flexDirection: 'row', alignItems: 'center', gap: w(10) },
-  back: { width: w(28), height: w(28) },
-  settings: { width: w(28), height: w(28) },
-  scene: { height: w(28), flexDirection: 'row', alignItems: 'center', gap: w(4), paddingHorizontal: w(10), borderRadius: w(14), backgroundColor: colors.chatChip },
-  scenePlaceholder: { height: w(28) },
-  sceneText: { color: colors.text, fontSize: sp(13), fontWeight: '600' },
-  sceneIcon: { width: w(14), height: w(14) },
   intro: { paddingHorizontal: w(14), paddingBottom: w(8), gap: w(10), alignItems: 'center' },
   historyEnd: { height: w(56), alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(14) },
   historyFailed: { color: colors.text, fontSize: sp(13) },

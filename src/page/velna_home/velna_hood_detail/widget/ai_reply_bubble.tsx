@@ -2,6 +2,7 @@
 import React, { useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import { MessageState, ReplyStatus } from '@/model/velna_home/chat_record_states';
 import type { Controller } from '@/core/controller';
 import { t } from '@/core/i18n';
 import { Text } from '@/core/text';
@@ -96,7 +97,7 @@ const BUTTON_ROOM = BUTTON_SIZE + BUTTON_GAP;
  */
 const keepsDoneWidth = (record: ChatRecordModel): boolean =>
   // a thinking line fills the row whatever the reply's length, so a thinking reply keeps the room too
-  record.status === 0 && (!!record.thinkingContent || shownTextOf(record).length >= BLOCK_MIN_LENGTH);
+  record.status === ReplyStatus.streaming && (!!record.thinkingContent || shownTextOf(record).length >= BLOCK_MIN_LENGTH);
 
 export function thinkingTextOf(rec: ChatRecordModel): string {
   if (rec.showTrans && rec.thinkingContentTransText) return rec.thinkingContentTransText;
@@ -127,9 +128,9 @@ function AiReplyBubbleView({ record, index, listVersion }: Props): React.JSX.Ele
   const { ref: menuAnchor, open: openMenu } = useMessageMenu();
   const state = logic.state;
   const fill = aiFill(state);
-  const pending = record.message_state === 2;
+  const pending = record.message_state === MessageState.waiting;
   const hasThinking = !!record.thinkingContent;
-  const showButtons = record.status !== 0;
+  const showButtons = record.status !== ReplyStatus.streaming;
   const onAction = (code: MediaAction) => {
     const id = record.id ?? 0;
     if (code === 0) logic.Velna_StartDrawButtonTap(state, String(id));

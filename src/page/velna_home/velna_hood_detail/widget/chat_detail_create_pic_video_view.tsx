@@ -2,6 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import { MediaState, ReplyStatus } from '@/model/velna_home/chat_record_states';
 import { Text } from '@/core/text';
 import { r, sp, w } from '@/core/units';
 import { SharedPreferencesTool } from '@/tools/shared_preferences_tool';
@@ -22,22 +23,22 @@ export type MediaLook =
   | { kind: 'thumbPlay' }
   | { kind: 'loader'; isPicture: boolean };
 
-const isNone = (s: number | null | undefined) => s === null || s === undefined || s === 0 || s === 2;
+const isNone = (s: number | null | undefined) => s === null || s === undefined || s === MediaState.none || s === MediaState.failed;
 
 /** What the area shows; each rule that applies replaces the earlier ones. */
 export function mediaLook(rec: ChatRecordModel, listIndex: number, multipleMessages: boolean, review: boolean): MediaLook {
-  const showCreate = listIndex === 0 && rec.status === 1 && !review && multipleMessages;
+  const showCreate = listIndex === 0 && rec.status === ReplyStatus.complete && !review && multipleMessages;
   const V = rec.videoState;
   // a finished video's thumbnail is its picture, whatever picture state came with it
-  const I = V === 30 && !!rec.video && !!rec.image && isNone(rec.imageState) ? 30 : rec.imageState;
+  const I = V === MediaState.done && !!rec.video && !!rec.image && isNone(rec.imageState) ? MediaState.done : rec.imageState;
   // only the empty string counts as no picture: a done state without any address still draws a frame
-  const thumb = I === 30 && rec.image !== '';
+  const thumb = I === MediaState.done && rec.image !== '';
   let look: MediaLook = { kind: 'nothing' };
   if (thumb) look = { kind: 'thumb', videoBar: true };
-  if (rec.video !== '' && V === 30 && rec.image !== '') look = thumb ? { kind: 'thumbPlay' } : { kind: 'nothing' };
+  if (rec.video !== '' && V === MediaState.done && rec.image !== '') look = thumb ? { kind: 'thumbPlay' } : { kind: 'nothing' };
   if (isNone(I)) look = showCreate ? { kind: 'createBars' } : { kind: 'nothing' };
   if (!isNone(I) && isNone(V)) look = thumb ? { kind: 'thumb', videoBar: showCreate } : { kind: 'nothing' };
-  if (I === 20 || V === 20) look = { kind: 'loader', isPicture: I === 20 };
+  if (I === MediaState.generating || V === MediaState.generating) look = { kind: 'loader', isPicture: I === MediaState.generating };
   return look;
 }
 

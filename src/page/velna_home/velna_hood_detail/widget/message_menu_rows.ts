@@ -1,5 +1,6 @@
 // Which rows a bubble's long-press menu offers, from the record, its place in the list and review mode.
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import { ReplyStatus } from '@/model/velna_home/chat_record_states';
 
 export type MenuRow = 'img' | 'video' | 'copy' | 'report' | 'delete';
 
@@ -17,7 +18,7 @@ const none = (n: number | null | undefined) => !n;
 export function messageMenuRows(record: ChatRecordModel, i: number, n: number, isUser: boolean, review: boolean): MenuRowSpec[] {
   const isOldest = i === n - 1;
   const opening = n <= FULL_PAGE && isOldest;
-  const videoAllowed = empty(record.video) && none(record.videoState) && !opening && record.status === 1 && !review;
+  const videoAllowed = empty(record.video) && none(record.videoState) && !opening && record.status === ReplyStatus.complete && !review;
   const pictureAllowed = videoAllowed && empty(record.image) && none(record.imageState);
   const rows: MenuRowSpec[] = [];
   if (!isUser && i !== 0 && !review && pictureAllowed) rows.push({ row: 'img', divider: true });

@@ -2,6 +2,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import { MessageState } from '@/model/velna_home/chat_record_states';
 import { Text } from '@/core/text';
 import { r, sp, w } from '@/core/units';
 import { TapArea } from '@/tools/widget_extension';
@@ -13,7 +14,7 @@ import { MessageMenuContent, useMessageMenu } from './message_menu';
 function MyReplyBubbleView({ record, index }: { record: ChatRecordModel; index: number; listVersion: string }): React.JSX.Element {
   const env = useChatEnv();
   const { ref: menuAnchor, open: openMenu } = useMessageMenu();
-  const failed = record.message_state === 3;
+  const failed = record.message_state === MessageState.failed;
   return (
     <View testID={`user-bubble-${record.id ?? 0}`} style={styles.row}>
       {failed ? (

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { w } from '@/core/units';
 import type { ChatRecordModel } from '@/model/velna_home/chat_record_model';
+import { MessageState, ReplyStatus } from '@/model/velna_home/chat_record_states';
 import { colors } from '@/widget/theme';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -13,7 +14,7 @@ const STEP_MS = 300;
  * tags (the opening of a thinking block, a hidden thinking part) and no text.
  */
 export function awaitsFirstText(rec: Pick<ChatRecordModel, 'message_state' | 'status' | 'content' | 'thinkingContent'>): boolean {
-  const underWay = rec.message_state === 2 || rec.status === 0;
+  const underWay = rec.message_state === MessageState.waiting || rec.status === ReplyStatus.streaming;
   return underWay && !(rec.thinkingContent ?? '').trim() && !(rec.content ?? '').trim();
 }
 
