@@ -2,6 +2,7 @@
 // for only once the end comes near, a pull-down reloads, and a failed load can be pulled down again.
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
+import { openHome, type Account } from './support/account';
 import { control, mouseDrag, topOf, touchDrag, typeInto, wheel } from './support/person';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -25,13 +26,6 @@ const TYPES: [string, number][] = [
   ['Adventure', 7],
 ];
 
-interface Account {
-  userId: string;
-  token: string;
-  appId: string;
-  udid: string;
-}
-
 type Body = Record<string, unknown>;
 async function requests(request: APIRequestContext, path: string): Promise<Body[]> {
   const log = await control<{ requests: { body: Body }[] }>(request, 'log', { path });
@@ -48,16 +42,6 @@ const searched = (b: Body) => typeof b.keywords === 'string';
 function expectConsecutive(pages: number[], atLeast = 2): void {
   expect(pages.length).toBeGreaterThanOrEqual(atLeast);
   expect(pages).toEqual(pages.map((_, i) => i + 1));
-}
-
-async function openHome(page: Page): Promise<Account> {
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/saveDevice'));
-  await page.goto('/');
-  const res = await reply;
-  const sent = res.request().postDataJSON() as { appId: string; udid: string };
-  const data = ((await res.json()) as { data: { userId: string; accessToken: string } }).data;
-  await expect(page.getByTestId('velna_recommend_page')).toBeVisible();
-  return { userId: data.userId, token: data.accessToken, appId: sent.appId, udid: sent.udid };
 }
 
 type How = 'wheel' | 'mouse' | 'touch';
