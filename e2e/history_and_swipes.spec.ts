@@ -2,7 +2,7 @@
 // and deletes whose answers are cut, and mouse drags on the tab row and on card pictures.
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { openHome, type Account } from './support/account';
+import { openHome, seedConversations, type Account } from './support/account';
 import { control, mouseDrag, topOf, touchDrag } from './support/person';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -24,16 +24,6 @@ async function closeNameGuide(page: Page): Promise<void> {
 }
 
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).last();
-
-/** Three followed roles with two messages each, straight on the server. */
-async function seedConversations(request: APIRequestContext, a: Account, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    const roleId = 101 + i;
-    const res = await request.post(`${api}/api/favoriteRole`, { headers: { Authorization: a.token }, data: { appId: a.appId, udid: a.udid, roleId } });
-    expect(res.ok()).toBeTruthy();
-    await control(request, 'seedChat', { userId: a.userId, roleId, count: 2 });
-  }
-}
 
 interface ServerRow {
   id: number;
