@@ -2,21 +2,12 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { control, typeInto } from './support/person';
-import { replies, userBubbles, newestReply, listShown } from './support/chat';
-
-const ROLE = 'Aria Vale';
+import { replies, userBubbles, newestReply, listShown, openRole, replyEnded, send } from './support/chat';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `.tmp/shots/chat/${name}.png` });
 
 /** The bubbles of the chat, newest last, with their text. */
 const longPress = (target: Locator) => target.click({ delay: 900 });
-
-async function openRole(page: Page, name = ROLE): Promise<void> {
-  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
-  await page.getByRole('button', { name }).first().click();
-  await expect(page.getByTestId('chat-page')).toBeVisible();
-  await listShown(page);
-}
 
 /** The first chat of a new user asks for a name; saving it closes the guide. */
 async function setNameInGuide(page: Page, name: string): Promise<void> {
@@ -25,17 +16,6 @@ async function setNameInGuide(page: Page, name: string): Promise<void> {
   await page.getByTestId('name-guide-save').click();
   await expect(page.getByText('Successfully saved')).toBeVisible();
   await expect(page.getByTestId('name-guide')).toHaveCount(0);
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await typeInto(page, page.getByTestId('chat-input'), text, { clear: true });
-  await page.getByTestId('chat-send').click();
-  await expect(userBubbles(page).filter({ hasText: text })).toHaveCount(1);
-}
-
-/** The newest reply has ended: its translate button shows. */
-async function replyEnded(page: Page): Promise<void> {
-  await expect(newestReply(page).getByTestId('translate-button')).toBeVisible({ timeout: 20_000 });
 }
 
 test.beforeEach(async ({ request }) => {

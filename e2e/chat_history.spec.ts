@@ -29,6 +29,14 @@ async function openChat(page: Page): Promise<void> {
   await expect(page.getByTestId('name-guide')).toHaveCount(0);
 }
 
+/** A new user whose chat with the role holds `count` seeded messages, opened at the newest one. */
+async function openLongChat(page: Page, request: APIRequestContext, count: number): Promise<void> {
+  const userId = await start(page);
+  await control(request, 'seedChat', { userId, roleId, count });
+  await openChat(page);
+  await expect(userBubble(page, `Message ${count} from me.`)).toBeInViewport();
+}
+
 async function olderPageRequests(request: APIRequestContext): Promise<number[]> {
   const { requests } = await control<{ requests: { body: { roleId?: number; lastTimestamp?: number } }[] }>(request, 'log', { path: '/getChatRecords' });
   return requests.filter((r) => r.body.roleId === roleId && (r.body.lastTimestamp ?? 0) > 0).map((r) => r.body.lastTimestamp ?? 0);
@@ -52,11 +60,7 @@ test.beforeEach(async ({ request }) => {
 
 test('wheeling up a long chat brings its older pages one after another, and a page landing keeps the reader in place', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const userId = await start(page);
-  await control(request, 'seedChat', { userId, roleId, count: 450 });
-  await openChat(page);
-  // it opens at the newest message
-  await expect(userBubble(page, 'Message 450 from me.')).toBeInViewport();
+  await openLongChat(page, request, 450);
   const list = page.getByTestId('chat-list');
 
   // the first older page is held back, so its landing can be watched
@@ -98,10 +102,7 @@ test('wheeling up a long chat brings its older pages one after another, and a pa
 
 test('an older page that fails says so where the history ends, and the next wheel there asks again', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const userId = await start(page);
-  await control(request, 'seedChat', { userId, roleId, count: 260 });
-  await openChat(page);
-  await expect(userBubble(page, 'Message 260 from me.')).toBeInViewport();
+  await openLongChat(page, request, 260);
   await control(request, 'clearLog');
   const list = page.getByTestId('chat-list');
   // the first older page fails
@@ -145,10 +146,7 @@ test.describe('on a touch screen', () => {
 
   test('an older page that fails is asked for again by the next drag at the top', async ({ page, request }) => {
     test.setTimeout(120_000);
-    const userId = await start(page);
-    await control(request, 'seedChat', { userId, roleId, count: 260 });
-    await openChat(page);
-    await expect(userBubble(page, 'Message 260 from me.')).toBeInViewport();
+    await openLongChat(page, request, 260);
     await control(request, 'clearLog');
     await control(request, 'fault', { path: '/getChatRecords', kind: 'http500' });
     const list = page.getByTestId('chat-list');
@@ -210,10 +208,7 @@ async function watchFrames(page: Page): Promise<void> {
 
 test('while older pages come late, the intro waits for the oldest message and a fast wheel never meets a blank list', async ({ page, request }) => {
   test.setTimeout(180_000);
-  const userId = await start(page);
-  await control(request, 'seedChat', { userId, roleId, count: 450 });
-  await openChat(page);
-  await expect(userBubble(page, 'Message 450 from me.')).toBeInViewport();
+  await openLongChat(page, request, 450);
   await control(request, 'clearLog');
   await control(request, 'fault', { path: '/getChatRecords', kind: 'delay', delayMs: 300, count: 10 });
   await watchFrames(page);

@@ -5,63 +5,13 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type APIRequestContext, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { expect, test, watchPageErrors } from './support/test';
-import { control, typeInto } from './support/person';
-import { replies, userBubbles, newestReply, listShown } from './support/chat';
+import { control } from './support/person';
+import { replies, userBubbles, newestReply, openChat, openRole, reloadFromDevice, replyShows, send, userIdOf } from './support/chat';
 
-const ROLE = 'Aria Vale';
-
-
-/** A new user opens the role's chat and closes the name guide. */
-async function openChat(page: Page): Promise<void> {
-  await page.goto('/');
-  await openRole(page);
-  await expect(page.getByTestId('name-guide')).toBeVisible();
-  await page.getByTestId('name-guide-close').click();
-  await expect(page.getByTestId('name-guide')).toHaveCount(0);
-}
-
-async function openRole(page: Page): Promise<void> {
-  await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
-  await page.getByRole('button', { name: ROLE }).first().click();
-  await expect(page.getByTestId('chat-page')).toBeVisible();
-  await listShown(page);
-}
-
-/** The stand-in user of this browser: the one whose stream is open. */
-async function userIdOf(request: APIRequestContext): Promise<string> {
-  let id = '';
-  await expect
-    .poll(async () => {
-      const users = Object.keys((await control<{ perUser: Record<string, number> }>(request, 'streamState')).perUser);
-      id = users[users.length - 1] ?? '';
-      return users.length;
-    })
-    .toBe(1);
-  return id;
-}
-
-/** Types the message and taps send. */
-async function send(page: Page, text: string): Promise<void> {
-  await typeInto(page, page.getByTestId('chat-input'), text);
-  await page.getByTestId('chat-send').click();
-  await expect(userBubbles(page).filter({ hasText: text })).toHaveCount(1);
-}
-
-/** The reply has ended on screen: whole text, no typing dots, its buttons shown. */
-async function replyShows(page: Page, text: string): Promise<void> {
-  await expect(newestReply(page).getByTestId('ai-text')).toHaveText(text, { timeout: 8_000 });
-  await expect(newestReply(page).getByTestId('translate-button')).toBeVisible();
-  await expect(page.getByTestId('typing-indicator')).toHaveCount(0);
-}
-
-/** Reloads with the server's history refused: the chat shows what the device stored. */
-async function reloadFromDevice(page: Page): Promise<void> {
-  await page.route('**/api/getChatRecords', (route) => route.abort());
-  await page.reload();
-  await openRole(page);
-}
+/** Types the message into the field as it stands and taps send. */
+const sendAsIs = (page: Page, text: string) => send(page, text, {});
 
 /** Every text the newest reply bubble showed, recorded in the page as it changes. */
 async function recordBubbleTexts(page: Page): Promise<() => Promise<string[]>> {
@@ -102,13 +52,13 @@ test.describe('every reply shown once, whole, and kept', () => {
       await control(request, 'stream', pace);
       if (late) await control(request, 'fault', { path: '/submitChatNew', kind: 'lateAnswer', delayMs: 1500 });
       const seen = await recordBubbleTexts(page);
-      await send(page, 'Remember this.');
+      await sendAsIs(page, 'Remember this.');
       await replyShows(page, text);
       // never a cut closing tag, never a second copy
       expect((await seen()).filter((t) => t.includes('<'))).toEqual([]);
       await expect(replies(page).filter({ hasText: text })).toHaveCount(1);
       // the input is free again: the next message goes out
-      await send(page, 'And this too.');
+      await sendAsIs(page, 'And this too.');
       await expect(newestReply(page).getByTestId('ai-text')).not.toHaveText(text, { timeout: 8_000 });
 
       await reloadFromDevice(page);
@@ -126,7 +76,7 @@ test.describe('every reply shown once, whole, and kept', () => {
     await page.getByTestId('setting-scrim').click();
     await expect(page.getByTestId('chat-go-on')).toBeVisible();
     const userId = await userIdOf(request);
-    await send(page, 'Tell me a story.');
+    await sendAsIs(page, 'Tell me a story.');
     await expect(newestReply(page).getByTestId('translate-button')).toBeVisible({ timeout: 10_000 });
 
     const goOn = 'And then the lights went out.';
@@ -141,7 +91,7 @@ test.describe('every reply shown once, whole, and kept', () => {
     await expect(replies(page)).toHaveCount(before + 1);
     await replyShows(page, goOn);
     await expect(page.getByText('Reply in progress, send later')).toHaveCount(0);
-    await send(page, 'What happened next?');
+    await sendAsIs(page, 'What happened next?');
     await expect(newestReply(page).getByTestId('ai-text')).toContainText('What happened next?', { timeout: 8_000 });
 
     await reloadFromDevice(page);
@@ -154,7 +104,7 @@ test.describe('every reply shown once, whole, and kept', () => {
     const text = 'Yes, I got your message.';
     await control(request, 'nextReply', { userId, text: `<content>${text}</content>` });
     await control(request, 'fault', { path: '/submitChatNew', kind: 'dropAnswer' });
-    await send(page, 'Did you get this?');
+    await sendAsIs(page, 'Did you get this?');
     await replyShows(page, text);
     await expect(page.getByTestId('resend-button')).toHaveCount(0);
     await expect(page.getByText('Send failed')).toHaveCount(0);

@@ -5,7 +5,7 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { control, typeInto } from './support/person';
-import { newestReply, openRole, reloadFromDevice, reloadFromServer, replies, replyShows, userBubbles } from './support/chat';
+import { newestReply, openChat, openRole, reloadFromDevice, reloadFromServer, replies, replyShows, send, userBubbles, userIdOf } from './support/chat';
 
 /** Presses and holds on the newest reply once it stays put (a picture landing above moves it). */
 async function longPress(page: Page, testId: string): Promise<void> {
@@ -20,34 +20,6 @@ async function longPress(page: Page, testId: string): Promise<void> {
     }, { intervals: [400] })
     .toBe(true);
   await target.click({ delay: 900 });
-}
-
-/** A new user opens the role's chat and closes the name guide. */
-async function openChat(page: Page): Promise<void> {
-  await page.goto('/');
-  await openRole(page);
-  await expect(page.getByTestId('name-guide')).toBeVisible();
-  await page.getByTestId('name-guide-close').click();
-  await expect(page.getByTestId('name-guide')).toHaveCount(0);
-}
-
-/** The stand-in user of this browser: the one whose stream is open. */
-async function userIdOf(request: APIRequestContext): Promise<string> {
-  let id = '';
-  await expect
-    .poll(async () => {
-      const users = Object.keys((await control<{ perUser: Record<string, number> }>(request, 'streamState')).perUser);
-      id = users[users.length - 1] ?? '';
-      return users.length;
-    })
-    .toBe(1);
-  return id;
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await typeInto(page, page.getByTestId('chat-input'), text, { clear: true });
-  await page.getByTestId('chat-send').click();
-  await expect(userBubbles(page).filter({ hasText: text })).toHaveCount(1);
 }
 
 const posts = async (request: APIRequestContext, path: string): Promise<unknown[]> =>

@@ -4,21 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { expect, test, watchPageErrors } from './support/test';
-import { control, typeInto } from './support/person';
-import { newestReply, userBubbles } from './support/chat';
+import { control } from './support/person';
+import { replyEnded, send, userBubbles } from './support/chat';
 
 const ROLE = 'Aria Vale';
-
-async function send(page: Page, text: string): Promise<void> {
-  await typeInto(page, page.getByTestId('chat-input'), text, { clear: true });
-  await page.getByTestId('chat-send').click();
-  await expect(userBubbles(page).filter({ hasText: text })).toHaveCount(1);
-}
-
-/** The newest reply has ended: its translate button shows. */
-async function replyEnded(page: Page): Promise<void> {
-  await expect(newestReply(page).getByTestId('translate-button')).toBeVisible({ timeout: 20_000 });
-}
 
 /** A browser of our own on a kept profile, so that it can be killed as a crash kills it. */
 async function ownBrowser(profile: string): Promise<{ proc: ChildProcess; browser: Browser; page: Page }> {

@@ -2,6 +2,7 @@
 // and deletes whose answers are cut, and mouse drags on the tab row and on card pictures.
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
+import { openHome, seedConversations, type Account } from './support/account';
 import { control, mouseDrag, topOf, touchDrag } from './support/person';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -11,23 +12,6 @@ const shots = '.tmp/shots/history';
 // buttons accept one tap a second
 const TAP_GAP_MS = 1100;
 const gap = (page: Page) => page.waitForTimeout(TAP_GAP_MS);
-
-interface Account {
-  userId: string;
-  token: string;
-  appId: string;
-  udid: string;
-}
-
-async function openHome(page: Page): Promise<Account> {
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/saveDevice'));
-  await page.goto('/');
-  const res = await reply;
-  const sent = res.request().postDataJSON() as { appId: string; udid: string };
-  const data = ((await res.json()) as { data: { userId: string; accessToken: string } }).data;
-  await expect(page.getByTestId('velna_recommend_page')).toBeVisible();
-  return { userId: data.userId, token: data.accessToken, appId: sent.appId, udid: sent.udid };
-}
 
 async function press(page: Page, target: Locator): Promise<void> {
   if (await page.evaluate(() => navigator.maxTouchPoints > 0)) await target.tap();
@@ -40,16 +24,6 @@ async function closeNameGuide(page: Page): Promise<void> {
 }
 
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).last();
-
-/** Three followed roles with two messages each, straight on the server. */
-async function seedConversations(request: APIRequestContext, a: Account, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    const roleId = 101 + i;
-    const res = await request.post(`${api}/api/favoriteRole`, { headers: { Authorization: a.token }, data: { appId: a.appId, udid: a.udid, roleId } });
-    expect(res.ok()).toBeTruthy();
-    await control(request, 'seedChat', { userId: a.userId, roleId, count: 2 });
-  }
-}
 
 interface ServerRow {
   id: number;
@@ -98,6 +72,29 @@ async function still(row: Locator): Promise<void> {
 }
 
 const leftOf = async (target: Locator) => (await target.boundingBox())!.x;
+
+/** A new user with three conversations on the server, on the Chats list pulled down to show them. */
+async function openSeededChats(page: Page, request: APIRequestContext): Promise<Account> {
+  const a = await openHome(page);
+  await seedConversations(request, a, 3);
+  await openChats(page);
+  // the seeded rows came after the first load: the person pulls the list down
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/getDialogueList'));
+  await mouseDrag(page, page.getByTestId('chats_list'), 260);
+  await reloaded;
+  return a;
+}
+
+/** Drags the settled row left until its actions show; returns where it rested before. */
+async function swipeOpen(page: Page, row: Locator): Promise<number> {
+  await still(row);
+  const x0 = await leftOf(row);
+  await mouseDrag(page, row, 0, -180);
+  await expect.poll(() => leftOf(row)).toBeLessThan(x0 - 100);
+  return x0;
+}
+
+const logged = async (request: APIRequestContext, path: string) => (await control<{ requests: unknown[] }>(request, 'log', { path })).requests.length;
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
@@ -299,29 +296,19 @@ test.describe('pins and deletes whose answers are cut end as the server holds th
     ['a delete cut before the server took it', '/dialogueDelete', 'drop'],
   ] as const) {
     test(name, async ({ page, request }) => {
-      const a = await openHome(page);
-      await seedConversations(request, a, 3);
-      await openChats(page);
-      // the seeded rows came after the first load: the person pulls the list down
-      const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/getDialogueList'));
-      await mouseDrag(page, page.getByTestId('chats_list'), 260);
-      await reloaded;
+      const a = await openSeededChats(page, request);
       await expect(rows(page)).toHaveCount(3);
       const item = rows(page).nth(1);
-      await still(card(item));
-      const x0 = await leftOf(card(item));
-      await mouseDrag(page, card(item), 0, -180);
-      await expect.poll(() => leftOf(card(item))).toBeLessThan(x0 - 100);
+      await swipeOpen(page, card(item));
 
       await control(request, 'fault', { path, kind });
       await control(request, 'clearLog');
       await item.getByTestId(path === '/dialogueTop' ? 'row_pin_action' : 'row_delete_action').click();
       // the server heard it (perhaps twice, the browser sending it again underneath); then the app settles
-      const logged = async (p: string) => (await control<{ requests: unknown[] }>(request, 'log', { path: p })).requests.length;
-      await expect.poll(() => logged(path), { timeout: 30_000 }).toBeGreaterThan(0);
+      await expect.poll(() => logged(request, path), { timeout: 30_000 }).toBeGreaterThan(0);
       await page.waitForTimeout(1500);
       // a pin is read back whatever its answer said; a delete only when its answer was lost
-      if (path === '/dialogueTop' || kind === 'dropAnswer') expect(await logged('/getDialogueList')).toBeGreaterThan(0);
+      if (path === '/dialogueTop' || kind === 'dropAnswer') expect(await logged(request, '/getDialogueList')).toBeGreaterThan(0);
 
       const held = await serverChats(request, a);
       // a delete the server took is gone there; one cut before it may have been sent again underneath
@@ -333,20 +320,12 @@ test.describe('pins and deletes whose answers are cut end as the server holds th
   }
 
   test('two pin taps, the first answer held back: the second waits, and the row ends unpinned on screen and on the server', async ({ page, request }) => {
-    const a = await openHome(page);
-    await seedConversations(request, a, 3);
-    await openChats(page);
-    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/getDialogueList'));
-    await mouseDrag(page, page.getByTestId('chats_list'), 260);
-    await reloaded;
+    const a = await openSeededChats(page, request);
     await expect(rows(page)).toHaveCount(3);
     const name = (await card(rows(page).nth(1)).getAttribute('aria-label')) ?? '';
     const byName = rows(page).filter({ has: page.getByLabel(name, { exact: true }) });
     const swipeAndPin = async () => {
-      await still(card(byName));
-      const x0 = await leftOf(card(byName));
-      await mouseDrag(page, card(byName), 0, -180);
-      await expect.poll(() => leftOf(card(byName))).toBeLessThan(x0 - 100);
+      await swipeOpen(page, card(byName));
       await byName.getByTestId('row_pin_action').click();
     };
     await control(request, 'fault', { path: '/dialogueTop', kind: 'lateAnswer', delayMs: 2500 });
@@ -357,8 +336,8 @@ test.describe('pins and deletes whose answers are cut end as the server holds th
     await swipeAndPin();
     // the second switch is not sent while the first is unanswered
     await page.waitForTimeout(500);
-    expect((await control<{ requests: unknown[] }>(request, 'log', { path: '/dialogueTop' })).requests).toHaveLength(1);
-    await expect.poll(async () => (await control<{ requests: unknown[] }>(request, 'log', { path: '/dialogueTop' })).requests.length, { timeout: 10_000 }).toBe(2);
+    expect(await logged(request, '/dialogueTop')).toBe(1);
+    await expect.poll(() => logged(request, '/dialogueTop'), { timeout: 10_000 }).toBe(2);
     await expect.poll(async () => (await serverChats(request, a)).find((r) => r.name === name)?.topAt ?? 0).toBe(0);
     await expect(page.getByTestId('chats_list').getByTestId('pin_mark')).toHaveCount(0);
   });
@@ -414,17 +393,9 @@ test.describe('with the mouse', () => {
   });
 
   test('an open row closes on a click on itself half a second after the swipe, and on the tab bar', async ({ page, request }) => {
-    const a = await openHome(page);
-    await seedConversations(request, a, 3);
-    await openChats(page);
-    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/getDialogueList'));
-    await mouseDrag(page, page.getByTestId('chats_list'), 260);
-    await reloaded;
+    await openSeededChats(page, request);
     const item = rows(page).first();
-    await still(card(item));
-    const x0 = await leftOf(card(item));
-    await mouseDrag(page, card(item), 0, -180);
-    await expect.poll(() => leftOf(card(item))).toBeLessThan(x0 - 100);
+    const x0 = await swipeOpen(page, card(item));
     await page.waitForTimeout(500);
     await card(item).click();
     await expect.poll(() => leftOf(card(item))).toBe(x0);

@@ -2,11 +2,11 @@
 // for only once the end comes near, a pull-down reloads, and a failed load can be pulled down again.
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
+import { openHome, seedConversations } from './support/account';
 import { control, mouseDrag, topOf, touchDrag, typeInto, wheel } from './support/person';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const api = `http://127.0.0.1:${process.env.E2E_API_PORT}`;
 const shots = '.tmp/shots/lists';
 const NO_MORE = 'No more data available';
 // buttons accept one tap a second
@@ -25,13 +25,6 @@ const TYPES: [string, number][] = [
   ['Adventure', 7],
 ];
 
-interface Account {
-  userId: string;
-  token: string;
-  appId: string;
-  udid: string;
-}
-
 type Body = Record<string, unknown>;
 async function requests(request: APIRequestContext, path: string): Promise<Body[]> {
   const log = await control<{ requests: { body: Body }[] }>(request, 'log', { path });
@@ -48,16 +41,6 @@ const searched = (b: Body) => typeof b.keywords === 'string';
 function expectConsecutive(pages: number[], atLeast = 2): void {
   expect(pages.length).toBeGreaterThanOrEqual(atLeast);
   expect(pages).toEqual(pages.map((_, i) => i + 1));
-}
-
-async function openHome(page: Page): Promise<Account> {
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/saveDevice'));
-  await page.goto('/');
-  const res = await reply;
-  const sent = res.request().postDataJSON() as { appId: string; udid: string };
-  const data = ((await res.json()) as { data: { userId: string; accessToken: string } }).data;
-  await expect(page.getByTestId('velna_recommend_page')).toBeVisible();
-  return { userId: data.userId, token: data.accessToken, appId: sent.appId, udid: sent.udid };
 }
 
 type How = 'wheel' | 'mouse' | 'touch';
@@ -236,16 +219,6 @@ test.describe('with a finger', () => {
     await expect.poll(() => pagesOf(request, ofType(2))).toEqual([1]);
   });
 });
-
-/** Follows and chats with `count` roles as this user, through the server. */
-async function seedConversations(request: APIRequestContext, a: Account, count: number): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    const roleId = 101 + i;
-    const res = await request.post(`${api}/api/favoriteRole`, { headers: { Authorization: a.token }, data: { appId: a.appId, udid: a.udid, roleId } });
-    expect(res.ok()).toBeTruthy();
-    await control(request, 'seedChat', { userId: a.userId, roleId, count: 2 });
-  }
-}
 
 const rowsOf = (page: Page, list: 'following_list' | 'chats_list') => page.getByTestId(list).getByTestId('conversation_row');
 

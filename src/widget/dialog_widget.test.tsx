@@ -2,33 +2,15 @@ import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from '@/core/text';
 import { Nav } from '@/core/nav';
-import { controllers } from '@/core/registry';
 import { TapArea } from '@/tools/widget_extension';
-import { renderWithNav, pressBack, stack } from '@test/widget/nav_harness';
+import { pressBack, stack } from '@test/widget/nav_harness';
+import { dialogHarness } from '@test/widget/dialog_harness';
 import { bottomDialog, confirmDialogTwo, dialog, qorelBottomTipDialog, simpleDialog } from './dialog_widget';
 
 jest.mock('@/platform/analytics', () => ({ analytics: { recordError: jest.fn(), logEvent: jest.fn(async () => undefined), start: jest.fn() } }));
 
-function Home() {
-  return <Text>home</Text>;
-}
-
-let now = 1_000_000;
-beforeEach(async () => {
-  now += 10_000;
-  jest.spyOn(Date, 'now').mockImplementation(() => now);
-  jest.clearAllMocks();
-  controllers.reset();
-  await renderWithNav(Home);
-});
-afterEach(() => jest.restoreAllMocks());
-
-const open = async (show: () => void) => act(async () => show());
-const tap = async (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+const { open, tap, later } = dialogHarness();
 const tapText = async (text: string) => act(async () => fireEvent.press(screen.getByLabelText(text)));
-const later = (ms: number) => {
-  now += ms;
-};
 
 describe('dialog kit dismissal', () => {
   it('simpleDialog that cannot be tapped closed ignores the backdrop and the back key', async () => {

@@ -66,6 +66,34 @@ function closeAll(errorPrefix: string): void {
   }
 }
 
+/** A banner's title and one line of text, each cut to one line. */
+function BannerTexts({ title, body, onDark }: { title: string; body: string; onDark: boolean }): React.JSX.Element {
+  return (
+    <View style={styles.texts}>
+      <Text style={[styles.title, onDark ? styles.light : styles.dark]} numberOfLines={1} ellipsizeMode="tail">
+        {title}
+      </Text>
+      <Text style={[styles.body, onDark ? styles.lightBody : styles.darkBody]} numberOfLines={1} ellipsizeMode="tail">
+        {body}
+      </Text>
+    </View>
+  );
+}
+
+/** Shows the card as the banner; a tap runs `open`, then closes every banner. */
+function showTappable(card: React.ReactElement, testID: string, label: string, open: () => void): void {
+  GlobalToast.show(
+    WidgetExtension.onTap(
+      card,
+      () => {
+        open();
+        closeAll('Error closing snackbar: ');
+      },
+      { testID, label },
+    ),
+  );
+}
+
 export const GlobalToast = {
   /** Shows the view as the one top banner, for 5 s; dropped when no page is on screen. */
   show(view: React.ReactNode): void {
@@ -92,30 +120,14 @@ export const GlobalToast = {
       <View style={styles.lightCard} testID="push_banner">
         {/* without a picture of its own the push shows the app's mark, as the system tray does */}
         {loadHeadImage(imageUrl ?? '', w(44), { defaultImg: images.velna_hood_launch_icon })}
-        <View style={styles.texts}>
-          <Text style={[styles.title, styles.dark]} numberOfLines={1} ellipsizeMode="tail">
-            {title}
-          </Text>
-          <Text style={[styles.body, styles.darkBody]} numberOfLines={1} ellipsizeMode="tail">
-            {body ?? ''}
-          </Text>
-        </View>
+        <BannerTexts title={title} body={body ?? ''} onDark={false} />
         <View style={styles.side}>
           <Text style={styles.now}>Now</Text>
           <Badge />
         </View>
       </View>
     );
-    GlobalToast.show(
-      WidgetExtension.onTap(
-        card,
-        () => {
-          open();
-          closeAll('Error closing snackbar: ');
-        },
-        { testID: 'push_banner_tap', label: title },
-      ),
-    );
+    showTappable(card, 'push_banner_tap', title, open);
   },
 
   /** The dark "ready" banner of a finished picture or video; a tap opens it. */
@@ -126,30 +138,16 @@ export const GlobalToast = {
         <BlurView pointerEvents="none" intensity={40} tint="dark" experimentalBlurMethod="dimezisBlurView" style={StyleSheet.absoluteFill} />
         <View style={styles.darkTint} />
         {loadHeadImage(avatarUrl, w(44))}
-        <View style={styles.texts}>
-          <Text style={[styles.title, styles.light]} numberOfLines={1} ellipsizeMode="tail">
-            {title}
-          </Text>
-          <Text style={[styles.body, styles.lightBody]} numberOfLines={1} ellipsizeMode="tail">
-            {text}
-          </Text>
-        </View>
+        <BannerTexts title={title} body={text} onDark />
         <View style={styles.side}>
           <Badge />
         </View>
       </View>
     );
-    GlobalToast.show(
-      WidgetExtension.onTap(
-        card,
-        () => {
-          FirebaseTool.event('but_viim_click');
-          openFinishedMedia(fileUrl, isPicture);
-          closeAll('Error closing snackbar: ');
-        },
-        { testID: 'ready_banner_tap', label: title },
-      ),
-    );
+    showTappable(card, 'ready_banner_tap', title, () => {
+      FirebaseTool.event('but_viim_click');
+      openFinishedMedia(fileUrl, isPicture);
+    });
   },
 };
 

@@ -1,13 +1,12 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from '@/core/text';
+import { act, screen } from '@testing-library/react-native';
 import { clearAllToasts } from '@/core/overlay';
-import { controllers } from '@/core/registry';
 import { analytics } from '@/platform/analytics';
 import { storeReview } from '@/platform/store_review';
 import { urlLauncher } from '@/platform/url_launcher';
 import { registerBindEmail } from '@/tools/account_port';
-import { renderWithNav, pressBack, stack } from '@test/widget/nav_harness';
+import { pressBack, stack } from '@test/widget/nav_harness';
+import { dialogHarness } from '@test/widget/dialog_harness';
 import { appraiseDialog, NOTE_SAFE, NOTE_UNSAFE, updateDialog, UPDATE_NOT_OPENED } from './app_dialogs';
 
 jest.mock('@/platform/store_review', () => ({ storeReview: { openWriteReview: jest.fn(async () => undefined) } }));
@@ -44,26 +43,7 @@ jest.mock('@/tools/db_helper', () => {
 });
 const { DbHelper } = jest.requireMock('@/tools/db_helper') as { DbHelper: { addUserInfo: (u: object) => Promise<void> } };
 
-function Home() {
-  return <Text>home</Text>;
-}
-
-let now = 1_000_000;
-beforeEach(async () => {
-  now += 10_000;
-  jest.spyOn(Date, 'now').mockImplementation(() => now);
-  jest.clearAllMocks();
-  controllers.reset();
-  await DbHelper.addUserInfo({});
-  await renderWithNav(Home);
-});
-afterEach(() => jest.restoreAllMocks());
-
-const open = async (show: () => void) => act(async () => show());
-const tap = async (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
-const later = (ms: number) => {
-  now += ms;
-};
+const { open, tap, later } = dialogHarness(() => DbHelper.addUserInfo({}));
 
 describe('rating prompt', () => {
   it.each([
