@@ -17,7 +17,6 @@ export const UPDATE_SCENE_SWITCH = 'roleDetailSwitch';
 export const UPDATE_OLDER_PAGE = 'olderPage';
 /** The list's oldest end: the intro, an older page on its way, or one that failed. */
 export const UPDATE_HISTORY_END = 'historyEnd';
-export const UPDATE_HEADER = 'header';
 /** The id that redraws one bubble. */
 export const bubbleId = (recordId: number | null | undefined): string => `${UPDATE_MESSAGE}${recordId ?? 0}`;
 

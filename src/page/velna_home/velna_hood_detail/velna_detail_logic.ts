@@ -14,7 +14,7 @@ import { ChatMessageActions } from './chat_message_actions';
 import { ChatMedia } from './chat_media';
 import { VelnaDetailState } from './velna_detail_state';
 
-export { UPDATE_BOTTOM, UPDATE_HEADER, UPDATE_HISTORY_END, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, bubbleId } from './chat_host';
+export { UPDATE_BOTTOM, UPDATE_HISTORY_END, UPDATE_MESSAGE, UPDATE_OLDER_PAGE, UPDATE_ROLE, UPDATE_SCENE_SWITCH, bubbleId } from './chat_host';
 export type { GetDataOptions, WatchdogOutcome } from './chat_host';
 export type { SendOptions } from './chat_send';
 
