@@ -51,15 +51,37 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const parts: Buffer[] = [];
-  let size = 0;
-  for await (const c of req) {
-    size += (c as Buffer).length;
-    if (size > MAX_BODY) throw new ApiError(413, 'Request too large');
-    parts.push(c as Buffer);
-  }
-  return Buffer.concat(parts);
+/** How long the rest of a body too large is read (and thrown away) before the answer goes out. */
+const DRAIN_MS = 5000;
+
+/**
+ * A body too large is refused only once the client has sent it (or after DRAIN_MS): a connection
+ * closed while the client still sends is reset, and the reset takes the unread answer with it.
+ */
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    let drain: ReturnType<typeof setTimeout> | undefined;
+    const refuse = () => {
+      clearTimeout(drain);
+      reject(new ApiError(413, 'Request too large'));
+    };
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (tooLarge) return;
+      if (size > MAX_BODY) {
+        tooLarge = true;
+        parts.length = 0;
+        drain = setTimeout(refuse, DRAIN_MS);
+        return;
+      }
+      parts.push(c);
+    });
+    req.on('end', () => (tooLarge ? refuse() : resolve(Buffer.concat(parts))));
+    req.on('error', reject);
+  });
 }
 
 // Node's multipart reader (the app's typings know another FormData)
