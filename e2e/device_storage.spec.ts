@@ -57,8 +57,11 @@ test.describe('a sign-out and a crash', () => {
   for (const afterMs of [100, 1500, 4000]) {
     test(`a browser killed ${afterMs} ms after a guest logs out comes back signed out`, async ({ baseURL }) => {
       const profile = mkdtempSync(join(tmpdir(), 'varnel-crash-'));
+      // a journey that fails midway still ends the browser it started
+      let live: ChildProcess | undefined;
       try {
         let { proc, browser, page } = await ownBrowser(profile);
+        live = proc;
         await page.goto(baseURL!);
         await expect(page.getByTestId('velna_home_main_page')).toBeVisible();
         const token = await page.evaluate(() => (JSON.parse(JSON.parse(localStorage.getItem('loginInfo') ?? '""') || '{}') as { accessToken?: string }).accessToken);
@@ -74,6 +77,7 @@ test.describe('a sign-out and a crash', () => {
         await browser.close().catch(() => undefined);
 
         ({ proc, browser, page } = await ownBrowser(profile));
+        live = proc;
         await page.goto(baseURL!);
         await expect(page.getByTestId('velna_login_page')).toBeVisible();
         await page.waitForTimeout(3500);
@@ -89,6 +93,7 @@ test.describe('a sign-out and a crash', () => {
         await kill(proc);
         await browser.close().catch(() => undefined);
       } finally {
+        if (live && live.exitCode === null && live.signalCode === null) await kill(live);
         rmSync(profile, { recursive: true, force: true });
       }
     });
