@@ -233,6 +233,44 @@ test('while older pages come late, the intro waits for the oldest message and a 
   expect(await olderPageRequests(request)).toHaveLength(4);
 });
 
+test('a long chat kept on the device reopens at its newest message, and the wheel walks all of it with the server away', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  await openLongChat(page, request, 450);
+  const list = page.getByTestId('chat-list');
+  const oldest = page.getByText('Message 1 from Aria.', { exact: false });
+  const fastWheelTo = async (target: Locator) => {
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 300 && !(await onScreen(target)); i++) {
+      for (let k = 0; k < 10; k++) {
+        await page.mouse.wheel(0, -400);
+        await page.waitForTimeout(16);
+      }
+    }
+    await expect(target).toBeInViewport();
+  };
+  // every page once, so the device holds the whole chat
+  await fastWheelTo(oldest);
+  expect(await olderPageRequests(request)).toHaveLength(4);
+
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/getChatRecords')) asked.push(Number((JSON.parse(r.postData() ?? '{}') as { lastTimestamp?: number }).lastTimestamp ?? 0));
+  });
+  await page.route('**/api/getChatRecords', (route) => route.abort());
+  await page.reload();
+  await page.getByRole('button', { name: ROLE }).first().click();
+  await expect(userBubble(page, 'Message 450 from me.')).toBeInViewport();
+  await shot(page, '09-reopened-from-the-device');
+  await watchFrames(page);
+  await fastWheelTo(oldest);
+  const seen = await page.evaluate(() => (window as unknown as { __frames: { frames: number; gaps: string[] } }).__frames);
+  expect(seen.gaps).toEqual([]);
+  // the stored messages came from the device: the only request was the newest page, refused
+  expect(asked).toEqual([0]);
+  await expect(userBubble(page, 'Message 2 from me.')).toHaveCount(1);
+});
+
 test('a first page that comes late still lands on the newest message', async ({ page, request }) => {
   const userId = await start(page);
   await control(request, 'seedChat', { userId, roleId, count: 300 });

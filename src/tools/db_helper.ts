@@ -167,6 +167,11 @@ export class DbHelper {
     const list = ofRole(chatBox(), roleId);
     for (const r of list) {
       const content = r.content ?? '';
+      // pages are stored with their thinking already split off: most records have no block
+      if (!content.includes('<thinking>')) {
+        r.content = content;
+        continue;
+      }
       const m = THINKING.exec(content);
       const thinking = m?.[1] ?? '';
       if (thinking !== '') r.thinkingContent = removeLeadingWhitespaceAndNewlines(thinking.trim());

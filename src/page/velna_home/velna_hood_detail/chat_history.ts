@@ -42,6 +42,7 @@ export class ChatHistory extends ChatPart {
 
   async getChatRecords(roleId: number, state: VelnaDetailState, opts: { isReset?: boolean }): Promise<void> {
     const stored = DbHelper.getMessage(roleId);
+    state.storedOlder = [];
     if (stored.length > 0) {
       state.messageList = stored;
     } else {
@@ -54,6 +55,8 @@ export class ChatHistory extends ChatPart {
       state.messageList = [greeting];
     }
     this.chat.Velna_dataChange(state);
+    // a long stored history opens on its newest page; laying out all of it would delay the first frame
+    state.storedOlder = state.messageList.splice(PAGE_SIZE);
     this.update([UPDATE_MESSAGE]);
     await this.chat.getData(roleId, { isReset: opts.isReset ?? false });
   }
@@ -121,6 +124,8 @@ export class ChatHistory extends ChatPart {
     if (lastTimestamp !== 0) {
       taken = appendOlderPage(state.messageList, page);
     } else {
+      // the newest page replaces the list: what the store held below it is the server's to page now
+      state.storedOlder = [];
       const merged = mergeFirstPage(state.messageList, askedWith ?? new Set(), page, DbHelper.getAllSendFailMessage(roleId));
       state.messageList = merged.list;
       taken = merged.taken;
@@ -143,6 +148,12 @@ export class ChatHistory extends ChatPart {
 
   loadOlderPage(): void {
     const s = this.state;
+    // the store's records first: they need no request (and are there offline)
+    if (s.storedOlder.length > 0) {
+      appendOlderPage(s.messageList, s.storedOlder.splice(0, PAGE_SIZE));
+      this.update([UPDATE_OLDER_PAGE, UPDATE_HISTORY_END]);
+      return;
+    }
     if (!s.hasMore || s.isLoading) return;
     s.isLoading = true;
     if (s.olderPageFailed) {
@@ -154,6 +165,7 @@ export class ChatHistory extends ChatPart {
 
   historyStartShown(): boolean {
     const s = this.state;
+    if (s.storedOlder.length > 0) return false;
     if (!s.hasMore) return true;
     return s.firstPageAnswered && s.messageList.length < PAGE_SIZE;
   }
@@ -206,8 +218,14 @@ export class ChatHistory extends ChatPart {
   refreshGetDbHelper(controller: ChatHost): void {
     const list = DbHelper.getMessage(controller.roleId);
     if (list.length === 0) return;
-    controller.state.messageList = list;
-    controller.Velna_dataChange(controller.state);
+    const state = controller.state;
+    const shown = state.messageList.length;
+    const oldestShown = state.messageList[shown - 1]?.id;
+    state.messageList = list;
+    controller.Velna_dataChange(state);
+    // the reader keeps every row down to the oldest one shown; older stored ones wait as on opening
+    const at = list.findIndex((r) => r.id === oldestShown);
+    state.storedOlder = list.splice(Math.max(PAGE_SIZE, at >= 0 ? at + 1 : shown));
     controller.update([UPDATE_MESSAGE]);
   }
 

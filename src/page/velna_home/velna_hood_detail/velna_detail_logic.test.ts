@@ -303,6 +303,46 @@ describe('history pages', () => {
     expect((await requests('/api/getChatRecords')).length).toBe(3);
   });
 
+  it('a long stored history opens on its newest page; the older stored records come as the reader scrolls, without a request', async () => {
+    // the roles run out: the first test's role, whose history the seed replaces
+    const logic = await openChat(undefined, ROLES[0].id);
+    await control('seedChat', { userId, roleId: logic.roleId, count: 250 });
+    await logic.getChatRecords(logic.roleId, logic.state);
+    for (const n of [200, 250]) {
+      logic.loadOlderPage();
+      await until(`${n} stored`, () => !logic.state.isLoading && DbHelper.getMessage(logic.roleId).length === n);
+    }
+    const ids = logic.state.messageList.map((r) => r.id);
+
+    // reopened offline: the newest page is shown, the rest waits in the store
+    await control('fault', { path: '/getChatRecords', kind: 'http500' });
+    await control('clearLog');
+    const again = new VelnaDetailLogic(new VelnaDetailState());
+    again.state.recommendList = logic.state.recommendList;
+    await again.getChatRecords(again.roleId, again.state);
+    expect(again.state.messageList.map((r) => r.id)).toEqual(ids.slice(0, 100));
+    expect(again.historyStartShown()).toBe(false);
+    again.loadOlderPage();
+    again.loadOlderPage();
+    expect(again.state.messageList.map((r) => r.id)).toEqual(ids);
+    expect(await requests('/api/getChatRecords')).toHaveLength(1);
+
+    // a reply ends: the list is read from the store again and keeps every row the reader had
+    again.refreshGetDbHelper(again);
+    expect(again.state.messageList.map((r) => r.id)).toEqual(ids);
+    expect(again.state.storedOlder).toEqual([]);
+
+    // online: the first page replaces the list, and older pages are the server's again
+    const third = new VelnaDetailLogic(new VelnaDetailState());
+    third.state.recommendList = logic.state.recommendList;
+    await third.getChatRecords(third.roleId, third.state);
+    expect(third.state.storedOlder).toEqual([]);
+    expect(third.state.messageList).toHaveLength(100);
+    third.loadOlderPage();
+    await until('the older page from the server', () => !third.state.isLoading && third.state.messageList.length === 200);
+    expect((await requests('/api/getChatRecords')).filter((r) => r.body.lastTimestamp > 0)).toHaveLength(1);
+  });
+
   it('a failed older page is kept apart from the start of the chat, and the next ask brings it', async () => {
     const logic = await openChat();
     // a newest page that cannot be had: the greeting (less than a page) is the start

@@ -28,6 +28,11 @@ export class VelnaDetailState {
   recommendList: RecommendList = new RecommendList();
   /** Newest first: index 0 is the head. */
   messageList: ChatRecordModel[] = [];
+  /**
+   * Stored records older than the oldest shown, newest first: the list takes them a page at a time
+   * as the reader scrolls up, before any older page is asked of the server.
+   */
+  storedOlder: ChatRecordModel[] = [];
   /** Replaced by the page at first init. */
   autoScrollController: AutoScrollController = new AutoScrollController();
   /** The input bar's Report/Reset menu is open. */
