@@ -266,9 +266,21 @@ test('a long chat kept on the device reopens at its newest message, and the whee
   await fastWheelTo(oldest);
   const seen = await page.evaluate(() => (window as unknown as { __frames: { frames: number; gaps: string[] } }).__frames);
   expect(seen.gaps).toEqual([]);
-  // the stored messages came from the device: the only request was the newest page, refused
-  expect(asked).toEqual([0]);
   await expect(userBubble(page, 'Message 2 from me.')).toHaveCount(1);
+  // the stored messages came from the device; only above the oldest was the server asked, and it is away
+  const failed = page.getByText('Failed to load. Please try again.');
+  await expect(failed).toBeInViewport();
+  await shot(page, '10-oldest-stored-with-the-server-away');
+  // (each notch up there asks again, always for what lies before the oldest message)
+  const [newest, before, ...again] = asked;
+  expect(newest).toBe(0);
+  expect(before).toBeGreaterThan(0);
+  expect(again.filter((t) => t !== before)).toEqual([]);
+  // back: a tap asks again, and the server has nothing older
+  await page.unroute('**/api/getChatRecords');
+  await failed.click();
+  await expect(page.getByTestId('chat-intro')).toBeInViewport();
+  await expect(failed).toHaveCount(0);
 });
 
 test('a first page that comes late still lands on the newest message', async ({ page, request }) => {

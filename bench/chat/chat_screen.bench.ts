@@ -177,9 +177,11 @@ async function main(): Promise<void> {
     console.log(`older pages loaded from the server on the way: ${older} (request log)`);
     console.log(`longest frame ratio, ${LONG} to ${SHORT} messages: ${(walks.long.longest / walks.short.longest).toFixed(2)}`);
 
-    // with the whole long history now stored on the device
+    // with the whole long history now stored on the device; the walk's garbage is collected first,
+    // so it does not land in whichever opening comes first
+    await heapMb(page);
     const stored = { long: [] as number[], short: [] as number[] };
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       for (const which of round % 2 === 0 ? (['long', 'short'] as const) : (['short', 'long'] as const)) {
         const count = which === 'long' ? LONG : SHORT;
         stored[which].push(await openToNewest(page, which === 'long' ? LONG_ROLE : SHORT_ROLE, `Message ${count} from me.`));
@@ -190,6 +192,7 @@ async function main(): Promise<void> {
     console.log(
       `open to the newest message with all ${LONG} stored on the device: ${f1(median(stored.long))} ms, ${SHORT} messages ${f1(median(stored.short))} ms, ratio ${(median(stored.long) / median(stored.short)).toFixed(2)}`,
     );
+    console.log(`  pairs (${LONG} / ${SHORT}): ${stored.long.map((l, i) => (l / stored.short[i]).toFixed(2)).join(' ')}`);
 
     // ---- 3. heap over 30 chats opened and closed ----
     const names = ROLES.filter((r) => r.name !== LONG_ROLE)

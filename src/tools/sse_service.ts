@@ -4,6 +4,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { controllers } from '@/core/registry';
 import { Api } from '@/remote/api';
 import { SocketMessageModel } from '@/model/velna_home/socket_message_model';
+import { ReplyStatus } from '@/model/velna_home/chat_record_states';
 import { CHAT_CONTROLLER, OTHER_DETAIL_TAG, liveChats, type ChatController } from './chat_port';
 import { urlIsVideo } from './common_util';
 import { getLoginInfo, onLoginInfoSaved } from './data_save';
@@ -180,7 +181,7 @@ export class SSEService {
   }
 
   private static replyChunk(chunk: SocketMessageModel): void {
-    if (chunk.status === 0 && chunk.content === '') return;
+    if (chunk.status === ReplyStatus.streaming && chunk.content === '') return;
     const list = SSEService.pendingMessages;
     let entry = list.find((m) => m.roleId === chunk.roleId);
     if (entry) {
@@ -202,12 +203,12 @@ export class SSEService {
       deliver(chunk, (ctl) => ctl.Velna_socketMessage(chunk, result.thinkingText, true));
       if (result.isThinking !== true) entry.isThinking = false;
       // the final chunk is the whole reply to the chat, whatever its flag
-      if (chunk.status === 1) return SSEService.replyEnded(chunk, entry);
+      if (chunk.status === ReplyStatus.complete) return SSEService.replyEnded(chunk, entry);
       if (entry.isThinking) return;
       // the block has just closed: whatever content this chunk holds goes out now, not with the next
     }
     deliver(chunk, (ctl) => ctl.Velna_socketMessage(chunk, '', false));
-    if (chunk.status === 1) SSEService.replyEnded(chunk, entry);
+    if (chunk.status === ReplyStatus.complete) SSEService.replyEnded(chunk, entry);
   }
 
   private static replyEnded(chunk: SocketMessageModel, entry: PendingMessage): void {

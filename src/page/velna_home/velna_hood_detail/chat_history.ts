@@ -93,6 +93,8 @@ export class ChatHistory extends ChatPart {
       if (lastTimestamp !== 0) state.olderPageFailed = true;
       this.update([UPDATE_HISTORY_END]);
     } else if (lastTimestamp === 0) {
+      // the stored history stays; its oldest end may still ask for what lies before it (and say when that fails)
+      state.isLoading = false;
       this.update([UPDATE_HISTORY_END]);
     }
   }

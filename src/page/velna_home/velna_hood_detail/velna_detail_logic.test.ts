@@ -326,6 +326,11 @@ describe('history pages', () => {
     again.loadOlderPage();
     expect(again.state.messageList.map((r) => r.id)).toEqual(ids);
     expect(await requests('/api/getChatRecords')).toHaveLength(1);
+    // past the stored ones the server is asked, though its newest page failed: nothing older, so the start shows
+    again.loadOlderPage();
+    await until('the page before the oldest stored', () => !again.state.isLoading);
+    expect(again.historyStartShown()).toBe(true);
+    expect(again.state.messageList).toHaveLength(250);
 
     // a reply ends: the list is read from the store again and keeps every row the reader had
     again.refreshGetDbHelper(again);
@@ -333,6 +338,7 @@ describe('history pages', () => {
     expect(again.state.storedOlder).toEqual([]);
 
     // online: the first page replaces the list, and older pages are the server's again
+    await control('clearLog');
     const third = new VelnaDetailLogic(new VelnaDetailState());
     third.state.recommendList = logic.state.recommendList;
     await third.getChatRecords(third.roleId, third.state);
