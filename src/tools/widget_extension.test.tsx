@@ -6,9 +6,9 @@ test('a press that is not a tap (the end of a swipe) runs nothing and leaves the
   const onTap = jest.fn();
   let swipeEnd = true;
   await render(<TapArea onTap={onTap} notATap={() => swipeEnd} testID="row" />);
-  fireEvent.press(screen.getByTestId('row'));
+  await fireEvent.press(screen.getByTestId('row'));
   expect(onTap).not.toHaveBeenCalled();
   swipeEnd = false;
-  fireEvent.press(screen.getByTestId('row'));
+  await fireEvent.press(screen.getByTestId('row'));
   expect(onTap).toHaveBeenCalledTimes(1);
 });

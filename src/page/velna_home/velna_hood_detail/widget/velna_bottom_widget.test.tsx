@@ -21,7 +21,7 @@ async function renderBar(opts: { canSend?: boolean; menuOpen?: boolean } = {}) {
 }
 
 const input = () => screen.getByTestId('chat-input');
-const type = (text: string) => act(async () => fireEvent.changeText(input(), text));
+const type = (text: string) => fireEvent.changeText(input(), text);
 
 beforeEach(() => {
   sent.length = 0;
@@ -51,7 +51,7 @@ describe('input limits', () => {
     await renderBar();
     await type('   ');
     expect(screen.getByTestId('chat-menu-open')).toBeTruthy();
-    await act(async () => fireEvent(input(), 'submitEditing'));
+    await fireEvent(input(), 'submitEditing');
     expect(screen.getByText('Please enter the message to be sent')).toBeTruthy();
     expect(sent).toEqual([]);
   });
@@ -61,7 +61,7 @@ describe('sending', () => {
   it('sends the trimmed text and clears the field', async () => {
     await renderBar();
     await type('  hi there \n');
-    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await fireEvent.press(screen.getByTestId('chat-send'));
     expect(sent).toEqual(['hi there']);
     expect(input().props.value).toBe('');
     expect(screen.getByTestId('chat-menu-open')).toBeTruthy();
@@ -70,7 +70,7 @@ describe('sending', () => {
   it('while a reply is pending the send icon stays but says "Reply in progress, send later" and keeps the text', async () => {
     await renderBar({ canSend: false });
     await type('wait');
-    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await fireEvent.press(screen.getByTestId('chat-send'));
     expect(screen.getByText('Reply in progress, send later')).toBeTruthy();
     expect(input().props.value).toBe('wait');
     expect(sent).toEqual([]);
@@ -79,16 +79,18 @@ describe('sending', () => {
   it('a double press before the bar redraws sends once; the next text goes at once, by the key or the icon', async () => {
     await renderBar();
     await type('one');
+    // three presses in one frame, before the bar redraws: the handlers are called within one update
     await act(async () => {
-      fireEvent(input(), 'submitEditing');
-      fireEvent(input(), 'submitEditing');
-      fireEvent.press(screen.getByTestId('chat-send'));
+      const field = input();
+      field.props.onSubmitEditing();
+      field.props.onSubmitEditing();
+      screen.getByTestId('chat-send').props.onClick({ nativeEvent: {} });
     });
     expect(sent).toEqual(['one']);
     await type('two');
-    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    await fireEvent.press(screen.getByTestId('chat-send'));
     await type('three');
-    await act(async () => fireEvent(input(), 'submitEditing'));
+    await fireEvent(input(), 'submitEditing');
     expect(sent).toEqual(['one', 'two', 'three']);
   });
 });
@@ -96,13 +98,13 @@ describe('sending', () => {
 describe('menu and annotation', () => {
   it('the add icon opens the Report/Reset menu in the bar and the chat state; close shuts both', async () => {
     await renderBar();
-    await act(async () => fireEvent.press(screen.getByTestId('chat-menu-open')));
+    await fireEvent.press(screen.getByTestId('chat-menu-open'));
     expect(chat.state.menuOpen).toBe(true);
-    await act(async () => fireEvent.press(screen.getByTestId('chat-menu-Reset')));
+    await fireEvent.press(screen.getByTestId('chat-menu-Reset'));
     expect(chat.named('Velna_resetTap')).toHaveLength(1);
-    await act(async () => fireEvent.press(screen.getByTestId('chat-menu-Report')));
+    await fireEvent.press(screen.getByTestId('chat-menu-Report'));
     expect(sent).toEqual(['<report>']);
-    await act(async () => fireEvent.press(screen.getByTestId('chat-menu-close')));
+    await fireEvent.press(screen.getByTestId('chat-menu-close'));
     expect(chat.state.menuOpen).toBe(false);
     expect(screen.queryByTestId('chat-menu-panel')).toBeNull();
   });
@@ -111,7 +113,7 @@ describe('menu and annotation', () => {
     await renderBar({ menuOpen: true });
     expect(screen.getByTestId('chat-menu-panel')).toBeTruthy();
     const focused = input();
-    await act(async () => fireEvent(input(), 'focus'));
+    await fireEvent(input(), 'focus');
     expect(chat.state.menuOpen).toBe(false);
     expect(screen.queryByTestId('chat-menu-panel')).toBeNull();
     expect(screen.getByTestId('chat-annotation')).toBeTruthy();
@@ -123,9 +125,9 @@ describe('menu and annotation', () => {
     expect(insertAsterisks('ab', { start: 1, end: 1 })).toEqual({ text: 'a**b', cursor: 2 });
     await renderBar();
     await type('say hi');
-    await act(async () => fireEvent(input(), 'focus'));
-    await act(async () => fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 4, end: 6 } } }));
-    await act(async () => fireEvent.press(screen.getByTestId('chat-annotation')));
+    await fireEvent(input(), 'focus');
+    await fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 4, end: 6 } } });
+    await fireEvent.press(screen.getByTestId('chat-annotation'));
     expect(input().props.value).toBe('say **');
     expect(input().props.selection).toEqual({ start: 5, end: 5 });
   });
