@@ -236,6 +236,7 @@ test('while older pages come late, the intro waits for the oldest message and a 
 test('a long chat kept on the device reopens at its newest message, and the wheel walks all of it with the server away', async ({ page, request }) => {
   test.setTimeout(180_000);
   await openLongChat(page, request, 450);
+  await control(request, 'clearLog');
   const list = page.getByTestId('chat-list');
   const oldest = page.getByText('Message 1 from Aria.', { exact: false });
   const fastWheelTo = async (target: Locator) => {
