@@ -84,6 +84,8 @@ export class ChatHistory extends ChatPart {
         applied = this.applyPage(id, page, lastTimestamp, opts, askedWith);
       },
     });
+    // until the opening's page answers, isLoading is its own (no older page can be under way)
+    const openingPage = lastTimestamp === 0 && !state.firstPageAnswered;
     if (lastTimestamp === 0) state.firstPageAnswered = true;
     if (applied !== null) {
       await applied;
@@ -93,8 +95,9 @@ export class ChatHistory extends ChatPart {
       if (lastTimestamp !== 0) state.olderPageFailed = true;
       this.update([UPDATE_HISTORY_END]);
     } else if (lastTimestamp === 0) {
-      // the stored history stays; its oldest end may still ask for what lies before it (and say when that fails)
-      state.isLoading = false;
+      // the stored history stays; its oldest end may still ask for what lies before it (and say
+      // when that fails). A later newest page leaves alone an older one that is under way.
+      if (openingPage) state.isLoading = false;
       this.update([UPDATE_HISTORY_END]);
     }
   }

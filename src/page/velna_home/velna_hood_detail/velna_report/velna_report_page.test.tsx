@@ -1,36 +1,26 @@
-import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from '@/core/text';
-import { controllers } from '@/core/registry';
+import { act, screen } from '@testing-library/react-native';
 import { overlay } from '@/core/overlay';
 import { registerTranslations, setLocale } from '@/core/i18n';
 import { MyMessages } from '@/core/messages';
 import { analytics } from '@/platform/analytics';
-import { renderWithNav, stack } from '@test/widget/nav_harness';
+import { stack } from '@test/widget/nav_harness';
+import { dialogHarness } from '@test/widget/dialog_harness';
 import { openReportPage } from './velna_report_page';
 import { REPORT_REASON_KEYS } from './velna_report_logic';
 
 jest.mock('@/platform/analytics', () => ({ analytics: { logEvent: jest.fn(async () => undefined), recordFatal: jest.fn(), start: jest.fn() } }));
 
-let now = 9_000_000;
-beforeEach(async () => {
-  now += 10_000;
-  jest.spyOn(Date, 'now').mockImplementation(() => now);
-  jest.clearAllMocks();
-  controllers.reset();
+const { open, tap } = dialogHarness(async () => {
   overlay.clearAll();
   registerTranslations(new MyMessages().keys, 'en_US');
   setLocale('en_US');
-  await renderWithNav(() => <Text>chat</Text>);
 });
-afterEach(() => jest.restoreAllMocks());
 
-const tap = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));
 const marks = () => REPORT_REASON_KEYS.map((_, i) => (screen.queryByTestId(`report-mark-${i}`) ? 'x' : '-')).join('');
 
 describe('report page', () => {
   it('opens with the nine reasons in order and no button; one mark moves with the choice', async () => {
-    await act(async () => openReportPage());
+    await open(openReportPage);
     expect(REPORT_REASON_KEYS.map((_, i) => screen.getByTestId(`report-reason-${i}`).props.accessibilityLabel)).toEqual([...REPORT_REASON_KEYS]);
     expect(screen.queryByTestId('report-submit')).toBeNull();
     await tap('report-reason-2');
@@ -41,7 +31,7 @@ describe('report page', () => {
 
   it('"Report" closes the page, thanks the user and logs once; nothing else is sent', async () => {
     const fetchSpy = jest.spyOn(global, 'fetch');
-    await act(async () => openReportPage());
+    await open(openReportPage);
     await tap('report-reason-0');
     await tap('report-submit');
     expect(stack()).toEqual(['/home']);
@@ -52,7 +42,7 @@ describe('report page', () => {
 
   it('opened again in another language shows the reasons in it', async () => {
     await act(async () => setLocale('de_DE'));
-    await act(async () => openReportPage());
+    await open(openReportPage);
     const first = screen.getByTestId('report-reason-0').props.accessibilityLabel;
     expect(first).toBe('Politisch heikel');
   });
