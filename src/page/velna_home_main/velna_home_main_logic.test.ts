@@ -124,6 +124,9 @@ describe('tab switches', () => {
     logic.Velna_tabTap(3);
     expect(logic.state.currentIndex).toBe(3);
     await until(() => (DbHelper.addUserInfo as jest.Mock).mock.calls.length >= 2);
+    // the first switch's two stores can come before the second switch's requests reach the server
+    const logged = async () => (await srv.requests('/saveDevice')).length >= 2 && (await srv.requests('/getUserInfo')).length >= 2;
+    for (const end = Date.now() + 3000; Date.now() < end && !(await logged()); ) await new Promise((r) => setTimeout(r, 5));
     expect(await srv.requests('/saveDevice')).toHaveLength(2);
     expect(await srv.requests('/getUserInfo')).toHaveLength(2);
     expect(recordedEvents.map((e) => e.name)).toEqual(['min_page_view', 'sli_page_view', 'min_page_view']);
